@@ -1,0 +1,3 @@
+export interface Badge {
+  setBadgeNumber(count: number): void
+}

@@ -1,0 +1,3 @@
+export interface Phone {
+  makePhoneCall(number: string): void
+}

@@ -1,0 +1,15 @@
+/** The page stack. Urls are page paths with an optional query, absolute ("/pages/x/y")
+ * or relative to the current page's folder ("editName", "../login/login"). */
+export interface Router {
+  navigateTo(url: string): void
+  navigateBack(delta?: number): void
+  redirectTo(url: string): void
+  /** Closes every page and opens the given one. */
+  reLaunch(url: string): void
+  /** Closes the pushed pages and shows the tab page. */
+  switchTab(url: string): void
+  /** Path of the topmost page, without a leading slash, e.g. "pages/login/login". */
+  currentRoute(): string
+  /** Ends the system pull-down gesture of a page that has it. */
+  stopPullDownRefresh(): void
+}

@@ -1,0 +1,6 @@
+export * from './api'
+export * from './login'
+export * from './profile'
+export * from './order'
+export * from './upload'
+export * from './statistics'

@@ -1,0 +1,19 @@
+export interface StatisticsService {
+  service_name: string
+}
+
+/** One order of the statistics list. */
+export interface StatisticsRow {
+  id: number
+  order_sn: string
+  /** 1 waiting, 2 in progress, 3 completed, 4 cancelled. */
+  status: number
+  service_info: StatisticsService[]
+  create_time: string
+  total_fee: number | string
+  update_time: string
+  delivery_time: string
+  /** Added by the screen. */
+  statusColor?: string
+  [field: string]: unknown
+}

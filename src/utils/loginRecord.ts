@@ -1,0 +1,30 @@
+import { platform } from '../platform'
+import type { LoginRecord } from '../types'
+import { STORAGE_KEYS } from './storageKeys'
+
+function stored(): LoginRecord {
+  const value = platform.storage.get<LoginRecord>(STORAGE_KEYS.loginRecord)
+  return value && typeof value === 'object' ? value : {}
+}
+
+export function readLoginRecord(): LoginRecord | null {
+  const value = platform.storage.get<LoginRecord>(STORAGE_KEYS.loginRecord)
+  return value && typeof value === 'object' ? value : null
+}
+
+/** The stored rider's token; "" when nobody is signed in. */
+export function readToken(): string {
+  const token = stored().token
+  return typeof token === 'string' ? token : token == null ? '' : String(token)
+}
+
+/** Overlays the given fields on the stored record (or on an empty one) and stores it. */
+export function mergeLoginRecord(fields: Record<string, unknown>): LoginRecord {
+  const next = { ...stored(), ...fields }
+  platform.storage.set(STORAGE_KEYS.loginRecord, next)
+  return next
+}
+
+export function removeLoginRecord(): void {
+  platform.storage.remove(STORAGE_KEYS.loginRecord)
+}
