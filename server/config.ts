@@ -1,0 +1,50 @@
+import { resolve } from 'node:path'
+
+/** Settings of the stand-in backend, from environment variables. */
+export interface ServerConfig {
+  /** PORT, default 8080. */
+  port: number
+  /** HOST, default 0.0.0.0. */
+  host: string
+  /** TAVROLO_DATA_DIR, default ./data: the database file and stored uploads live here. */
+  dataDir: string
+  /** TAVROLO_PUBLIC_URL: the address riders reach this server at; default taken from each request's Host. */
+  publicUrl: string | null
+  /** TAVROLO_SEED, default "demo": seed the demo campus into an empty database ("none" to skip). */
+  seed: 'demo' | 'none'
+  /** TAVROLO_STATIC_DIR, default ./dist: the built app served at "/". */
+  staticDir: string
+  /** TAVROLO_OSS_ACCESS_ID / TAVROLO_OSS_SECRET: the object store's key pair. */
+  ossAccessId: string
+  ossSecret: string
+  /** TAVROLO_AMAP_KEY: the key the route service accepts. */
+  amapKey: string
+  /** TAVROLO_WECHAT_APP_ID: the app id the development WeChat sign-in accepts. */
+  wechatAppId: string
+  /** TAVROLO_TOKEN_TTL_HOURS, default 720. */
+  tokenTtlHours: number
+  /** TAVROLO_LOG, default "info". */
+  logLevel: string
+}
+
+export function loadConfig(
+  env: NodeJS.ProcessEnv = process.env,
+  overrides: Partial<ServerConfig> = {},
+): ServerConfig {
+  const root = resolve(import.meta.dirname, '..')
+  return {
+    port: Number(env.PORT ?? 8080),
+    host: env.HOST ?? '0.0.0.0',
+    dataDir: resolve(env.TAVROLO_DATA_DIR ?? resolve(root, 'data')),
+    publicUrl: env.TAVROLO_PUBLIC_URL ? env.TAVROLO_PUBLIC_URL.replace(/\/+$/, '') : null,
+    seed: env.TAVROLO_SEED === 'none' ? 'none' : 'demo',
+    staticDir: resolve(env.TAVROLO_STATIC_DIR ?? resolve(root, 'dist')),
+    ossAccessId: env.TAVROLO_OSS_ACCESS_ID ?? 'LTAItavrolodev',
+    ossSecret: env.TAVROLO_OSS_SECRET ?? 'tavrolo-dev-oss-secret',
+    amapKey: env.TAVROLO_AMAP_KEY ?? 'tavrolo-dev-key',
+    wechatAppId: env.TAVROLO_WECHAT_APP_ID ?? 'wxtavrolodev0001',
+    tokenTtlHours: Number(env.TAVROLO_TOKEN_TTL_HOURS ?? 720),
+    logLevel: env.TAVROLO_LOG ?? 'info',
+    ...overrides,
+  }
+}
