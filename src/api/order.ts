@@ -1,0 +1,95 @@
+import type { ApiReply, Id, OrderListData, OrderStatus, ServiceType } from '../types'
+import { http, type HttpResult } from '../utils/http'
+
+export interface OrderListQuery {
+  status: OrderStatus
+  page: number
+  /** 20 for the lists, 100 for the machine check. */
+  size: number
+  serve_id: Id
+  /** Only the board's search sends it. */
+  keyword?: string
+}
+
+/** `/order/list`: one page of orders of one status. */
+export function orderList(query: OrderListQuery): Promise<HttpResult<ApiReply<OrderListData | undefined>>> {
+  const data: Record<string, unknown> = {
+    status: query.status,
+    page: query.page,
+    size: query.size,
+    serve_id: query.serve_id,
+  }
+  if (query.keyword !== undefined) data.keyword = query.keyword
+  return http<ApiReply<OrderListData | undefined>>({ url: '/order/list', data })
+}
+
+export type OrderOperation =
+  | { kind: 'accept'; order_id: Id; serve_id: Id }
+  /** Every waiting order of one floor, for the board's service type. */
+  | { kind: 'acceptFloor'; serve_id: Id; floor_id: Id }
+  | { kind: 'complete'; order_id: Id; serve_sub_id: Id; serve_id: Id }
+  /** After the machine check found no machine running: sent without `serve_id`. */
+  | { kind: 'completeChecked'; order_id: Id; serve_sub_id: Id }
+
+function operationFields(operation: OrderOperation): Record<string, unknown> {
+  switch (operation.kind) {
+    case 'accept':
+      return { order_id: operation.order_id, status: 'accept', serve_id: operation.serve_id }
+    case 'acceptFloor':
+      return {
+        order_id: 0,
+        status: 'accept',
+        serve_id: operation.serve_id,
+        group: 'floor',
+        floor_id: operation.floor_id,
+      }
+    case 'complete':
+      return {
+        order_id: operation.order_id,
+        serve_sub_id: operation.serve_sub_id,
+        status: 'complete',
+        serve_id: operation.serve_id,
+      }
+    case 'completeChecked':
+      return { order_id: operation.order_id, serve_sub_id: operation.serve_sub_id, status: 'complete' }
+  }
+}
+
+/** `/order/operate`: accept an order or a floor, or complete a step. */
+export function orderOperate(operation: OrderOperation): Promise<HttpResult<ApiReply<unknown>>> {
+  return http<ApiReply<unknown>>({ url: '/order/operate', data: operationFields(operation) })
+}
+
+/** `/order/number`: records the bag number read from a bag's code. */
+export function orderNumber(fields: {
+  order_id: Id
+  serve_sub_id: Id
+  number: string
+}): Promise<HttpResult<ApiReply<unknown>>> {
+  return http<ApiReply<unknown>>({
+    url: '/order/number',
+    data: {
+      type: 'service',
+      order_id: fields.order_id,
+      serve_sub_id: fields.serve_sub_id,
+      number: fields.number,
+    },
+  })
+}
+
+/** `/device/operation`: starts the scanned washing machine for one step. */
+export function deviceOperation(fields: {
+  device_id: string
+  order_id: Id
+  serve_sub_id: Id
+}): Promise<HttpResult<ApiReply<unknown>>> {
+  return http<ApiReply<unknown>>({
+    url: '/device/operation',
+    data: { device_id: fields.device_id, order_id: fields.order_id, serve_sub_id: fields.serve_sub_id },
+  })
+}
+
+/** `/order/typeList`: the service types, in the order to show. */
+export function orderTypeList(): Promise<HttpResult<ApiReply<ServiceType[] | undefined>>> {
+  return http<ApiReply<ServiceType[] | undefined>>({ url: '/order/typeList', data: {} })
+}
