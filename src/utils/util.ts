@@ -23,3 +23,4 @@ export function getClientId(): PushClientInfo | null {
   showError('无法获取设备信息')
   return null
 }
+export { getOssConsig, uploadAliyun } from './upload'

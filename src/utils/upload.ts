@@ -1,0 +1,86 @@
+import { platform } from '../platform'
+import { NETWORK_TIMEOUT } from '../platform/net'
+import { SETTINGS } from '../settings'
+import type { UploadCredential } from '../types'
+
+/** Every credential asks for the same folder of the store. */
+export const UPLOAD_DIR = 'washing/202010/'
+
+let lastStamp = 0
+
+/** `dir` followed by the millisecond count. Two uploads in one millisecond would share a key and
+ * the second picture would replace the first, so a millisecond already handed out is skipped. */
+export function nextObjectKey(dir: string, now: number = Date.now()): string {
+  lastStamp = Math.max(now, lastStamp + 1)
+  return `${dir}${lastStamp}`
+}
+
+function parseCredential(text: unknown): UploadCredential | null {
+  if (typeof text !== 'string') return null
+  try {
+    const value: unknown = JSON.parse(text)
+    return value && typeof value === 'object' ? (value as UploadCredential) : null
+  } catch {
+    return null
+  }
+}
+
+/** Fetches a short-lived upload credential straight from the credential endpoint (no token, no
+ * backend address, no reply codes). Null when it cannot be had. */
+export async function getOssConsig(): Promise<UploadCredential | null> {
+  const outcome = await platform.net.request({
+    url: SETTINGS.stsUrl,
+    method: 'GET',
+    header: {},
+    data: { dir: UPLOAD_DIR },
+    timeout: NETWORK_TIMEOUT,
+  })
+  if (!outcome.ok) return null
+  let body = outcome.response.data
+  // A reply served without a JSON content type arrives as text.
+  if (typeof body === 'string') {
+    try {
+      body = JSON.parse(body)
+    } catch {
+      return null
+    }
+  }
+  return parseCredential((body as { data?: unknown } | null)?.data)
+}
+
+export function pictureAddress(host: string, key: string): string {
+  return `${host}/${key}`
+}
+
+/** Posts one picture file to the object store; the picture's address, or null after telling the
+ * rider the upload failed. */
+export async function uploadAliyun(credential: UploadCredential, filePath: string): Promise<string | null> {
+  platform.ui.showLoading({ title: '正在上传' })
+  const key = nextObjectKey(credential.dir)
+  const outcome = await platform.net.upload({
+    url: credential.host,
+    filePath,
+    name: 'file',
+    // The store checks the policy over these fields; keep their order.
+    formData: {
+      name: filePath,
+      key,
+      policy: credential.policy,
+      OSSAccessKeyId: credential.accessid,
+      success_action_status: '200',
+      signature: credential.signature,
+    },
+    timeout: NETWORK_TIMEOUT,
+  })
+  platform.ui.hideLoading()
+  if (outcome.ok && outcome.response.statusCode === 200) {
+    platform.ui.showToast({ title: '上传完成', icon: 'success' })
+    return pictureAddress(credential.host, key)
+  }
+  showUploadFailed()
+  return null
+}
+
+export function showUploadFailed(): void {
+  platform.ui.showToast({ title: '上传失败', icon: 'none' })
+}
