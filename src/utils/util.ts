@@ -23,4 +23,6 @@ export function getClientId(): PushClientInfo | null {
   showError('无法获取设备信息')
   return null
 }
+export { updateVersion } from './updateVersion'
+export { downloadMp3toLocalByUrl } from './speak'
 export { getOssConsig, uploadAliyun } from './upload'

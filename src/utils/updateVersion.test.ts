@@ -1,0 +1,134 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises } from '@vue/test-utils'
+import { installFakePlatform, type FakeKit } from '../platform/testing'
+import { CONSTANT } from '../settings'
+import { useStore } from '../store'
+import { sameMark, updateVersion } from './updateVersion'
+
+const BIG = CONSTANT.VERSION
+const SMALL = CONSTANT.VERSION_TIME
+
+function announcement(over: Record<string, unknown> = {}) {
+  return {
+    big_version: BIG,
+    small_version: SMALL,
+    wgt_url: 'http://example.test/app.wgt',
+    apk_url: 'http://example.test/app.apk',
+    ios_url: 'https://apps.example.test/tavrolo',
+    ...over,
+  }
+}
+
+let kit: FakeKit
+beforeEach(() => {
+  setActivePinia(createPinia())
+  kit = installFakePlatform()
+})
+
+describe('sameMark', () => {
+  it.each([
+    ['3', 3, true],
+    [3, '3', true],
+    ['3', '3', true],
+    [3, '3.0', true],
+    ['3', '3.0', false],
+    ['', 0, false],
+    ['abc', 3, false],
+    [20261223, '20261224', false],
+  ])('%j vs %j → %s', (a, b, equal) => {
+    expect(sameMark(a, b)).toBe(equal)
+  })
+})
+
+describe('updateVersion', () => {
+  it('does nothing when both marks equal, also when sent as numbers', () => {
+    updateVersion(announcement())
+    updateVersion(announcement({ big_version: Number(BIG), small_version: Number(SMALL) }))
+    updateVersion(undefined)
+    expect(useStore().updateShow).toBe(false)
+    expect(kit.net.downloads).toHaveLength(0)
+  })
+
+  it('asks for a full update first when both marks differ, commits in order, downloads nothing', () => {
+    const store = useStore()
+    const order: string[] = []
+    store.$onAction(({ name }) => void order.push(name))
+    const sent = announcement({ big_version: '9.0', small_version: '1' })
+    updateVersion(sent)
+    expect(order).toEqual(['changeUpdateForce', 'setUpdateInfo', 'changeUpdateShow'])
+    expect(store.updateForce).toBe(true)
+    expect(store.updateShow).toBe(true)
+    expect(store.updateInfo).toEqual(sent)
+    expect(store.updateInfo).not.toBe(sent)
+    expect(kit.net.downloads).toHaveLength(0)
+  })
+
+  it('refuses an empty package address with a toast and no dialog', () => {
+    updateVersion(announcement({ small_version: '1', wgt_url: '' }))
+    expect(useStore().updateShow).toBe(false)
+    expect(kit.ui.toast).toMatchObject({ title: '没有配置更新包', icon: 'none' })
+    expect(kit.net.downloads).toHaveLength(0)
+  })
+
+  it('downloads the package with progress, installs it with force, then shows 100 and restarts', async () => {
+    const store = useStore()
+    updateVersion(announcement({ small_version: '1' }))
+    expect(store.updateForce).toBe(false)
+    expect(store.updateShow).toBe(true)
+    expect(store.updateProcess).toBe(1)
+    const download = kit.net.downloads[0]
+    expect(download.request.url).toBe('http://example.test/app.wgt')
+    download.progress(37)
+    expect(store.updateProcess).toBe(37)
+    download.progress(99)
+    download.finish(200, '_doc/tmp/pkg.wgt')
+    await flushPromises()
+    expect(kit.installs).toEqual([{ filePath: '_doc/tmp/pkg.wgt', force: true }])
+    expect(store.updateProcess).toBe(100)
+    expect(kit.runtime.restarts).toBe(1)
+  })
+
+  it('keeps the dialog and says so in a modal when the install fails', async () => {
+    kit.runtime.installOk = false
+    updateVersion(announcement({ small_version: '1' }))
+    kit.net.downloads[0].progress(100)
+    kit.net.downloads[0].finish(200)
+    await flushPromises()
+    expect(kit.ui.lastModal()?.options).toMatchObject({
+      title: '注意',
+      content: '更新失败, 请重新启动应用后更新',
+      showCancel: false,
+    })
+    expect(useStore().updateShow).toBe(true)
+    expect(kit.runtime.restarts).toBe(0)
+  })
+
+  it.each([
+    ['fails', (d: FakeKit['net']['downloads'][0]) => d.fail()],
+    ['ends with status 404', (d: FakeKit['net']['downloads'][0]) => d.finish(404)],
+    ['stalls', () => {}],
+  ])('leaves the dialog at the progress reached when the download %s', async (_name, end) => {
+    updateVersion(announcement({ small_version: '1' }))
+    kit.net.downloads[0].progress(42)
+    end(kit.net.downloads[0])
+    await flushPromises()
+    const store = useStore()
+    expect([store.updateShow, store.updateProcess]).toEqual([true, 42])
+    expect(kit.installs).toHaveLength(0)
+    expect(kit.ui.modals).toHaveLength(0)
+  })
+
+  it('starts no second download while the dialog is up', () => {
+    updateVersion(announcement({ small_version: '1' }))
+    updateVersion(announcement({ small_version: '2' }))
+    updateVersion(announcement({ big_version: '9.0' }))
+    expect(kit.net.downloads).toHaveLength(1)
+    expect(useStore().updateForce).toBe(false)
+  })
+
+  it('does not force a full update for an announcement without a big version', () => {
+    updateVersion({ small_version: SMALL, wgt_url: '' })
+    expect(useStore().updateShow).toBe(false)
+  })
+})
