@@ -2,17 +2,17 @@ import { platform } from '../platform'
 import { NETWORK_TIMEOUT } from '../platform/net'
 import { SETTINGS } from '../settings'
 import type { UploadCredential } from '../types'
+import { createStampClock } from './uniqueStamp'
 
 /** Every credential asks for the same folder of the store. */
 export const UPLOAD_DIR = 'washing/202010/'
 
-let lastStamp = 0
+const keyClock = createStampClock()
 
 /** `dir` followed by the millisecond count. Two uploads in one millisecond would share a key and
  * the second picture would replace the first, so a millisecond already handed out is skipped. */
-export function nextObjectKey(dir: string, now: number = Date.now()): string {
-  lastStamp = Math.max(now, lastStamp + 1)
-  return `${dir}${lastStamp}`
+export function nextObjectKey(dir: string): string {
+  return `${dir}${keyClock()}`
 }
 
 function parseCredential(text: unknown): UploadCredential | null {

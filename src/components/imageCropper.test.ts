@@ -1,0 +1,59 @@
+import { flushPromises } from '@vue/test-utils'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { effectScope, ref } from 'vue'
+import { installFakePlatform, type FakeKit } from '../platform/testing'
+import { useImageCropper, type CropSource } from './imageCropper'
+
+const png = new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' })
+const canvasOf = (blob: Blob | null): CropSource => ({ toBlob: (done) => done(blob) })
+
+let kit: FakeKit
+beforeEach(() => {
+  kit = installFakePlatform()
+  kit.files.files.set('_doc/picked/1.jpg', new Blob([new Uint8Array([1])], { type: 'image/jpeg' }))
+})
+
+function setUp(initial = '') {
+  const src = ref(initial)
+  const events: Array<[string, string?]> = []
+  const cropper = effectScope().run(() =>
+    useImageCropper(
+      () => src.value,
+      (event: 'confirm' | 'cancel', path?: string) => events.push(path ? [event, path] : [event]),
+    ),
+  )!
+  return { src, events, cropper }
+}
+
+describe('image cropper', () => {
+  it('shows the handed picture and gives back the path of the cropped file', async () => {
+    const { src, events, cropper } = setUp()
+    src.value = '_doc/picked/1.jpg'
+    await flushPromises()
+    expect(cropper.imageUrl.value).toBe('fake-file://_doc/picked/1.jpg')
+
+    await cropper.confirm(canvasOf(png))
+    expect(events).toHaveLength(1)
+    const [event, path] = events[0]
+    expect(event).toBe('confirm')
+    expect(path).toMatch(/^_doc\/crop\/\d+\.png$/)
+    expect(kit.files.files.get(path!)).toBe(png)
+  })
+
+  it('two crops in a row never share a file', async () => {
+    const { events, cropper } = setUp('_doc/picked/1.jpg')
+    await cropper.confirm(canvasOf(png))
+    await cropper.confirm(canvasOf(png))
+    expect(new Set(events.map((e) => e[1])).size).toBe(2)
+  })
+
+  it.each([
+    ['a picture that cannot be shown', '_doc/picked/missing.jpg', undefined],
+    ['a crop that yields no picture', '_doc/picked/1.jpg', canvasOf(null)],
+  ])('%s closes the cropper as cancelled', async (_name, path, source) => {
+    const { events, cropper } = setUp(path)
+    await flushPromises()
+    if (source) await cropper.confirm(source)
+    expect(events).toEqual([['cancel']])
+  })
+})
