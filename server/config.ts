@@ -17,6 +17,12 @@ export interface ServerConfig {
   /** TAVROLO_OSS_ACCESS_ID / TAVROLO_OSS_SECRET: the object store's key pair. */
   ossAccessId: string
   ossSecret: string
+  /** TAVROLO_OSS_BUCKET, default "tavrolo": the bucket name the store reports. */
+  ossBucket: string
+  /** TAVROLO_OSS_MAX_BYTES, default 5 MiB: the largest object the store takes and a credential allows. */
+  ossMaxBytes: number
+  /** TAVROLO_OSS_POLICY_MINUTES, default 30: how long an upload credential stays valid. */
+  ossPolicyMinutes: number
   /** TAVROLO_AMAP_KEY: the key the route service accepts. */
   amapKey: string
   /** TAVROLO_WECHAT_APP_ID: the app id the development WeChat sign-in accepts. */
@@ -41,6 +47,9 @@ export function loadConfig(
     staticDir: resolve(env.TAVROLO_STATIC_DIR ?? resolve(root, 'dist')),
     ossAccessId: env.TAVROLO_OSS_ACCESS_ID ?? 'LTAItavrolodev',
     ossSecret: env.TAVROLO_OSS_SECRET ?? 'tavrolo-dev-oss-secret',
+    ossBucket: env.TAVROLO_OSS_BUCKET ?? 'tavrolo',
+    ossMaxBytes: Number(env.TAVROLO_OSS_MAX_BYTES ?? 5 * 1024 * 1024),
+    ossPolicyMinutes: Number(env.TAVROLO_OSS_POLICY_MINUTES ?? 30),
     amapKey: env.TAVROLO_AMAP_KEY ?? 'tavrolo-dev-key',
     wechatAppId: env.TAVROLO_WECHAT_APP_ID ?? 'wxtavrolodev0001',
     tokenTtlHours: Number(env.TAVROLO_TOKEN_TTL_HOURS ?? 720),

@@ -1,5 +1,192 @@
+import multipart from '@fastify/multipart'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { SubjectPlugin } from '../plugin'
+import type { ServerConfig } from '../config'
+import { publicOrigin } from '../operator/publicOrigin'
+import { cleanContentType, isValidKey, ObjectStore } from './objectStore'
+import { checkPolicy, decodePolicy, signatureMatches } from './policy'
+import { readPostForm } from './postForm'
+import { escapeXml, sendStoreError } from './xml'
 
-const plugin: SubjectPlugin = async () => {}
+/** Where the object store answers; a credential's `host` is the public origin followed by this. */
+export const OSS_PATH = '/oss'
+
+/** Media types shown in the page; anything else is served as a download. */
+const INLINE_TYPES = /^(image\/(png|jpe?g|gif|webp|bmp)|audio\/[\w.+-]+|video\/[\w.+-]+|text\/plain)(;|$)/i
+
+const plugin: SubjectPlugin = async (app, { config }) => {
+  const store = new ObjectStore(config.dataDir)
+  await app.register(async (scope) => {
+    if (!scope.hasRequestDecorator('parts')) await scope.register(multipart)
+    scope.addHook('onSend', async (_request, reply) => {
+      // The store takes form posts from the app's pages wherever they are served from.
+      reply.header('access-control-allow-origin', '*')
+      reply.header('access-control-expose-headers', 'ETag, x-oss-request-id')
+    })
+    scope.options(OSS_PATH, preflight)
+    scope.options(`${OSS_PATH}/*`, preflight)
+    scope.post(OSS_PATH, (request, reply) => postObject(request, reply, store, config))
+    scope.post(`${OSS_PATH}/`, (request, reply) => postObject(request, reply, store, config))
+    scope.get(OSS_PATH, (_request, reply) =>
+      sendStoreError(reply, 403, 'AccessDenied', 'Listing is not allowed.'),
+    )
+    scope.get(`${OSS_PATH}/*`, (request, reply) => getObject(request, reply, store))
+  })
+}
+
+async function preflight(_request: FastifyRequest, reply: FastifyReply) {
+  return reply
+    .code(200)
+    .header('access-control-allow-methods', 'GET, HEAD, POST')
+    .header('access-control-allow-headers', '*')
+    .header('access-control-max-age', '600')
+    .send()
+}
+
+async function postObject(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  store: ObjectStore,
+  config: ServerConfig,
+) {
+  if (!request.isMultipart()) {
+    return sendStoreError(reply, 400, 'InvalidArgument', 'The body must be a multipart/form-data form.')
+  }
+  const temp = store.tempPath()
+  let stored = false
+  try {
+    const form = await readPostForm(request, config.ossMaxBytes, temp)
+    const { fields } = form
+    const accessId = fields.ossaccesskeyid
+    const policyText = fields.policy
+    const signature = fields.signature
+    if (!accessId || !policyText || !signature) {
+      return sendStoreError(reply, 403, 'AccessDenied', 'Anonymous access is forbidden for this operation.')
+    }
+    if (accessId !== config.ossAccessId) {
+      return sendStoreError(
+        reply,
+        403,
+        'InvalidAccessKeyId',
+        'The OSS Access Key Id you provided does not exist.',
+        {
+          OSSAccessKeyId: accessId,
+        },
+      )
+    }
+    if (!signatureMatches(policyText, signature, config.ossSecret)) {
+      return sendStoreError(
+        reply,
+        403,
+        'SignatureDoesNotMatch',
+        'The request signature we calculated does not match the signature you provided.',
+      )
+    }
+    const policy = decodePolicy(policyText)
+    if (!policy)
+      return sendStoreError(reply, 400, 'InvalidPolicyDocument', 'Invalid Policy: the policy cannot be read.')
+    const key = fields.key
+    if (!key) return sendStoreError(reply, 400, 'InvalidArgument', 'The form has no key field.')
+    if (!isValidKey(key))
+      return sendStoreError(reply, 400, 'InvalidObjectName', 'The object name is not valid.')
+    if (form.file === null) return sendStoreError(reply, 400, 'InvalidArgument', 'The form has no file.')
+    if (form.tooLarge) {
+      return sendStoreError(
+        reply,
+        400,
+        'EntityTooLarge',
+        'Your proposed upload exceeds the maximum allowed size.',
+        {
+          MaxSizeAllowed: String(config.ossMaxBytes),
+        },
+      )
+    }
+    const fault = checkPolicy(policy, { ...fields, bucket: config.ossBucket }, form.size, new Date())
+    if (fault) {
+      switch (fault.kind) {
+        case 'expired':
+          return sendStoreError(reply, 403, 'AccessDenied', 'Invalid according to Policy: Policy expired.')
+        case 'invalid':
+          return sendStoreError(reply, 400, 'InvalidPolicyDocument', `Invalid Policy: ${fault.message}`)
+        case 'condition':
+          return sendStoreError(reply, 403, 'AccessDenied', fault.message)
+        case 'tooLarge':
+          return sendStoreError(
+            reply,
+            400,
+            'EntityTooLarge',
+            'Your proposed upload exceeds the maximum allowed size.',
+            {
+              MaxSizeAllowed: String(fault.max),
+            },
+          )
+        case 'tooSmall':
+          return sendStoreError(
+            reply,
+            400,
+            'EntityTooSmall',
+            'Your proposed upload is smaller than the minimum allowed size.',
+            {
+              MinSizeAllowed: String(fault.min),
+            },
+          )
+      }
+    }
+    const contentType =
+      cleanContentType(fields['content-type']) ??
+      cleanContentType(form.fileType ?? undefined) ??
+      'application/octet-stream'
+    const meta = store.put(key, temp, contentType)
+    stored = true
+    const etag = `"${meta.etag}"`
+    reply.header('etag', etag)
+    const status = fields.success_action_status
+    if (status === '200') return reply.code(200).send('')
+    if (status === '201') {
+      const location = `${publicOrigin(request, config)}${OSS_PATH}/${encodeKey(key)}`
+      const body =
+        '<?xml version="1.0" encoding="UTF-8"?>\n<PostResponse>\n' +
+        `  <Bucket>${escapeXml(config.ossBucket)}</Bucket>\n  <Location>${escapeXml(location)}</Location>\n` +
+        `  <Key>${escapeXml(key)}</Key>\n  <ETag>${escapeXml(etag)}</ETag>\n</PostResponse>\n`
+      return reply.code(201).type('application/xml').send(body)
+    }
+    return reply.code(204).send()
+  } catch (error) {
+    request.log.warn({ err: error }, 'object store: form upload not read')
+    return sendStoreError(
+      reply,
+      400,
+      'MalformedPOSTRequest',
+      'The body of your POST request is not well-formed multipart/form-data.',
+    )
+  } finally {
+    if (!stored) store.discard(temp)
+  }
+}
+
+function encodeKey(key: string): string {
+  return key.split('/').map(encodeURIComponent).join('/')
+}
+
+async function getObject(request: FastifyRequest, reply: FastifyReply, store: ObjectStore) {
+  const key = (request.params as Record<string, string>)['*'] ?? ''
+  if (!isValidKey(key))
+    return sendStoreError(reply, 400, 'InvalidObjectName', 'The object name is not valid.')
+  const found = store.get(key)
+  if (!found)
+    return sendStoreError(reply, 404, 'NoSuchKey', 'The specified key does not exist.', { Key: key })
+  const { meta } = found
+  const etag = `"${meta.etag}"`
+  reply
+    .header('etag', etag)
+    .header('last-modified', meta.lastModified)
+    .header('cache-control', 'public, max-age=3600')
+    .header('x-content-type-options', 'nosniff')
+    // Uploads come from outside: they never run as pages of this origin.
+    .header('content-security-policy', "sandbox; default-src 'none'")
+  if (!INLINE_TYPES.test(meta.contentType)) reply.header('content-disposition', 'attachment')
+  if (request.headers['if-none-match'] === etag) return reply.code(304).send()
+  return reply.type(meta.contentType).header('content-length', meta.size).send(found.open())
+}
 
 export default plugin

@@ -1,0 +1,108 @@
+import { createHash, randomUUID } from 'node:crypto'
+import {
+  createReadStream,
+  mkdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs'
+import type { ReadStream } from 'node:fs'
+import { join } from 'node:path'
+
+/** What is known of a stored object besides its bytes. */
+export interface ObjectMeta {
+  key: string
+  contentType: string
+  size: number
+  etag: string
+  lastModified: string
+}
+
+/**
+ * Object keys are the store's names, never file paths: at most 1023 bytes, no leading "/" or
+ * "\\", no "." or ".." segment, no control characters.
+ */
+export function isValidKey(key: string): boolean {
+  if (key.length === 0 || Buffer.byteLength(key, 'utf8') > 1023) return false
+  if (key.startsWith('/') || key.startsWith('\\')) return false
+  if (key.includes('\\') || [...key].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f))
+    return false
+  return key.split('/').every((segment) => segment !== '..' && segment !== '.')
+}
+
+/** A header-safe media type, or null. */
+export function cleanContentType(value: string | undefined): string | null {
+  if (!value) return null
+  const trimmed = value.trim()
+  return /^[\w.+-]+\/[\w.+-]+(\s*;\s*[\w.+-]+=("[^"\r\n]*"|[\w.+-]+))*$/.test(trimmed) ? trimmed : null
+}
+
+/**
+ * Objects on disk under `<dataDir>/oss`. Each object's file is named by the hash of its key,
+ * so no key ever becomes part of a path; a small JSON file beside it holds its metadata.
+ */
+export class ObjectStore {
+  private readonly objects: string
+  readonly tmp: string
+
+  constructor(dataDir: string) {
+    this.objects = join(dataDir, 'oss', 'objects')
+    this.tmp = join(dataDir, 'oss', 'tmp')
+    mkdirSync(this.objects, { recursive: true })
+    mkdirSync(this.tmp, { recursive: true })
+  }
+
+  /** A fresh path in the store's own temporary folder, for an upload in progress. */
+  tempPath(): string {
+    return join(this.tmp, randomUUID())
+  }
+
+  /** Moves a finished upload into place. Both renames run without a pause between them. */
+  put(key: string, tempFile: string, contentType: string): ObjectMeta {
+    const base = this.baseOf(key)
+    const data = readFileSync(tempFile)
+    const meta: ObjectMeta = {
+      key,
+      contentType,
+      size: data.length,
+      etag: createHash('md5').update(data).digest('hex').toUpperCase(),
+      lastModified: new Date().toUTCString(),
+    }
+    const metaTemp = this.tempPath()
+    writeFileSync(metaTemp, JSON.stringify(meta))
+    renameSync(tempFile, base)
+    renameSync(metaTemp, `${base}.json`)
+    return meta
+  }
+
+  /** Stores bytes directly (used by the console's package upload and by tests). */
+  putBytes(key: string, bytes: Buffer, contentType: string): ObjectMeta {
+    const temp = this.tempPath()
+    writeFileSync(temp, bytes)
+    return this.put(key, temp, contentType)
+  }
+
+  get(key: string): { meta: ObjectMeta; open: () => ReadStream } | null {
+    if (!isValidKey(key)) return null
+    const base = this.baseOf(key)
+    try {
+      const meta = JSON.parse(readFileSync(`${base}.json`, 'utf8')) as ObjectMeta
+      if (meta.key !== key) return null
+      statSync(base)
+      return { meta, open: () => createReadStream(base) }
+    } catch {
+      return null
+    }
+  }
+
+  /** Drops a temporary file that did not become an object. */
+  discard(tempFile: string): void {
+    rmSync(tempFile, { force: true })
+  }
+
+  private baseOf(key: string): string {
+    return join(this.objects, createHash('sha256').update(key, 'utf8').digest('hex'))
+  }
+}

@@ -1,0 +1,207 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { loadConfig, type ServerConfig } from '../config'
+import plugin from './index'
+import { encodePolicy, signPolicy, uploadPolicy } from './policy'
+
+let dataDir: string
+let app: FastifyInstance
+let config: ServerConfig
+
+beforeEach(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'tavrolo-oss-'))
+  config = loadConfig({}, { dataDir, ossMaxBytes: 64 * 1024, publicUrl: 'http://rider.test' })
+  app = Fastify()
+  await app.register(plugin, { config, db: new Database(':memory:') })
+})
+
+afterEach(async () => {
+  await app.close()
+  rmSync(dataDir, { recursive: true, force: true })
+})
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001', 'hex')
+const DIR = 'washing/202010/'
+
+function policyText(overrides: { dir?: string; maxBytes?: number; expires?: Date } = {}) {
+  return encodePolicy(
+    uploadPolicy({
+      dir: overrides.dir ?? DIR,
+      maxBytes: overrides.maxBytes ?? 1024,
+      expires: overrides.expires ?? new Date(Date.now() + 60_000),
+      bucket: config.ossBucket,
+    }),
+  )
+}
+
+/** Builds the form as the app does: text fields in its order, then the file part. */
+async function post(fields: [string, string][], file: Buffer | null = PNG) {
+  const form = new FormData()
+  for (const [name, value] of fields) form.append(name, value)
+  if (file) form.append('file', new Blob([file], { type: 'image/png' }), 'tmp_crop.png')
+  const encoded = new Response(form)
+  return app.inject({
+    method: 'POST',
+    url: '/oss',
+    headers: { 'content-type': encoded.headers.get('content-type')! },
+    payload: Buffer.from(await encoded.arrayBuffer()),
+  })
+}
+
+function appForm(
+  key: string,
+  policy: string,
+  signatureName = 'signature',
+  status = '200',
+): [string, string][] {
+  return [
+    ['name', '/storage/emulated/0/DCIM/tmp_crop.png'],
+    ['key', key],
+    ['policy', policy],
+    ['OSSAccessKeyId', config.ossAccessId],
+    ['success_action_status', status],
+    [signatureName, signPolicy(policy, config.ossSecret)],
+  ]
+}
+
+function storedFiles(): string[] {
+  return ['objects', 'tmp'].flatMap((folder) => readdirSync(join(dataDir, 'oss', folder)))
+}
+
+describe('form upload', () => {
+  it.each(['signature', 'Signature'])(
+    'stores the file of a form signed with "%s" and serves it back',
+    async (name) => {
+      const policy = policyText()
+      const key = `${DIR}1700000000000`
+      const reply = await post(appForm(key, policy, name))
+      expect(reply.statusCode).toBe(200)
+      expect(reply.body).toBe('')
+
+      const got = await app.inject({ method: 'GET', url: `/oss/${key}` })
+      expect(got.statusCode).toBe(200)
+      expect(got.headers['content-type']).toBe('image/png')
+      expect(got.rawPayload.equals(PNG)).toBe(true)
+      expect(readdirSync(join(dataDir, 'oss', 'tmp'))).toEqual([])
+    },
+  )
+
+  it.each([
+    ['201', 201, '<Key>washing/202010/7</Key>'],
+    ['204', 204, ''],
+    ['', 204, ''],
+  ])('answers success_action_status "%s" with %i', async (status, code, body) => {
+    const policy = policyText()
+    const fields = appForm(`${DIR}7`, policy, 'signature', status).filter(([, value]) => value !== '')
+    const reply = await post(fields)
+    expect(reply.statusCode).toBe(code)
+    expect(reply.body).toContain(body)
+    if (code === 201)
+      expect(reply.body).toContain('<Location>http://rider.test/oss/washing/202010/7</Location>')
+  })
+
+  it('takes a text field named "file" as the object, as the app’s second upload sends it', async () => {
+    const policy = policyText()
+    const reply = await post([...appForm(`${DIR}8.png`, policy), ['file', 'hello']], null)
+    expect(reply.statusCode).toBe(200)
+    expect((await app.inject({ method: 'GET', url: `/oss/${DIR}8.png` })).body).toBe('hello')
+  })
+})
+
+describe('refusals store nothing', () => {
+  const key = `${DIR}1700000000001`
+  it.each<[string, () => [string, string][], number, string, Buffer?]>([
+    [
+      'a tampered policy',
+      () => {
+        const fields = appForm(key, policyText())
+        const tampered = policyText({ dir: '', maxBytes: 10 ** 9 })
+        return fields.map(([n, v]) => [n, n === 'policy' ? tampered : v])
+      },
+      403,
+      'SignatureDoesNotMatch',
+    ],
+    [
+      'an expired policy',
+      () => appForm(key, policyText({ expires: new Date(Date.now() - 1000) })),
+      403,
+      'AccessDenied',
+    ],
+    [
+      'a wrong signature',
+      () => appForm(key, policyText()).map(([n, v]) => [n, n === 'signature' ? signPolicy(v, 'guess') : v]),
+      403,
+      'SignatureDoesNotMatch',
+    ],
+    [
+      'an unknown access id',
+      () => appForm(key, policyText()).map(([n, v]) => [n, n === 'OSSAccessKeyId' ? 'LTAIsomeoneelse' : v]),
+      403,
+      'InvalidAccessKeyId',
+    ],
+    [
+      'a file over the policy’s range',
+      () => appForm(key, policyText({ maxBytes: PNG.length - 1 })),
+      400,
+      'EntityTooLarge',
+    ],
+    [
+      'a file over the store’s limit',
+      () => appForm(key, policyText({ maxBytes: 10 ** 9 })),
+      400,
+      'EntityTooLarge',
+      Buffer.alloc(64 * 1024 + 1, 1),
+    ],
+    ['a key outside the policy’s folder', () => appForm('other/1', policyText()), 403, 'AccessDenied'],
+    ['a key climbing out', () => appForm(`${DIR}../../etc/x`, policyText()), 400, 'InvalidObjectName'],
+    [
+      'a signed text that is no policy',
+      () => {
+        const garbage = Buffer.from('{"conditions":1}').toString('base64')
+        return appForm(key, garbage)
+      },
+      400,
+      'InvalidPolicyDocument',
+    ],
+    [
+      'a form without signature',
+      () => appForm(key, policyText()).filter(([n]) => n !== 'signature'),
+      403,
+      'AccessDenied',
+    ],
+  ])('refuses %s', async (_case, fields, status, code, file) => {
+    const reply = await post(fields(), file ?? PNG)
+    expect(reply.statusCode).toBe(status)
+    expect(reply.headers['content-type']).toContain('application/xml')
+    expect(reply.body).toContain(`<Code>${code}</Code>`)
+    expect(storedFiles()).toEqual([])
+    expect((await app.inject({ method: 'GET', url: `/oss/${key}` })).statusCode).toBe(404)
+  })
+
+  it('refuses a body that is not a form', async () => {
+    const reply = await app.inject({ method: 'POST', url: '/oss', payload: { key: 'x' } })
+    expect(reply.statusCode).toBe(400)
+    expect(reply.body).toContain('<Code>InvalidArgument</Code>')
+  })
+})
+
+describe('serving objects', () => {
+  it('answers an unknown key with NoSuchKey and never lets an upload run as a page', async () => {
+    const missing = await app.inject({ method: 'GET', url: '/oss/washing/none' })
+    expect(missing.statusCode).toBe(404)
+    expect(missing.body).toContain('<Code>NoSuchKey</Code>')
+
+    const policy = policyText()
+    const form = appForm(`${DIR}page`, policy)
+    form.push(['Content-Type', 'text/html'])
+    expect((await post(form, Buffer.from('<script>alert(1)</script>'))).statusCode).toBe(200)
+    const page = await app.inject({ method: 'GET', url: `/oss/${DIR}page` })
+    expect(page.headers['content-type']).toContain('text/html')
+    expect(page.headers['content-disposition']).toBe('attachment')
+    expect(page.headers['content-security-policy']).toContain('sandbox')
+  })
+})

@@ -1,0 +1,85 @@
+import { createWriteStream } from 'node:fs'
+import { Transform } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
+import type { FastifyRequest } from 'fastify'
+import type { Multipart } from '@fastify/multipart'
+
+/** The browser form upload, read whole: text fields by lower-case name, the file in a temporary file. */
+export interface PostForm {
+  fields: Record<string, string>
+  /** Path of the received file, or null when the form had no "file" part. */
+  file: string | null
+  size: number
+  /** The media type given with the file part. */
+  fileType: string | null
+  /** The file was longer than the store's limit; its rest was not kept. */
+  tooLarge: boolean
+}
+
+const FIELD_LIMIT = 64 * 1024
+
+/**
+ * Reads every part of the form. The object's bytes are the part named "file" (any case), be it a
+ * file part or a text field; the first spelling of each text field wins, as with the store.
+ */
+export async function readPostForm(
+  request: FastifyRequest,
+  maxBytes: number,
+  tempPath: string,
+): Promise<PostForm> {
+  const form: PostForm = {
+    fields: Object.create(null) as Record<string, string>,
+    file: null,
+    size: 0,
+    fileType: null,
+    tooLarge: false,
+  }
+  const parts = request.parts({
+    limits: { fileSize: maxBytes, fieldSize: FIELD_LIMIT, fields: 64, files: 4, parts: 68 },
+    throwFileSizeLimit: false,
+  } as Parameters<FastifyRequest['parts']>[0])
+  try {
+    for await (const part of parts) await takePart(part, form, maxBytes, tempPath)
+  } catch (error) {
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') form.tooLarge = true
+    else throw error
+  }
+  return form
+}
+
+async function takePart(part: Multipart, form: PostForm, maxBytes: number, tempPath: string): Promise<void> {
+  const name = part.fieldname.toLowerCase()
+  if (part.type === 'file') {
+    if (name !== 'file' || form.file !== null) {
+      part.file.resume()
+      await new Promise((done) => part.file.once('close', done))
+      return
+    }
+    form.file = tempPath
+    form.fileType = part.mimetype || null
+    let size = 0
+    const counter = new Transform({
+      transform(chunk: Buffer, _encoding, next) {
+        size += chunk.length
+        next(null, chunk)
+      },
+    })
+    await pipeline(part.file, counter, createWriteStream(tempPath))
+    form.size = size
+    if (part.file.truncated || size > maxBytes) form.tooLarge = true
+    return
+  }
+  const value = typeof part.value === 'string' ? part.value : String(part.value)
+  if (name === 'file' && form.file === null) {
+    // A text field named "file" carries the object's bytes itself.
+    const bytes = Buffer.from(value, 'utf8')
+    form.file = tempPath
+    form.size = bytes.length
+    form.tooLarge = bytes.length > maxBytes || part.valueTruncated
+    await pipeline(async function* () {
+      yield bytes
+    }, createWriteStream(tempPath))
+    return
+  }
+  if (!Object.hasOwn(form.fields, name)) form.fields[name] = value
+}
