@@ -1,5 +1,51 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { SubjectPlugin } from '../plugin'
+import { gridRoute, parsePoint, type LngLat, type RouteMode } from './gridRoute'
 
-const plugin: SubjectPlugin = async () => {}
+/** The vendor allows at most 16 waypoints on a route. */
+const MAX_WAYPOINTS = 16
+
+/** The route service at the map vendor's own web-service paths. */
+const plugin: SubjectPlugin = async (app, { config }) => {
+  const answer = (mode: RouteMode) => async (request: FastifyRequest, reply: FastifyReply) => {
+    reply.header('access-control-allow-origin', '*')
+    const query = request.query as Record<string, unknown>
+    if (typeof query.key !== 'string' || query.key !== config.amapKey) {
+      return { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }
+    }
+    const points = readPoints(query)
+    if (!points) return { status: '0', info: 'INVALID_PARAMS', infocode: '20000' }
+    const origin = points[0]
+    const destination = points[points.length - 1]
+    return {
+      status: '1',
+      info: 'OK',
+      infocode: '10000',
+      count: '1',
+      route: {
+        origin: `${origin.lng},${origin.lat}`,
+        destination: `${destination.lng},${destination.lat}`,
+        paths: [gridRoute(points, mode)],
+      },
+    }
+  }
+  app.get('/v3/direction/driving', answer('driving'))
+  app.get('/v3/direction/walking', answer('walking'))
+}
+
+/** origin, the waypoints in order, destination; null when any of them is not a point. */
+function readPoints(query: Record<string, unknown>): LngLat[] | null {
+  if (typeof query.origin !== 'string' || typeof query.destination !== 'string') return null
+  const origin = parsePoint(query.origin)
+  const destination = parsePoint(query.destination)
+  if (!origin || !destination) return null
+  const waypointText = query.waypoints ?? ''
+  if (typeof waypointText !== 'string') return null
+  const entries = waypointText.split(';').filter((entry) => entry.trim() !== '')
+  if (entries.length > MAX_WAYPOINTS) return null
+  const waypoints = entries.map(parsePoint)
+  if (waypoints.some((point) => point === null)) return null
+  return [origin, ...(waypoints as LngLat[]), destination]
+}
 
 export default plugin

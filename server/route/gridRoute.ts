@@ -1,0 +1,107 @@
+/** A point as the vendor writes it: longitude then latitude. */
+export interface LngLat {
+  lng: number
+  lat: number
+}
+
+export type RouteMode = 'driving' | 'walking'
+
+export interface RouteStep {
+  instruction: string
+  orientation: string
+  road: string
+  distance: string
+  duration: string
+  polyline: string
+  action: string
+  assistant_action: string
+}
+
+export interface RoutePath {
+  distance: string
+  duration: string
+  steps: RouteStep[]
+}
+
+/** Reads "lng,lat"; null unless both are finite numbers in range. */
+export function parsePoint(text: string): LngLat | null {
+  const parts = text.split(',')
+  if (parts.length !== 2) return null
+  const [lng, lat] = parts.map((part) => (/^\s*-?\d+(\.\d+)?\s*$/.test(part) ? Number(part) : NaN))
+  if (!Number.isFinite(lng) || !Number.isFinite(lat)) return null
+  if (Math.abs(lng) > 180 || Math.abs(lat) > 90) return null
+  return { lng, lat }
+}
+
+const EARTH_RADIUS = 6371000
+
+/** Great-circle distance in metres. */
+export function metres(a: LngLat, b: LngLat): number {
+  const rad = Math.PI / 180
+  const dLat = (b.lat - a.lat) * rad
+  const dLng = (b.lng - a.lng) * rad
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2
+  return 2 * EARTH_RADIUS * Math.asin(Math.min(1, Math.sqrt(h)))
+}
+
+/** Metres per second: a bicycle or scooter on campus roads, and a walker. */
+const SPEED: Record<RouteMode, number> = { driving: 5, walking: 1.2 }
+const VERB: Record<RouteMode, string> = { driving: '行驶', walking: '步行' }
+const EAST_WEST_ROADS = ['学府路', '书院路', '明德路', '致远路']
+const NORTH_SOUTH_ROADS = ['求是街', '格物街', '博雅街', '启航街']
+/** About 60 m between drawn points, so a leg shows a few points. */
+const POINT_SPACING = 60
+const MAX_PIECES = 8
+
+function text(point: LngLat): string {
+  return `${point.lng.toFixed(6)},${point.lat.toFixed(6)}`
+}
+
+function piecesOf(from: LngLat, to: LngLat): LngLat[] {
+  const count = Math.min(MAX_PIECES, Math.max(1, Math.round(metres(from, to) / POINT_SPACING)))
+  return Array.from({ length: count + 1 }, (_, i) => ({
+    lng: from.lng + ((to.lng - from.lng) * i) / count,
+    lat: from.lat + ((to.lat - from.lat) * i) / count,
+  }))
+}
+
+/**
+ * A street-grid walk through the points in order: each leg goes first along the longitude
+ * (east or west) and then along the latitude (north or south); every straight run is one step.
+ */
+export function gridRoute(points: LngLat[], mode: RouteMode): RoutePath {
+  const steps: RouteStep[] = []
+  let index = 0
+  for (let leg = 0; leg + 1 < points.length; leg++) {
+    const from = points[leg]
+    const to = points[leg + 1]
+    const corner = { lng: to.lng, lat: from.lat }
+    for (const [start, end] of [
+      [from, corner],
+      [corner, to],
+    ] as const) {
+      const distance = Math.round(metres(start, end))
+      if (distance === 0) continue
+      const eastWest = start.lat === end.lat
+      const orientation = eastWest ? (end.lng > start.lng ? '东' : '西') : end.lat > start.lat ? '北' : '南'
+      const roads = eastWest ? EAST_WEST_ROADS : NORTH_SOUTH_ROADS
+      const road = roads[index % roads.length]
+      const turn = steps.length === 0 ? '' : index % 2 === 1 ? '左转' : '右转'
+      steps.push({
+        instruction: `${turn ? `${turn}，` : ''}沿${road}向${orientation}${VERB[mode]}${distance}米`,
+        orientation,
+        road,
+        distance: String(distance),
+        duration: String(Math.max(1, Math.round(distance / SPEED[mode]))),
+        polyline: piecesOf(start, end).map(text).join(';'),
+        action: turn,
+        assistant_action: leg + 1 < points.length - 1 && end === to ? '到达途经地' : '',
+      })
+      index++
+    }
+  }
+  if (steps.length > 0) steps[steps.length - 1].assistant_action = '到达目的地'
+  const distance = steps.reduce((sum, step) => sum + Number(step.distance), 0)
+  const duration = steps.reduce((sum, step) => sum + Number(step.duration), 0)
+  return { distance: String(distance), duration: String(duration), steps }
+}
