@@ -42,7 +42,7 @@ function policyText(overrides: { dir?: string; maxBytes?: number; expires?: Date
 async function post(fields: [string, string][], file: Buffer | null = PNG) {
   const form = new FormData()
   for (const [name, value] of fields) form.append(name, value)
-  if (file) form.append('file', new Blob([file], { type: 'image/png' }), 'tmp_crop.png')
+  if (file) form.append('file', new Blob([new Uint8Array(file)], { type: 'image/png' }), 'tmp_crop.png')
   const encoded = new Response(form)
   return app.inject({
     method: 'POST',
