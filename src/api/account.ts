@@ -110,3 +110,8 @@ export interface WechatUser {
 export function wechatUserInfo(loginToken: string): Reply<WechatUser> {
   return http({ url: SETTINGS.loginRelayUrl, method: 'GET', data: { login_token: loginToken, app: 'wx' } })
 }
+
+/** Registers the phone's push client id so new-order messages reach this rider. */
+export function getuiClientId(clientId: string): Reply {
+  return http({ url: '/user/getuiClientId', data: { getui_client_id: clientId } })
+}

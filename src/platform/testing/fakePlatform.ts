@@ -13,6 +13,7 @@ import type {
   NetOutcome,
   NetRequest,
   OAuthOutcome,
+  OAuthProvidersOutcome,
   Platform,
   PlatformName,
   Position,
@@ -455,6 +456,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const scanner = new Queued<ScanOutcome>()
   const album = new Queued<ChooseImageOutcome>()
   const oauth = new Queued<OAuthOutcome>()
+  /** The sign-in services offered; "weixin" unless the test queues another answer. */
+  const oauthProviders = new Queued<OAuthProvidersOutcome>(() => ({ ok: true, providers: ['weixin'] }))
   const clipboardTexts: string[] = []
   const phoneCalls: string[] = []
   const openedUrls: string[] = []
@@ -526,6 +529,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       },
     },
     oauth: {
+      getProviders: () => {
+        calls.push({ service: 'oauth', method: 'getProviders', args: [] })
+        return oauthProviders.call([])
+      },
       authorize: (provider, appid) => {
         calls.push({ service: 'oauth', method: 'authorize', args: [provider, appid] })
         return oauth.call([provider, appid])
@@ -576,6 +583,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     scanner,
     album,
     oauth,
+    oauthProviders,
     audioHandles,
     clipboardTexts,
     phoneCalls,
