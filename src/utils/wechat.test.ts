@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import type { OAuthProvidersOutcome } from '../platform'
 import { installFakePlatform, type FakeKit } from '../platform/testing'
 import { SETTINGS } from '../settings'
 import { authorizeWechat, bindWechat, fetchWechatProfile } from './wechat'
@@ -20,7 +21,7 @@ describe('authorizeWechat', () => {
     ['the list fails', { ok: false, errMsg: 'getProvider:fail' }],
     ['the list is empty', { ok: true, providers: [] }],
     ['there is no "weixin"', { ok: true, providers: ['qq'] }],
-  ] as const)('stops silently when %s', async (_name, listed) => {
+  ] as Array<[string, OAuthProvidersOutcome]>)('stops silently when %s', async (_name, listed) => {
     kit.oauthProviders.answers.push(listed)
     expect(await authorizeWechat()).toBeNull()
     expect(kit.oauth.calls).toEqual([])
