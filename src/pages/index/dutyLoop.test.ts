@@ -1,0 +1,222 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { globalData } from '../../utils/globalData'
+import { listPages, openBoard, settle } from './boardTesting'
+import { orderRows } from './fixtures'
+
+vi.mock('../../utils/speak', () => ({ speakText: vi.fn(async () => true) }))
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+const verified = (online: unknown = 1) => ({ code: 0, msg: '', data: { online, audit_status: 1 } })
+
+describe('show and hide', () => {
+  it('starts a verified rider: report, types, four lists, then a poll every 20 s and a report every 60 s', async () => {
+    const { kit, page } = openBoard()
+    kit.setPosition({ longitude: 113.264385, latitude: 23.129112 })
+    page.open()
+    await settle()
+    expect(kit.net.sent('/user/reportLocation').map((r) => r.fields)).toEqual([
+      { location: '113.264385,23.129112' },
+    ])
+    expect(kit.net.sent('/order/typeList')).toHaveLength(1)
+    expect(listPages(kit)).toEqual([
+      ['1', '1'],
+      ['2', '1'],
+      ['3', '1'],
+      ['4', '1'],
+    ])
+    await settle(19999)
+    expect(kit.net.sent('/order/list')).toHaveLength(4)
+    await settle(1)
+    expect(kit.net.sent('/order/list')).toHaveLength(5)
+    await settle(40000)
+    expect(kit.net.sent('/order/list')).toHaveLength(7)
+    expect(kit.net.sent('/user/reportLocation')).toHaveLength(2)
+
+    page.hide()
+    expect(globalData).toMatchObject({ timer1: null, timer2: null })
+    await settle(120000)
+    expect(kit.net.sent('/order/list')).toHaveLength(7)
+    expect(kit.net.sent('/user/reportLocation')).toHaveLength(2)
+
+    page.show()
+    await settle(60000)
+    expect(kit.net.sent('/user/centerManage')).toHaveLength(2)
+    expect(kit.net.sent('/user/reportLocation')).toHaveLength(4)
+    expect(kit.net.sent('/order/list')).toHaveLength(7 + 4 + 3)
+  })
+
+  it('never leaves two pairs running after a show without a hide', async () => {
+    const { kit, page } = openBoard()
+    page.open()
+    page.show()
+    await settle()
+    const polls = kit.net.sent('/order/list').length
+    await settle(60000)
+    expect(kit.net.sent('/order/list').length - polls).toBe(3)
+    page.hide()
+    await settle(60000)
+    expect(kit.net.sent('/order/list').length - polls).toBe(3)
+  })
+
+  it('starts nothing when the profile reply comes after the board was hidden', async () => {
+    const { kit, page, backend } = openBoard()
+    backend.profile = null
+    page.open()
+    page.hide()
+    kit.net.pending('/user/centerManage')[0]!.reply(verified())
+    await settle(60000)
+    expect(globalData.timer2).toBeNull()
+    expect(kit.net.sent('/user/reportLocation')).toHaveLength(0)
+  })
+
+  it.each([0, 2])('invites a rider with audit_status %i and runs nothing', async (audit) => {
+    const { kit, page, board } = openBoard({
+      profile: { code: 0, msg: '', data: { online: 1, audit_status: audit } },
+    })
+    page.open()
+    await settle(60000)
+    expect(board.isShowJoin).toBe(true)
+    expect(kit.net.requests.map((r) => r.request.url.replace(/^.*\/\/[^/]+/, ''))).toEqual([
+      '/user/centerManage',
+    ])
+    // The invitation stays once shown, also when a later show finds the rider verified.
+    kit.net.answer('/user/centerManage', verified())
+    page.show()
+    await settle()
+    expect(board.isShowJoin).toBe(true)
+    expect(kit.net.sent('/order/list')).toHaveLength(4)
+  })
+
+  it.each([
+    ['a failed request', { fail: 'timeout' }],
+    ['a reply without data', { body: { code: 0, msg: '' } }],
+    ['an HTTP error', { body: 'Bad Gateway', statusCode: 502 }],
+  ])('starts nothing after %s', async (_name, answer) => {
+    const { kit, page, board } = openBoard({ profile: null })
+    kit.net.on('/user/centerManage', () => answer)
+    page.open()
+    await settle(60000)
+    expect(kit.net.requests).toHaveLength(1)
+    expect(board.isShowJoin).toBe(false)
+    expect(globalData.timer1).toBeNull()
+  })
+})
+
+describe('on-duty switch and voice', () => {
+  it('sends the on-duty update only when the value changes', async () => {
+    const { kit, page, board, vm } = openBoard({ profile: verified(0) })
+    const updates = () =>
+      kit.net
+        .sent('/user/centerManage')
+        .filter((r) => r.fields.type)
+        .map((r) => r.fields)
+    page.open()
+    await settle()
+    expect(board.isOnline).toBe(false)
+    expect(updates()).toEqual([{ type: 'online', online: '0' }])
+    page.hide()
+    page.show()
+    await settle()
+    expect(updates()).toHaveLength(1)
+    kit.net.answer('/user/centerManage', (r: { fields: Record<string, string> }) =>
+      r.fields.type ? { code: 0, msg: '' } : verified(2),
+    )
+    page.hide()
+    page.show()
+    await settle()
+    expect(board.isOnline).toBe(true)
+    vm.changeOnline(false)
+    vm.changeOnline(false)
+    expect(updates()).toEqual([
+      { type: 'online', online: '0' },
+      { type: 'online', online: '1' },
+      { type: 'online', online: '0' },
+    ])
+  })
+
+  it('leaves a switched-on board alone when the profile says online 1', async () => {
+    const { kit, page, board } = openBoard({ profile: verified('1') })
+    page.open()
+    await settle()
+    expect(board.isOnline).toBe(true)
+    expect(kit.net.sent('/user/centerManage')).toHaveLength(1)
+  })
+
+  it('reads the voice toggle from storage (off when never stored) and stores each tap', async () => {
+    const { kit, page, board, vm } = openBoard()
+    page.open()
+    await settle()
+    expect(board.isplay).toBe(false)
+    vm.changeIsPlay()
+    expect(kit.storage.get('isplay')).toBe(true)
+    page.hide()
+    page.show()
+    await settle()
+    expect(board.isplay).toBe(true)
+  })
+})
+
+describe('new-order poll', () => {
+  it('rings once for 2, 3, 3, 1, 0, 4 waiting orders, and replaces tab 1', async () => {
+    const { kit, page, board, backend } = openBoard()
+    kit.storage.set('isplay', true)
+    page.open()
+    await settle()
+    board.pages[0] = 5
+    const rung: number[] = []
+    for (const count of [2, 3, 3, 1, 0, 4]) {
+      backend.rows[1] = orderRows(count)
+      await settle(20000)
+      expect(kit.net.last('/order/list')!.fields).toEqual({
+        status: '1',
+        page: '1',
+        size: '20',
+        serve_id: '11',
+      })
+      expect(board.list[0]).toHaveLength(count)
+      expect(kit.storage.get('newOrderNum')).toBe(count)
+      rung.push(kit.audioHandles.length)
+    }
+    expect(rung).toEqual([0, 1, 1, 1, 1, 1])
+    expect(kit.audioHandles[0]!.src).toBe('/static/alert.mp3')
+    expect(kit.audioHandles[0]!.played).toBe(1)
+    expect(board.pages[0]).toBe(1)
+  })
+
+  it('with the voice off plays nothing but still counts', async () => {
+    const { kit, page, backend } = openBoard()
+    kit.storage.set('newOrderNum', 1)
+    page.open()
+    await settle()
+    backend.rows[1] = orderRows(6)
+    await settle(20000)
+    expect(kit.audioHandles).toHaveLength(0)
+    expect(kit.storage.get('newOrderNum')).toBe(6)
+  })
+
+  it('takes the rows of a refusal too, and ignores a reply without data', async () => {
+    const { kit, board, vm, backend } = openBoard()
+    backend.listHandler = () => ({ code: 3, msg: 'x', data: { rows: orderRows(2) } })
+    await vm.getNewOrder()
+    expect(board.list[0]).toHaveLength(2)
+    backend.listHandler = () => ({ code: 3, msg: 'x' })
+    await vm.getNewOrder()
+    expect(board.list[0]).toHaveLength(2)
+    expect(kit.storage.get('newOrderNum')).toBe(2)
+  })
+})
+
+describe('speaking a step name', () => {
+  it('speaks only while the voice is on', async () => {
+    const { speakText } = await import('../../utils/speak')
+    const { board, vm } = openBoard()
+    board.isplay = false
+    vm.playAudio('上门取衣')
+    board.isplay = true
+    vm.playAudio('送回')
+    expect(vi.mocked(speakText).mock.calls).toEqual([['送回']])
+  })
+})

@@ -1,0 +1,126 @@
+import { reportLocation } from '../../api/location'
+import { orderList } from '../../api/order'
+import { changeProfile, riderProfile } from '../../api/profile'
+import { platform } from '../../platform'
+import { bodyOf } from '../../utils/http'
+import { globalData, stopDutyTimers } from '../../utils/globalData'
+import { speakText } from '../../utils/speak'
+import { STORAGE_KEYS } from '../../utils/storageKeys'
+import { updateVersion } from '../../utils/updateVersion'
+import { replyOf, rowsOf, type BoardState } from './boardState'
+import type { OrderLists } from './orderLists'
+import { shouldRing } from './newOrderAlert'
+import { PAGE_SIZE } from './paging'
+
+export const REPORT_INTERVAL = 60000
+export const POLL_INTERVAL = 20000
+export const ALERT_SOUND = '/static/alert.mp3'
+
+/** Starts the location report and the new-order poll in the global slots. A pair still held
+ * there (the board shown again without a hide, e.g. after a relaunch) is stopped first, so
+ * that a rider never runs two polls and two reports at once. */
+export function startDutyTimers(report: () => void, poll: () => void): void {
+  stopDutyTimers()
+  globalData.timer1 = setInterval(report, REPORT_INTERVAL)
+  globalData.timer2 = setInterval(poll, POLL_INTERVAL)
+}
+
+/** "non-zero or true is on"; the backend sends it as a number or a text of digits. */
+function isOn(value: unknown): boolean {
+  return value === true || (typeof value !== 'boolean' && Number(value) !== 0 && !Number.isNaN(Number(value)))
+}
+
+/** The board's show and hide handling, the location report, the poll and the voice. */
+export function createDutyLoop(board: BoardState, lists: OrderLists) {
+  // A profile reply that arrives after a hide must not start the intervals of a board that
+  // is no longer on screen.
+  let isShown = false
+
+  async function upLocation(): Promise<void> {
+    const outcome = await platform.location.getLocation()
+    if (!outcome.ok) return
+    const { longitude, latitude } = outcome.position
+    if (!Number.isFinite(longitude) || !Number.isFinite(latitude)) return
+    const result = await reportLocation(`${longitude},${latitude}`)
+    if (result.kind === 'delivered') platform.ui.hideLoading()
+  }
+
+  function audioPlay(): void {
+    if (!board.isplay) return
+    const player = platform.audio.create(ALERT_SOUND)
+    let released = false
+    const release = () => {
+      if (released) return
+      released = true
+      player.destroy()
+    }
+    player.onEnded(release)
+    player.onError(release)
+    player.play()
+  }
+
+  async function getNewOrder(): Promise<void> {
+    const result = await orderList({ status: 1, page: 1, size: PAGE_SIZE, serve_id: board.type })
+    const reply = replyOf(bodyOf(result))
+    if (!reply || reply.data === undefined || reply.data === null) return
+    const rows = rowsOf(reply.data)
+    board.list[0] = rows
+    board.pages[0] = 1
+    const previous = platform.storage.get<number>(STORAGE_KEYS.newOrderNum)
+    if (shouldRing(previous, rows.length)) audioPlay()
+    platform.storage.set(STORAGE_KEYS.newOrderNum, rows.length)
+  }
+
+  /** Sets the on-duty switch; only a new value goes to the backend, whose reply is not read. */
+  function changeOnline(value: boolean): void {
+    if (board.isOnline === value) return
+    board.isOnline = value
+    void changeProfile({ type: 'online', online: value ? 1 : 0 })
+  }
+
+  function changeIsPlay(): void {
+    board.isplay = !board.isplay
+    platform.storage.set(STORAGE_KEYS.isplay, board.isplay)
+  }
+
+  function playAudio(text: string): void {
+    if (!board.isplay) return
+    void speakText(text)
+  }
+
+  async function onShow(): Promise<void> {
+    isShown = true
+    const reply = replyOf(bodyOf(await riderProfile()))
+    if (!reply) return
+    if (reply.app_newest_version) updateVersion(reply.app_newest_version)
+    const data = replyOf(reply.data)
+    // A record without `online` says nothing about duty: keep the rider's switch.
+    if (data && data.online !== undefined && data.online !== null) changeOnline(isOn(data.online))
+    board.isplay = platform.storage.get(STORAGE_KEYS.isplay) === true
+    if (!data) return
+    if (Number(data.audit_status) !== 1) {
+      board.isShowJoin = true
+      return
+    }
+    if (!isShown) return
+    void upLocation()
+    void lists.getTypeList()
+    void lists.getOrderList(1)
+    void lists.getOrderList(2)
+    void lists.getOrderList(3)
+    void lists.getOrderList(4)
+    startDutyTimers(
+      () => void upLocation(),
+      () => void getNewOrder(),
+    )
+  }
+
+  function onHide(): void {
+    isShown = false
+    stopDutyTimers()
+  }
+
+  return { onShow, onHide, upLocation, getNewOrder, audioPlay, changeOnline, changeIsPlay, playAudio }
+}
+
+export type DutyLoop = ReturnType<typeof createDutyLoop>

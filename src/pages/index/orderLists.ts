@@ -1,0 +1,147 @@
+import { orderList, orderTypeList } from '../../api/order'
+import { platform } from '../../platform'
+import type { OrderRow, OrderStatus, ServiceType } from '../../types'
+import { bodyOf } from '../../utils/http'
+import { showError } from '../../utils/util'
+import { floorGroupOf, replyOf, rowsOf, type BoardState } from './boardState'
+import { atMostOnceIn, hasNextPage, pageLoadedText, PAGE_SIZE } from './paging'
+
+export type PageOutcome = { kind: 'rows'; rows: OrderRow[] } | { kind: 'empty' } | { kind: 'failed' }
+
+/** The list loads of the board: first pages, next page, refresh, search, type filter. */
+export function createOrderLists(board: BoardState) {
+  /** First page of status `status`; the reply always lands in that status's tab. */
+  async function getOrderList(status: OrderStatus): Promise<void> {
+    const tab = status - 1
+    board.isLoad = true
+    const result = await orderList({ status, page: 1, size: PAGE_SIZE, serve_id: board.type })
+    board.isLoad = false
+    const reply = replyOf(bodyOf(result))
+    if (!reply) return
+    if (reply.code !== 0) {
+      showError(reply.msg)
+      return
+    }
+    board.list[tab] = rowsOf(reply.data)
+    board.pages[tab] = 1
+    if (status === 1) board.floorGroup = floorGroupOf(reply.data)
+  }
+
+  /** One page of tab `tab` at its page counter, shared by the next page and the refresh. */
+  async function isRequest(tab: number): Promise<PageOutcome> {
+    const page = board.pages[tab] ?? 1
+    const result = await orderList({
+      status: (tab + 1) as OrderStatus,
+      page,
+      size: PAGE_SIZE,
+      serve_id: board.type,
+    })
+    board.isLoad = false
+    const reply = replyOf(bodyOf(result))
+    if (!reply) return { kind: 'failed' }
+    platform.ui.hideLoading()
+    if (reply.code !== 0) {
+      showError(reply.msg)
+      return { kind: 'failed' }
+    }
+    if (tab === 0) board.floorGroup = floorGroupOf(reply.data)
+    const rows = rowsOf(reply.data)
+    if (rows.length === 0) {
+      showError('没有更多了')
+      return { kind: 'empty' }
+    }
+    showError(pageLoadedText(board.tabTitle[tab] ?? '', page))
+    return { kind: 'rows', rows }
+  }
+
+  async function nextPage(): Promise<void> {
+    const tab = board.currentTab
+    const rows = board.list[tab] ?? []
+    if (!hasNextPage(rows.length)) return
+    board.isLoad = true
+    board.pages[tab] = (board.pages[tab] ?? 1) + 1
+    const outcome = await isRequest(tab)
+    // The counter keeps its new value on failure, so the next try asks for the page after.
+    if (outcome.kind === 'rows') board.list[tab]!.push(...outcome.rows)
+  }
+
+  /** Reaching the foot of a list: at most one next page in 300 ms (the first arrival counts). */
+  const lower1 = atMostOnceIn(300, () => {
+    void nextPage()
+  })
+
+  /** The pull-to-refresh component reports a finished pull. */
+  async function isRefresh(): Promise<void> {
+    const tab = board.currentTab
+    board.pages[tab] = 1
+    try {
+      const outcome = await isRequest(tab)
+      if (outcome.kind === 'failed') return
+      if (board.currentTab !== tab) {
+        showError('列表已切换，刷新中止')
+        return
+      }
+      board.list[tab] = outcome.kind === 'rows' ? outcome.rows : []
+    } finally {
+      endAfter()
+    }
+  }
+
+  function endAfter(): void {
+    board.isRefreshing = false
+  }
+
+  async function getOrderListSearch(): Promise<void> {
+    board.ifsearch = false
+    const tab = board.currentTab
+    const result = await orderList({
+      status: (tab + 1) as OrderStatus,
+      keyword: board.searchText ?? '',
+      page: 1,
+      size: PAGE_SIZE,
+      serve_id: board.type,
+    })
+    const reply = replyOf(bodyOf(result))
+    if (reply?.code === 0) board.list[tab] = rowsOf(reply.data)
+  }
+
+  async function getTypeList(): Promise<void> {
+    const reply = replyOf(bodyOf(await orderTypeList()))
+    if (!reply) return
+    board.typeList = Array.isArray(reply.data) ? reply.data : []
+  }
+
+  /** Choosing a service type; `poll` is the duty loop's new-order poll, which reloads tab 1. */
+  function filterClick(entry: ServiceType, poll: () => Promise<void>): void {
+    board.type = entry.serve_id
+    platform.ui.showLoading({ title: '正在加载' })
+    board.isShowFilter = false
+    void poll().finally(() => platform.ui.hideLoading())
+    void getOrderList(2)
+    void getOrderList(3)
+    void getOrderList(4)
+  }
+
+  function changeTab(index: number): void {
+    board.currentTab = index
+  }
+
+  function changeshow(row: OrderRow, show: 0 | 1): void {
+    row.show = show
+  }
+
+  return {
+    getOrderList,
+    isRequest,
+    lower1,
+    isRefresh,
+    endAfter,
+    getOrderListSearch,
+    getTypeList,
+    filterClick,
+    changeTab,
+    changeshow,
+  }
+}
+
+export type OrderLists = ReturnType<typeof createOrderLists>

@@ -1,0 +1,25 @@
+/** The two kinds of code the riders scan, told apart by a marker inside the text. */
+export const MACHINE_MARKER = '?qr=washingmachine201808'
+export const BAG_MARKER = 'qr=washingmachine_np_'
+
+export type ScannedCode =
+  { kind: 'machine'; deviceId: string } | { kind: 'bag'; number: string } | { kind: 'none' }
+
+/** The text after the first marker, up to a second occurrence of it; null when absent. */
+function afterMarker(text: string, marker: string): string | null {
+  const start = text.indexOf(marker)
+  if (start < 0) return null
+  const rest = text.slice(start + marker.length)
+  const end = rest.indexOf(marker)
+  return end < 0 ? rest : rest.slice(0, end)
+}
+
+/** Machine first, so a code holding both markers starts the machine. The bag number stays
+ * text: its leading zeros are part of it. */
+export function parseScannedCode(text: string): ScannedCode {
+  const deviceId = afterMarker(text, MACHINE_MARKER)
+  if (deviceId) return { kind: 'machine', deviceId }
+  const number = afterMarker(text, BAG_MARKER)
+  if (number) return { kind: 'bag', number }
+  return { kind: 'none' }
+}

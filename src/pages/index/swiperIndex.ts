@@ -1,0 +1,62 @@
+import { computed } from 'vue'
+import { platform } from '../../platform'
+import { onPageHide, onPageShow, onPageUnload } from '../../platform/page'
+import { sameId, type ServiceType } from '../../types'
+import { createBoardState } from './boardState'
+import { createDutyLoop } from './dutyLoop'
+import { createOrderActions } from './orderActions'
+import { createOrderLists } from './orderLists'
+
+export const JOIN_PAGE = '/pages/join/join'
+
+/** The order board: four lists, the duty loop and the actions on the cards. */
+export function useSwiperIndex() {
+  const board = createBoardState()
+  const lists = createOrderLists(board)
+  const duty = createDutyLoop(board, lists)
+  const actions = createOrderActions(board, lists, duty)
+
+  /** The chosen type's name; empty until the type list holds it. */
+  const filterLabel = computed(
+    () => board.typeList.find((entry) => sameId(entry.serve_id, board.type))?.serve_name ?? '',
+  )
+
+  onPageShow(() => void duty.onShow())
+  onPageHide(() => duty.onHide())
+  onPageUnload(() => duty.onHide())
+
+  function filterClick(entry: ServiceType): void {
+    lists.filterClick(entry, duty.getNewOrder)
+  }
+
+  function tojoin(): void {
+    platform.router.navigateTo(JOIN_PAGE)
+  }
+
+  function closeJoin(): void {
+    board.isShowJoin = false
+  }
+
+  function onSearchFocus(): void {
+    board.ifsearch = true
+  }
+
+  function onSearchBlur(): void {
+    board.ifsearch = false
+  }
+
+  return {
+    board,
+    filterLabel,
+    ...lists,
+    ...duty,
+    ...actions,
+    filterClick,
+    tojoin,
+    closeJoin,
+    onSearchFocus,
+    onSearchBlur,
+  }
+}
+
+export type SwiperIndex = ReturnType<typeof useSwiperIndex>
