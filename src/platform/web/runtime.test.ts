@@ -1,0 +1,85 @@
+import { createHash } from 'node:crypto'
+import { webcrypto } from 'node:crypto'
+import { describe, expect, it } from 'vitest'
+import { FakeFiles } from '../testing'
+import { createWebRuntime, readWebPackage } from './runtime'
+
+const BODIES: Record<string, string> = {
+  'index.html': '<html>new</html>',
+  'assets/app-1.js': 'console.log(2)',
+}
+const hex = (text: string) => createHash('sha256').update(text).digest('hex')
+
+function pkg(over: Record<string, unknown> = {}) {
+  return JSON.stringify({
+    kind: 'tavrolo-web-package',
+    big_version: '1.0',
+    small_version: '20270101',
+    files: Object.fromEntries(Object.entries(BODIES).map(([p, b]) => [p, hex(b)])),
+    ...over,
+  })
+}
+
+async function setup(packageText: string, served: Record<string, string | number> = BODIES) {
+  const files = new FakeFiles()
+  await files.write('_doc/tmp/p.wgt', new Blob([packageText]))
+  const fetched: string[] = []
+  const fetchImpl = (async (url: string, init?: RequestInit) => {
+    fetched.push(`${url} ${init?.cache}`)
+    const body = served[new URL(url).pathname.slice(1)]
+    if (typeof body === 'number') return new Response('', { status: body })
+    return body === undefined ? new Response('', { status: 404 }) : new Response(body)
+  }) as typeof fetch
+  const runtime = createWebRuntime(files, {
+    installed: { big: '1.0', small: '20261223' },
+    fetchImpl,
+    base: () => 'http://app.test/index.html#/pages/index/swiperIndex',
+    subtle: webcrypto.subtle as SubtleCrypto,
+  })
+  return { files, fetched, runtime }
+}
+
+describe('web installer', () => {
+  it('installs once every file the server serves matches, refreshing each cached copy', async () => {
+    const { files, fetched, runtime } = await setup(pkg())
+    expect(await runtime.install('_doc/tmp/p.wgt', { force: true })).toEqual({ ok: true })
+    expect(fetched).toEqual(['http://app.test/index.html reload', 'http://app.test/assets/app-1.js reload'])
+    expect(await files.exists('_doc/tmp/p.wgt')).toBe(false)
+  })
+
+  it.each([
+    ['a changed file', pkg(), { ...BODIES, 'assets/app-1.js': 'tampered' }, 'assets/app-1.js does not match'],
+    ['a missing file', pkg(), { 'index.html': BODIES['index.html'], 'assets/app-1.js': 404 }, 'answered 404'],
+    ['another big version', pkg({ big_version: '2.0' }), BODIES, 'another big version'],
+    ['not JSON', 'PK\u0003\u0004', BODIES, 'not a web package'],
+  ])('refuses %s and keeps the package', async (_name, text, served, reason) => {
+    const { files, runtime } = await setup(text, served)
+    const outcome = await runtime.install('_doc/tmp/p.wgt', { force: true })
+    expect(outcome.ok).toBe(false)
+    expect(outcome.errMsg).toContain(reason)
+    expect(await files.exists('_doc/tmp/p.wgt')).toBe(true)
+  })
+
+  it('replaces the same small version only when forced', async () => {
+    const { runtime } = await setup(pkg({ small_version: 20261223 }))
+    expect((await runtime.install('_doc/tmp/p.wgt', { force: false })).errMsg).toContain('not newer')
+    expect(await runtime.install('_doc/tmp/p.wgt', { force: true })).toEqual({ ok: true })
+  })
+
+  it('refuses without a digest service, and a missing package', async () => {
+    const files = new FakeFiles()
+    await files.write('p.wgt', new Blob([pkg()]))
+    const runtime = createWebRuntime(files, { subtle: undefined, installed: { big: '1.0', small: '1' } })
+    expect((await runtime.install('p.wgt', { force: true })).errMsg).toContain('cannot be checked')
+    expect((await runtime.install('gone.wgt', { force: true })).errMsg).toContain('not found')
+  })
+
+  it.each(['../secret', '/etc/passwd', 'http://evil.test/x.js', 'a/../../b'])(
+    'rejects the path %s',
+    (path) => {
+      expect(readWebPackage(pkg({ files: { 'index.html': hex('x'), [path]: hex('y') } }))).toMatch(
+        /^bad path/,
+      )
+    },
+  )
+})

@@ -1,0 +1,135 @@
+import type { Scanner, ScanOutcome } from '../scanner'
+
+/** A running camera decoder; `stop` releases the camera. */
+export interface CameraSession {
+  stop(): void
+}
+
+/** Starts the camera in `video` and calls `onCode` with each decoded text. Rejects when there
+ * is no camera or the rider refuses it. */
+export type StartCamera = (video: HTMLVideoElement, onCode: (text: string) => void) => Promise<CameraSession>
+
+// The decoder is loaded on first scan, so the board's first load does not carry it. Its
+// worker comes out of the same bundle (a blob made from the package's own code).
+export const startQrCamera: StartCamera = async (video, onCode) => {
+  const { default: QrScanner } = await import('qr-scanner')
+  const scanner = new QrScanner(video, (result) => onCode(result.data), {
+    returnDetailedScanResult: true,
+    preferredCamera: 'environment',
+    maxScansPerSecond: 10,
+  })
+  try {
+    await scanner.start()
+  } catch (error) {
+    scanner.destroy()
+    throw error
+  }
+  return { stop: () => scanner.destroy() }
+}
+
+const STYLE = `
+.tv-scan{position:fixed;inset:0;z-index:4000;display:flex;flex-direction:column;background:#000;color:#fff;font-size:15px}
+.tv-scan-view{position:relative;flex:1;display:flex;align-items:center;justify-content:center;overflow:hidden}
+.tv-scan-view video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
+.tv-scan-frame{position:relative;width:64vmin;height:64vmin;max-width:300px;max-height:300px;border:2px solid #ffb345;border-radius:8px;box-shadow:0 0 0 100vmax rgba(0,0,0,.45)}
+.tv-scan-hint{position:absolute;left:0;right:0;bottom:24px;text-align:center;color:#eee}
+.tv-scan-bar{display:flex;gap:8px;padding:12px 16px calc(12px + env(safe-area-inset-bottom));background:#111}
+.tv-scan-bar input{flex:1;min-width:0;height:40px;padding:0 12px;border:none;border-radius:20px;font-size:15px}
+.tv-scan-bar button{height:40px;padding:0 16px;border:none;border-radius:20px;font-size:15px}
+.tv-scan-ok{background:#ffb345;color:#fff}
+.tv-scan-cancel{background:#444;color:#fff}
+`
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  className: string,
+  text = '',
+): HTMLElementTagNameMap[K] {
+  const node = doc.createElement(tag)
+  if (className) node.className = className
+  if (text) node.textContent = text
+  return node
+}
+
+export function createWebScanner(
+  startCamera: StartCamera = startQrCamera,
+  doc: Document = document,
+): Scanner {
+  let open = false
+
+  return {
+    scanCode() {
+      // One scanner at a time: a second tap while it is up gets a plain refusal.
+      if (open) return Promise.resolve<ScanOutcome>({ ok: false, errMsg: 'scanCode:fail busy' })
+      open = true
+
+      return new Promise<ScanOutcome>((resolve) => {
+        const overlay = element(doc, 'div', 'tv-scan')
+        overlay.setAttribute('role', 'dialog')
+        overlay.setAttribute('aria-label', '扫码')
+        const style = element(doc, 'style', '', STYLE)
+        const view = element(doc, 'div', 'tv-scan-view')
+        const video = element(doc, 'video', '')
+        video.muted = true
+        video.setAttribute('playsinline', '')
+        const frame = element(doc, 'div', 'tv-scan-frame')
+        const hint = element(doc, 'div', 'tv-scan-hint', '正在打开相机…')
+        view.append(video, frame, hint)
+
+        const form = element(doc, 'form', 'tv-scan-bar')
+        const input = element(doc, 'input', 'tv-scan-input')
+        input.placeholder = '输入编码'
+        input.autocomplete = 'off'
+        input.setAttribute('enterkeyhint', 'done')
+        const ok = element(doc, 'button', 'tv-scan-ok', '确定')
+        ok.type = 'submit'
+        const cancel = element(doc, 'button', 'tv-scan-cancel', '取消')
+        cancel.type = 'button'
+        form.append(input, ok, cancel)
+        overlay.append(style, view, form)
+        doc.body.appendChild(overlay)
+
+        let session: CameraSession | null = null
+        let finished = false
+        const finish = (outcome: ScanOutcome) => {
+          if (finished) return
+          finished = true
+          session?.stop()
+          session = null
+          overlay.remove()
+          open = false
+          resolve(outcome)
+        }
+
+        cancel.addEventListener('click', () => finish({ ok: false, errMsg: 'scanCode:fail cancel' }))
+        form.addEventListener('submit', (event) => {
+          event.preventDefault()
+          const typed = input.value.trim()
+          if (typed) finish({ ok: true, result: typed })
+          else input.focus()
+        })
+
+        startCamera(video, (text) => {
+          if (text) finish({ ok: true, result: text })
+        }).then(
+          (started) => {
+            if (finished) started.stop()
+            else {
+              session = started
+              hint.textContent = '将二维码放入框内，即可自动扫描'
+            }
+          },
+          (error: unknown) => {
+            if (finished) return
+            console.warn('[scanner] camera unavailable', error)
+            view.classList.add('tv-scan-nocamera')
+            frame.remove()
+            hint.textContent = '无法使用相机，请输入编码'
+            input.focus()
+          },
+        )
+      })
+    },
+  }
+}
