@@ -1,0 +1,101 @@
+import { defineComponent, h, provide, ref, shallowRef, type Component, type PropType } from 'vue'
+import { ENTRY_PAGE, WINDOW_DEFAULTS } from '../pages'
+import { PAGE_HOOKS } from '../platform/page'
+import type { PageEntry, WebRouter } from '../platform/web/router'
+import { bindPageHooks } from './bindPageHooks'
+import { hideLaunchScreen } from './launchScreen'
+import { PAGE_CONTEXT } from './pageContext'
+
+/** How far (px) a pull at the top must go to count as the system pull-down. */
+export const PULL_DISTANCE = 60
+
+/** Hosts one page of the stack: loads its component, runs its setup with the page's hooks,
+ * gives it a scroll box, and turns gestures into pull-down and reach-bottom. */
+export default defineComponent({
+  name: 'PageView',
+  props: {
+    entry: { type: Object as PropType<PageEntry>, required: true },
+    router: { type: Object as PropType<WebRouter>, required: true },
+  },
+  setup(props) {
+    const { entry, router } = props
+    provide(PAGE_HOOKS, entry.hooks)
+    provide(PAGE_CONTEXT, {
+      path: entry.path,
+      title: entry.config.title,
+      isTabBar: entry.config.isTabBar,
+      canGoBack: () => router.state.stack.indexOf(entry) > 0,
+      back: () => router.navigateBack(),
+      home: () => router.reLaunch('/' + ENTRY_PAGE),
+    })
+
+    const component = shallowRef<Component | null>(null)
+    entry.config.component().then(
+      (module) => (component.value = bindPageHooks(module.default, entry.hooks)),
+      (error) => console.error(`[page] cannot load ${entry.path}`, error),
+    )
+    function mounted() {
+      router.pageReady(entry)
+      hideLaunchScreen()
+    }
+
+    const scroller = ref<HTMLElement | null>(null)
+    const pull = ref(0)
+    let startY: number | null = null
+    let nearBottom = false
+
+    function onScroll() {
+      const box = scroller.value
+      if (!box) return
+      const near =
+        box.scrollHeight - box.scrollTop - box.clientHeight <= WINDOW_DEFAULTS.onReachBottomDistance
+      if (near && !nearBottom) router.reachBottom(entry)
+      nearBottom = near
+    }
+    function onTouchStart(event: TouchEvent) {
+      startY = (scroller.value?.scrollTop ?? 0) <= 0 ? (event.touches[0]?.clientY ?? null) : null
+    }
+    function onTouchMove(event: TouchEvent) {
+      if (startY === null) return
+      const distance = (event.touches[0]?.clientY ?? startY) - startY
+      // Damped, so the gesture feels like a stretch rather than a drag.
+      pull.value = distance > 0 ? Math.min(PULL_DISTANCE * 1.5, distance / 2) : 0
+    }
+    function onTouchEnd() {
+      if (startY !== null && pull.value >= PULL_DISTANCE / 2) router.pullDown(entry)
+      startY = null
+      pull.value = 0
+    }
+
+    const pullable = entry.config.enablePullDownRefresh
+    return () => {
+      const refreshing = router.state.refreshingId === entry.id
+      return h('div', { class: 'tv-page', 'data-page': entry.path }, [
+        h(
+          'div',
+          {
+            ref: scroller,
+            class: ['tv-page-scroll', { 'tv-page-fixed': entry.config.disableScroll }],
+            onScroll,
+            ...(pullable
+              ? { onTouchstart: onTouchStart, onTouchmove: onTouchMove, onTouchend: onTouchEnd }
+              : {}),
+          },
+          [
+            pullable
+              ? h(
+                  'div',
+                  {
+                    class: 'tv-pull',
+                    style: { height: `${refreshing ? PULL_DISTANCE * 0.8 : pull.value}px` },
+                  },
+                  [h('span', { class: ['tv-spinner', { 'tv-spinner-on': refreshing }] })],
+                )
+              : null,
+            component.value ? h(component.value, { onVnodeMounted: mounted }) : null,
+          ],
+        ),
+      ])
+    }
+  },
+})

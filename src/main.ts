@@ -1,0 +1,24 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import { installControls } from './app/controls'
+import { installGlobals } from './app/globals'
+import { exposeForTests } from './app/testHooks'
+import { setPlatform } from './platform'
+import { createWebPlatform } from './platform/web'
+import './app/base.css'
+
+// 1. The platform's compatibility layer: the browser kit behind every service.
+const platform = createWebPlatform()
+setPlatform(platform)
+
+const app = createApp(App, { platform })
+// 2. The control kit.
+installControls(app)
+// 3. The app-wide services.
+installGlobals(app)
+// 4. The shared store, then start: App's launch hook runs, then the entry page opens.
+app.use(createPinia())
+app.mount('#app')
+
+exposeForTests(app, platform)

@@ -1,0 +1,140 @@
+import type { Component } from 'vue'
+
+export interface PageConfig {
+  /** Without a leading slash, e.g. "pages/user/editName". */
+  path: string
+  title: string
+  /** Tab pages: the system back key on them leaves the app. */
+  isTabBar: boolean
+  isQuit: boolean
+  /** The system pull-down gesture. */
+  enablePullDownRefresh: boolean
+  /** The page itself does not scroll; its lists scroll inside it. */
+  disableScroll: boolean
+  component: () => Promise<{ default: Component }>
+}
+
+type Flags = Partial<Pick<PageConfig, 'isTabBar' | 'enablePullDownRefresh' | 'disableScroll'>>
+
+function page(
+  path: string,
+  title: string,
+  component: PageConfig['component'],
+  flags: Flags = {},
+): PageConfig {
+  const isTabBar = flags.isTabBar ?? false
+  return {
+    path,
+    title,
+    isTabBar,
+    isQuit: isTabBar,
+    enablePullDownRefresh: flags.enablePullDownRefresh ?? WINDOW_DEFAULTS.enablePullDownRefresh,
+    disableScroll: flags.disableScroll ?? false,
+    component,
+  }
+}
+
+/** Applies to every page that sets nothing of its own. */
+export const WINDOW_DEFAULTS = {
+  /** No system navigation bar: a page that shows one draws it with the NavBar control. */
+  navigationStyle: 'custom' as const,
+  navigationBarTextStyle: 'black' as const,
+  navigationBarBackgroundColor: '#ffffff',
+  backgroundColor: '#ffffff',
+  enablePullDownRefresh: false,
+  /** Pixels from the bottom at which reach-bottom fires. */
+  onReachBottomDistance: 50,
+}
+
+/** The registered pages, in order; the first is the entry page. */
+export const PAGES: readonly PageConfig[] = [
+  page('pages/index/swiperIndex', '订单', () => import('./pages/index/swiperIndex.vue'), {
+    isTabBar: true,
+    enablePullDownRefresh: false,
+    disableScroll: true,
+  }),
+  page('pages/index/index', '订单', () => import('./pages/index/index.vue'), { enablePullDownRefresh: true }),
+  page('pages/user/user', '我的', () => import('./pages/user/user.vue'), { isTabBar: true }),
+  page('pages/login/login', '登录注册', () => import('./pages/login/login.vue')),
+  page('pages/statistics/statistics', '统计', () => import('./pages/statistics/statistics.vue'), {
+    isTabBar: true,
+  }),
+  page('pages/login/forget', '忘记密码', () => import('./pages/login/forget.vue')),
+  page('pages/user/userSetting', '账号管理', () => import('./pages/user/userSetting.vue')),
+  page('pages/orderDetail/orderDetail', '订单详情', () => import('./pages/orderDetail/orderDetail.vue')),
+  page('pages/join/join', '实名认证', () => import('./pages/join/join.vue')),
+  page('pages/user/editName', '', () => import('./pages/user/editName.vue'), {
+    enablePullDownRefresh: false,
+  }),
+  page('pages/user/editMobile', '', () => import('./pages/user/editMobile.vue'), {
+    enablePullDownRefresh: false,
+  }),
+  page('pages/user/editPassword', '', () => import('./pages/user/editPassword.vue'), {
+    enablePullDownRefresh: false,
+  }),
+  page('pages/user/editReceiveorder', '', () => import('./pages/user/editReceiveorder.vue'), {
+    enablePullDownRefresh: false,
+  }),
+  page('pages/user/message', '消息', () => import('./pages/user/message.vue'), {
+    enablePullDownRefresh: false,
+  }),
+  page('pages/user/list', '洗衣机列表', () => import('./pages/user/list.vue'), {
+    enablePullDownRefresh: false,
+  }),
+  page('pages/map/map', '地图', () => import('./pages/map/map.vue'), { enablePullDownRefresh: false }),
+  page('pages/login/bind', '绑定', () => import('./pages/login/bind.vue'), { enablePullDownRefresh: false }),
+  page('pages/user/bindAccount', '绑定设置', () => import('./pages/user/bindAccount.vue'), {
+    enablePullDownRefresh: false,
+  }),
+  page('pages/user/pointList', '积分明细', () => import('./pages/user/pointList.vue'), {
+    enablePullDownRefresh: false,
+  }),
+  page('pages/user/cash', '提现', () => import('./pages/user/cash.vue'), { enablePullDownRefresh: false }),
+  page('pages/user/switchArea', '切换场地', () => import('./pages/user/switchArea.vue'), {
+    enablePullDownRefresh: false,
+  }),
+  page('pages/user/feedback', '', () => import('./pages/user/feedback.vue'), {
+    enablePullDownRefresh: false,
+  }),
+]
+
+export const ENTRY_PAGE = PAGES[0]!.path
+
+export interface TabBarItem {
+  pagePath: string
+  text: string
+  iconPath: string
+  selectedIconPath: string
+}
+
+export const TAB_BAR = {
+  color: '#7A7E83',
+  selectedColor: '#FFB345',
+  backgroundColor: '#ffffff',
+  /** CSS pixels, as the phone draws it. */
+  height: 50,
+  list: [
+    {
+      pagePath: 'pages/index/swiperIndex',
+      text: '订单',
+      iconPath: 'static/icon/order.png',
+      selectedIconPath: 'static/icon/order-select.png',
+    },
+    {
+      pagePath: 'pages/statistics/statistics',
+      text: '统计',
+      iconPath: 'static/icon/statistics.png',
+      selectedIconPath: 'static/icon/statistics-select.png',
+    },
+    {
+      pagePath: 'pages/user/user',
+      text: '我的',
+      iconPath: 'static/icon/my.png',
+      selectedIconPath: 'static/icon/my-select.png',
+    },
+  ] as TabBarItem[],
+}
+
+export function findPage(path: string): PageConfig | undefined {
+  return PAGES.find((p) => p.path === path)
+}
