@@ -1,5 +1,14 @@
 import type { SubjectPlugin } from '../plugin'
+import { registerCredentials } from './credentials'
+import { createSynthesizer, type Synthesizer } from './speech'
+import { registerTts } from './tts'
 
-const plugin: SubjectPlugin = async () => {}
+/** The operator's own services: storage credentials, text-to-speech and the sign-in relay. */
+export function operatorPlugin(synthesize: Synthesizer = createSynthesizer()): SubjectPlugin {
+  return async (app, { config }) => {
+    registerCredentials(app, config)
+    registerTts(app, config, synthesize)
+  }
+}
 
-export default plugin
+export default operatorPlugin()

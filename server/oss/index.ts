@@ -26,7 +26,7 @@ const plugin: SubjectPlugin = async (app, { config }) => {
     scope.options(OSS_PATH, preflight)
     scope.options(`${OSS_PATH}/*`, preflight)
     scope.post(OSS_PATH, (request, reply) => postObject(request, reply, store, config))
-    scope.post(`${OSS_PATH}/`, (request, reply) => postObject(request, reply, store, config))
+    scope.post(`${OSS_PATH}/*`, (request, reply) => postObject(request, reply, store, config))
     scope.get(OSS_PATH, (_request, reply) =>
       sendStoreError(reply, 403, 'AccessDenied', 'Listing is not allowed.'),
     )
@@ -170,6 +170,7 @@ function encodeKey(key: string): string {
 
 async function getObject(request: FastifyRequest, reply: FastifyReply, store: ObjectStore) {
   const key = (request.params as Record<string, string>)['*'] ?? ''
+  if (key === '') return sendStoreError(reply, 403, 'AccessDenied', 'Listing is not allowed.')
   if (!isValidKey(key))
     return sendStoreError(reply, 400, 'InvalidObjectName', 'The object name is not valid.')
   const found = store.get(key)

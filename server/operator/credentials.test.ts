@@ -1,0 +1,88 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { UploadCredential } from '../../src/types'
+import { loadConfig } from '../config'
+import ossPlugin from '../oss'
+import { decodePolicy } from '../oss/policy'
+import { operatorPlugin } from './index'
+
+let app: FastifyInstance
+let dataDir: string
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'tavrolo-sts-'))
+  const config = loadConfig({}, { dataDir, publicUrl: null, port: 8080 })
+  const db = new Database(':memory:')
+  app = Fastify()
+  await app.register(ossPlugin, { config, db })
+  await app.register(
+    operatorPlugin(async (text) => ({ wav: Buffer.from(text), voice: 'test' })),
+    { config, db },
+  )
+})
+afterAll(async () => {
+  await app.close()
+  rmSync(dataDir, { recursive: true, force: true })
+})
+
+async function credential(dir: string) {
+  const reply = await app.inject({
+    method: 'GET',
+    url: '/api/open/applySts',
+    query: { dir },
+    headers: { host: 'campus.test:8080' },
+  })
+  expect(reply.statusCode).toBe(200)
+  return reply.json() as { code: number; msg: string; data: string }
+}
+
+async function upload(credential: UploadCredential, key: string) {
+  const form = new FormData()
+  form.append('name', 'blob:photo')
+  form.append('key', key)
+  form.append('policy', credential.policy)
+  form.append('OSSAccessKeyId', credential.accessid)
+  form.append('success_action_status', '200')
+  form.append('signature', credential.signature)
+  form.append('file', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/jpeg' }), 'photo.jpg')
+  const encoded = new Response(form)
+  const path = new URL(credential.host).pathname
+  return app.inject({
+    method: 'POST',
+    url: path,
+    headers: { 'content-type': encoded.headers.get('content-type')! },
+    payload: Buffer.from(await encoded.arrayBuffer()),
+  })
+}
+
+describe('storage credentials', () => {
+  it('hands out a credential whose policy lets the app upload under its folder only', async () => {
+    const reply = await credential('washing/202010/')
+    expect(reply).toMatchObject({ code: 0, msg: '' })
+    const parsed = JSON.parse(reply.data) as UploadCredential
+    expect(Object.keys(parsed).sort()).toEqual(['accessid', 'dir', 'expire', 'host', 'policy', 'signature'])
+    expect(parsed).toMatchObject({ host: 'http://campus.test:8080/oss', dir: 'washing/202010/' })
+    const policy = decodePolicy(parsed.policy)!
+    const minutes = (Date.parse(policy.expiration) - Date.now()) / 60_000
+    expect(minutes).toBeGreaterThan(29)
+    expect(minutes).toBeLessThanOrEqual(30)
+    expect(parsed.expire).toBe(Math.floor(Date.parse(policy.expiration) / 1000))
+
+    const key = `${parsed.dir}1700000000000`
+    expect((await upload(parsed, key)).statusCode).toBe(200)
+    const picture = await app.inject({ method: 'GET', url: `/oss/${key}` })
+    expect([...picture.rawPayload]).toEqual([1, 2, 3])
+    expect((await upload(parsed, 'washing/202011/1')).statusCode).toBe(403)
+  })
+
+  it.each(['', '../etc/', '/washing/', 'washing//x/', 'washing/../x/', 'a b/', 'x'.repeat(129)])(
+    'refuses the folder "%s"',
+    async (dir) => {
+      expect(await credential(dir)).toEqual({ code: 1, msg: '上传目录不合法', data: '' })
+    },
+  )
+})

@@ -1,0 +1,84 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { afterEach, describe, expect, it } from 'vitest'
+import { loadConfig } from '../config'
+import { operatorPlugin } from './index'
+import { createSynthesizer, speakMandarin } from './speech'
+
+let app: FastifyInstance | null = null
+let dataDir = ''
+
+afterEach(async () => {
+  await app?.close()
+  rmSync(dataDir, { recursive: true, force: true })
+})
+
+async function start(speak: (text: string) => Promise<Buffer>) {
+  dataDir = mkdtempSync(join(tmpdir(), 'tavrolo-tts-'))
+  app = Fastify()
+  const config = loadConfig({}, { dataDir, publicUrl: 'http://rider.test' })
+  await app.register(operatorPlugin(createSynthesizer(speak)), { config, db: new Database(':memory:') })
+  return app
+}
+
+async function say(server: FastifyInstance, t?: string) {
+  return server.inject({ method: 'GET', url: '/api/zovacloud/tts/', query: t === undefined ? {} : { t } })
+}
+
+async function fetchWav(server: FastifyInstance, address: string) {
+  const reply = await server.inject({ method: 'GET', url: new URL(address).pathname })
+  expect(reply.statusCode).toBe(200)
+  expect(reply.headers['content-type']).toBe('audio/wav')
+  expect(reply.rawPayload.toString('ascii', 0, 4)).toBe('RIFF')
+  expect(reply.rawPayload.toString('ascii', 8, 12)).toBe('WAVE')
+  return reply.rawPayload
+}
+
+describe('text-to-speech', () => {
+  it('answers with the address of a spoken WAV file, made once per text', async () => {
+    const spoken: string[] = []
+    const server = await start(async (text) => {
+      spoken.push(text)
+      return speakMandarin(text)
+    })
+    const first = await say(server, '取衣服')
+    expect(first.statusCode).toBe(200)
+    expect(first.headers['content-type']).toContain('text/plain')
+    expect(first.body).toMatch(/^http:\/\/rider\.test\/api\/zovacloud\/tts\/audio\/[0-9a-f]{64}\.wav$/)
+    const wav = await fetchWav(server, first.body)
+    // about half a second or more of 16-bit speech
+    expect(wav.length).toBeGreaterThan(20_000)
+
+    expect((await say(server, '取衣服')).body).toBe(first.body)
+    const other = await say(server, '送回衣物')
+    expect(other.body).not.toBe(first.body)
+    expect(spoken).toEqual(['取衣服', '送回衣物'])
+  })
+
+  it('falls back to a tone sequence whose length follows the text when speech fails', async () => {
+    const server = await start(async () => {
+      throw new Error('no synthesizer here')
+    })
+    const short = await fetchWav(server, (await say(server, '取件')).body)
+    const long = await fetchWav(server, (await say(server, '第三步：送回宿舍')).body)
+    expect(long.length).toBeGreaterThan(short.length)
+  })
+
+  it.each([undefined, '', '   ', '字'.repeat(201)])('refuses the text %j', async (t) => {
+    const server = await start(async () => Buffer.alloc(0))
+    const reply = await say(server, t)
+    expect(reply.statusCode).toBe(400)
+  })
+
+  it('serves nothing but its own files', async () => {
+    const server = await start(async () => Buffer.alloc(0))
+    for (const name of ['..%2F..%2Fetc%2Fpasswd', `${'a'.repeat(64)}.wav`]) {
+      expect(
+        (await server.inject({ method: 'GET', url: `/api/zovacloud/tts/audio/${name}` })).statusCode,
+      ).toBe(404)
+    }
+  })
+})

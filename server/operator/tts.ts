@@ -1,0 +1,72 @@
+import { createHash } from 'node:crypto'
+import { createReadStream, existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { ServerConfig } from '../config'
+import { publicOrigin } from './publicOrigin'
+import type { Synthesizer } from './speech'
+
+export const TTS_PATH = '/api/zovacloud/tts/'
+const AUDIO_PATH = '/api/zovacloud/tts/audio/'
+/** Step names are short; longer texts are refused rather than keep the synthesizer busy. */
+export const MAX_TTS_LENGTH = 200
+
+/**
+ * Text-to-speech: GET with `t` answers, as plain text, the address of a WAV file of the text.
+ * Files are kept by the hash of their text, so a text is synthesized once.
+ */
+export function registerTts(app: FastifyInstance, config: ServerConfig, synthesize: Synthesizer): void {
+  const folder = join(config.dataDir, 'tts')
+  mkdirSync(folder, { recursive: true })
+  const making = new Map<string, Promise<void>>()
+
+  async function ensure(text: string, name: string): Promise<void> {
+    const file = join(folder, name)
+    if (existsSync(file)) return
+    let job = making.get(name)
+    if (!job) {
+      job = (async () => {
+        const { wav, voice } = await synthesize(text)
+        const temp = `${file}.${process.pid}.part`
+        writeFileSync(temp, wav)
+        renameSync(temp, file)
+        app.log.debug({ voice, bytes: wav.length }, 'tts: made a sound file')
+      })().finally(() => making.delete(name))
+      making.set(name, job)
+    }
+    await job
+  }
+
+  const speak = async (request: FastifyRequest, reply: FastifyReply) => {
+    reply.header('access-control-allow-origin', '*')
+    const { t } = request.query as Record<string, unknown>
+    const text = typeof t === 'string' ? withoutControls(t).trim() : ''
+    if (!text) return reply.code(400).type('text/plain; charset=utf-8').send('缺少要朗读的文字 t')
+    if ([...text].length > MAX_TTS_LENGTH) {
+      return reply.code(400).type('text/plain; charset=utf-8').send(`朗读的文字不能超过${MAX_TTS_LENGTH}个字`)
+    }
+    const name = `${createHash('sha256').update(text, 'utf8').digest('hex')}.wav`
+    await ensure(text, name)
+    return reply
+      .type('text/plain; charset=utf-8')
+      .send(`${publicOrigin(request, config)}${AUDIO_PATH}${name}`)
+  }
+  app.get(TTS_PATH, speak)
+
+  app.get(`${AUDIO_PATH}:name`, async (request, reply) => {
+    const { name } = request.params as { name: string }
+    const file = join(folder, name)
+    if (!/^[0-9a-f]{64}\.wav$/.test(name) || !existsSync(file)) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('没有这个声音文件')
+    }
+    return reply
+      .type('audio/wav')
+      .header('cache-control', 'public, max-age=86400')
+      .header('access-control-allow-origin', '*')
+      .send(createReadStream(file))
+  })
+}
+
+function withoutControls(text: string): string {
+  return [...text].map((c) => (c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f ? ' ' : c)).join('')
+}
