@@ -31,6 +31,10 @@ export interface ServerConfig {
   tokenTtlHours: number
   /** TAVROLO_LOG, default "info". */
   logLevel: string
+  /** TAVROLO_SIGNIN_LIMIT, default 10: sign-in attempts a minute for one address and number. */
+  signInLimitPerMinute: number
+  /** TAVROLO_SMS_LIMIT, default 20: code requests a minute from one address. */
+  smsLimitPerMinute: number
 }
 
 export function loadConfig(
@@ -54,6 +58,8 @@ export function loadConfig(
     wechatAppId: env.TAVROLO_WECHAT_APP_ID ?? 'wxtavrolodev0001',
     tokenTtlHours: Number(env.TAVROLO_TOKEN_TTL_HOURS ?? 720),
     logLevel: env.TAVROLO_LOG ?? 'info',
+    signInLimitPerMinute: Number(env.TAVROLO_SIGNIN_LIMIT ?? 10),
+    smsLimitPerMinute: Number(env.TAVROLO_SMS_LIMIT ?? 20),
     ...overrides,
   }
 }

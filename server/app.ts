@@ -1,0 +1,100 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
+import fastifyStatic from '@fastify/static'
+import websocket from '@fastify/websocket'
+import type { Database } from 'better-sqlite3'
+import { existsSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import type { ServerConfig } from './config'
+import { isEmpty, migrate, openDatabase } from './db'
+import { seedDemo } from './db/seed'
+import { Refusal, refuse } from './lib/reply'
+import pushGateway from './push'
+import routes from './routes'
+import oss from './oss'
+import route from './route'
+import operator from './operator'
+import wechat from './wechat'
+import consolePages from './console'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The open database and the settings, for whoever needs them outside a subject plugin. */
+    db: Database
+    config: ServerConfig
+  }
+}
+
+/** API bodies are small forms and JSON; uploads go through multipart with their own limits. */
+export const BODY_LIMIT = 64 * 1024
+export const UPLOAD_LIMIT = 20 * 1024 * 1024
+
+export function databaseFile(config: ServerConfig): string {
+  return join(config.dataDir, 'tavrolo.db')
+}
+
+/** Update packages announced from the console are served from here at /packages/<name>. */
+export function packagesDir(config: ServerConfig): string {
+  return join(config.dataDir, 'packages')
+}
+
+const CLIENT_ERRORS: Record<number, string> = {
+  400: '请求格式不正确',
+  413: '请求内容过大',
+  415: '不支持的请求格式',
+  429: '操作过于频繁，请稍后再试',
+}
+
+export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
+  mkdirSync(config.dataDir, { recursive: true })
+  const db = openDatabase(databaseFile(config))
+  migrate(db)
+  if (config.seed === 'demo' && isEmpty(db)) await seedDemo(db)
+
+  const app = Fastify({
+    logger: { level: config.logLevel },
+    bodyLimit: BODY_LIMIT,
+    trustProxy: false,
+  })
+  app.decorate('db', db)
+  app.decorate('config', config)
+  app.addHook('onClose', async () => db.close())
+
+  // Refusals and bad requests are answered in the envelope with HTTP 200, so the app shows the msg.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof Refusal) return reply.status(200).send(refuse(error.message, error.code, error.data))
+    const status = error.statusCode ?? 500
+    if (status < 500) {
+      return reply.status(200).send(refuse(CLIENT_ERRORS[status] ?? '请求不正确', status))
+    }
+    request.log.error(error)
+    return reply.status(500).send(refuse('服务器繁忙，请稍后再试', 500))
+  })
+
+  await app.register(formbody, { bodyLimit: BODY_LIMIT })
+  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20 } })
+  await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
+  await app.register(rateLimit, { global: false })
+
+  if (existsSync(config.staticDir)) {
+    await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', wildcard: true })
+  }
+  mkdirSync(packagesDir(config), { recursive: true })
+  await app.register(fastifyStatic, {
+    root: packagesDir(config),
+    prefix: '/packages/',
+    decorateReply: false,
+  })
+
+  const options = { config, db }
+  await app.register(pushGateway, options)
+  await app.register(routes, options)
+  await app.register(oss, options)
+  await app.register(route, options)
+  await app.register(operator, options)
+  await app.register(wechat, options)
+  await app.register(consolePages, options)
+  return app
+}

@@ -1,0 +1,57 @@
+import Database from 'better-sqlite3'
+import type { Database as DB } from 'better-sqlite3'
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+
+const MIGRATIONS = join(import.meta.dirname, 'migrations')
+
+/** Opens (and creates) the database file; ':memory:' gives a throw-away one. */
+export function openDatabase(file: string): DB {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+  const db = new Database(file)
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  return db
+}
+
+/** Applies every migration file not applied yet, in name order, each in its own transaction. */
+export function migrate(db: DB): number[] {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)')
+  const done = new Set(
+    (db.prepare('SELECT version FROM schema_version').all() as { version: number }[]).map((r) => r.version),
+  )
+  const applied: number[] = []
+  const files = readdirSync(MIGRATIONS)
+    .filter((name) => /^\d+_.*\.sql$/.test(name))
+    .sort()
+  for (const name of files) {
+    const version = Number(name.split('_')[0])
+    if (done.has(version)) continue
+    const sql = readFileSync(join(MIGRATIONS, name), 'utf8')
+    db.transaction(() => {
+      db.exec(sql)
+      db.prepare('INSERT INTO schema_version (version, applied_at) VALUES (?, ?)').run(
+        version,
+        new Date().toISOString(),
+      )
+    })()
+    applied.push(version)
+  }
+  return applied
+}
+
+export function isEmpty(db: DB): boolean {
+  const row = db.prepare('SELECT COUNT(*) AS n FROM riders').get() as { n: number }
+  return row.n === 0
+}
+
+export * from './riders'
+export * from './sms'
+export * from './wechat'
+export * from './campus'
+export * from './orders'
+export * from './devices'
+export * from './points'
+export * from './settings'
+export { seedDemo, DEMO_ACCOUNTS, DEMO_PASSWORD, DEMO_WECHAT_USERS } from './seed'

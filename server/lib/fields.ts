@@ -1,0 +1,80 @@
+import { Refusal } from './reply'
+
+type Source = Record<string, unknown> | null | undefined
+
+const MAX_TEXT = 2000
+
+/** Reads request fields (form, JSON or query), refusing a bad one with a clear Chinese message. */
+export class Fields {
+  private readonly source: Record<string, unknown>
+
+  constructor(source: unknown) {
+    this.source = source && typeof source === 'object' && !Array.isArray(source) ? (source as Source)! : {}
+  }
+
+  has(name: string): boolean {
+    const value = this.source[name]
+    return value !== undefined && value !== null && !(typeof value === 'string' && value.trim() === '')
+  }
+
+  /** The field as text (numbers allowed), trimmed; undefined when absent or blank. */
+  optionalText(name: string, label: string, max = MAX_TEXT): string | undefined {
+    const value = this.source[name]
+    if (value === undefined || value === null) return undefined
+    if (typeof value !== 'string' && typeof value !== 'number') throw new Refusal(`${label}格式不正确`)
+    const text = String(value).trim()
+    if (text === '') return undefined
+    if (text.length > max) throw new Refusal(`${label}过长`)
+    return text
+  }
+
+  text(name: string, label: string, max = MAX_TEXT, missing = `请输入${label}`): string {
+    const text = this.optionalText(name, label, max)
+    if (text === undefined) throw new Refusal(missing)
+    return text
+  }
+
+  /** A whole number written in decimal (as text or number). */
+  optionalInt(name: string, label: string, min = 0, max = Number.MAX_SAFE_INTEGER): number | undefined {
+    const text = this.optionalText(name, label, 20)
+    if (text === undefined) return undefined
+    if (!/^-?\d+$/.test(text)) throw new Refusal(`${label}格式不正确`)
+    const n = Number(text)
+    if (!Number.isSafeInteger(n) || n < min || n > max) throw new Refusal(`${label}不在允许的范围内`)
+    return n
+  }
+
+  int(name: string, label: string, min = 0, max = Number.MAX_SAFE_INTEGER): number {
+    const n = this.optionalInt(name, label, min, max)
+    if (n === undefined) throw new Refusal(`缺少${label}`)
+    return n
+  }
+
+  oneOf<T extends string>(name: string, label: string, values: readonly T[]): T {
+    const text = this.text(name, label, 50, `缺少${label}`)
+    if (!(values as readonly string[]).includes(text)) throw new Refusal(`${label}不正确`)
+    return text as T
+  }
+}
+
+export function fieldsOf(source: unknown): Fields {
+  return new Fields(source)
+}
+
+export const isMobile = (value: string): boolean => /^1[2-9]\d{9}$/.test(value)
+
+/** The app's own password rule: a run of 6 to 20 letters, digits or |!@#$%^&* . */
+export const isPassword = (value: string): boolean =>
+  value.length <= 20 && /[A-Za-z0-9|!@#$%^&*]{6,20}/.test(value)
+
+export function mobileField(f: Fields, name = 'mobile'): string {
+  const mobile = f.text(name, '手机号', 20)
+  if (!isMobile(mobile)) throw new Refusal('请输入正确的手机号码')
+  return mobile
+}
+
+export function pagingOf(f: Fields, maxSize = 100): { page: number; size: number; offset: number } {
+  const page = f.optionalInt('page', '页码', 1, 100000) ?? 1
+  const size = f.optionalInt('size', '每页条数', 1, maxSize) ?? 20
+  return { page, size, offset: (page - 1) * size }
+}

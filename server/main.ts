@@ -1,0 +1,28 @@
+import { buildServer } from './app'
+import { loadConfig } from './config'
+import { DEMO_ACCOUNTS } from './db/seed'
+
+const config = loadConfig()
+const app = await buildServer(config)
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  })
+}
+
+try {
+  const address = await app.listen({ port: config.port, host: config.host })
+  const local = address.replace('0.0.0.0', 'localhost').replace('[::]', 'localhost')
+  console.log(`\nTavrolo is running at ${local}  (operator console: ${local}/dev)`)
+  if (config.seed === 'demo') {
+    console.log('Demo riders (password for all: see below):')
+    for (const a of DEMO_ACCOUNTS) console.log(`  ${a.mobile}  ${a.password}  ${a.nickname}  ${a.state}`)
+  }
+} catch (error) {
+  app.log.error(error)
+  process.exit(1)
+}

@@ -1,0 +1,5 @@
+import type { SubjectPlugin } from '../plugin'
+
+const plugin: SubjectPlugin = async () => {}
+
+export default plugin

@@ -1,0 +1,16 @@
+import type { SubjectPlugin } from '../plugin'
+import api from './api'
+import device from './device'
+import dictionary from './dictionary'
+import order from './order'
+import statistics from './statistics'
+import user from './user'
+import washing from './washing'
+
+const routes: SubjectPlugin = async (app, options) => {
+  for (const subject of [user, order, device, api, dictionary, washing, statistics]) {
+    await app.register(subject, options)
+  }
+}
+
+export default routes
