@@ -1,0 +1,201 @@
+import { ref } from 'vue'
+import { login, register, WECHAT_NEEDS_PHONE, type WeChatPending } from '../../api/account'
+import { setUnipush as registerPushId } from '../../app/setUnipush'
+import { CODE_SENDERS, useCodeSender } from '../../components/codeSender/useCodeSender'
+import { platform } from '../../platform'
+import { onPageLoad } from '../../platform/page'
+import { STORAGE_KEYS } from '../../utils/storageKeys'
+import { getClientId, isMobile, isPassword, showError } from '../../utils/util'
+import { authorizeWechat, exchangeWechatCode, fetchWechatProfile } from '../../utils/wechat'
+import { replyMsg, storeSignIn, SWITCH_DELAY, switchToBoard, toNumberWhereParses } from './signIn'
+
+/** The checks of "注册", in order; the first failing one gives its toast. */
+export function registerCheck(form: {
+  mobile: unknown
+  password: string
+  confirm_password: string
+  code: string
+  agreenStatus: boolean
+}): string | null {
+  if (!isMobile(form.mobile)) return '请输入正确的手机号码'
+  if (!isPassword(form.password)) return '密码格式不对'
+  if (form.password !== form.confirm_password) return '两次密码不一致'
+  if (form.code === '') return '请输入验证码'
+  if (!form.agreenStatus) return '您还没有同意用户协议'
+  return null
+}
+
+/** The repeat field's check on leaving it: format first, then sameness. */
+export function repeatCheck(password: string, confirm_password: string): string | null {
+  if (!isPassword(confirm_password)) return '密码格式不对'
+  if (confirm_password !== password) return '两次密码不一致'
+  return null
+}
+
+export function useLogin() {
+  const isLogin = ref(true)
+  const mobile = ref<string | number>('')
+  const password = ref('')
+  const confirm_password = ref('')
+  const code = ref('')
+  const agreenStatus = ref(false)
+  const showyinsi = ref(false)
+  const flagLoginBtn = ref(false)
+  const cid = ref('')
+
+  const sender = useCodeSender({ ...CODE_SENDERS.register, mobile: () => mobile.value })
+  const { flagCodeBtn, codeBtnText, busy: codeBusy, initTimer } = sender
+
+  onPageLoad(() => {
+    if (!platform.storage.get(STORAGE_KEYS.isreadYinsi)) showyinsi.value = true
+    cid.value = getClientId()?.clientid ?? ''
+  })
+
+  /** The login form's mobile field keeps a number; the registration form's keeps the text. */
+  function inputLoginMobile(text: string) {
+    mobile.value = toNumberWhereParses(text)
+  }
+  function inputRegisterMobile(text: string) {
+    mobile.value = text
+  }
+
+  function setUnipush() {
+    cid.value = registerPushId()
+  }
+
+  function handleSendmsgReg() {
+    return sender.send()
+  }
+
+  function readYinsi() {
+    platform.storage.set(STORAGE_KEYS.isreadYinsi, true)
+    agreenStatus.value = true
+    showyinsi.value = false
+  }
+  function readCancel() {
+    showyinsi.value = false
+    agreenStatus.value = false
+  }
+  function openYinsi() {
+    showyinsi.value = true
+  }
+
+  function handleCheckPw() {
+    const problem = repeatCheck(password.value, confirm_password.value)
+    if (problem) showError(problem)
+  }
+
+  function handleRouter(path: string) {
+    platform.router.navigateTo(`/pages/${path}`)
+  }
+
+  async function handleLogin() {
+    if (!isMobile(mobile.value)) return showError('请输入正确的手机号码')
+    if (password.value === '') return showError('请输入密码')
+    if (flagLoginBtn.value) return
+    flagLoginBtn.value = true
+    const result = await login({ mobile: mobile.value, password: password.value })
+    if (result.kind === 'delivered') {
+      if (result.body?.code === 0) {
+        storeSignIn(result.body.data)
+        showError('登录成功')
+        setTimeout(() => {
+          setUnipush()
+          switchToBoard()
+        }, SWITCH_DELAY.login)
+      } else {
+        showError(replyMsg(result.body))
+      }
+    }
+    flagLoginBtn.value = false
+  }
+
+  async function handleRegister() {
+    const problem = registerCheck({
+      mobile: mobile.value,
+      password: password.value,
+      confirm_password: confirm_password.value,
+      code: code.value,
+      agreenStatus: agreenStatus.value,
+    })
+    if (problem) return showError(problem)
+    if (flagLoginBtn.value) return
+    flagLoginBtn.value = true
+    const result = await register({
+      mobile: mobile.value,
+      code: code.value,
+      confirm_password: confirm_password.value,
+      password: password.value,
+    })
+    if (result.kind === 'delivered') {
+      if (result.body?.code === 0) {
+        storeSignIn(result.body.data)
+        platform.ui.showToast({ title: '注册成功', icon: 'success' })
+        setTimeout(() => {
+          setUnipush()
+          switchToBoard()
+        }, SWITCH_DELAY.register)
+      } else {
+        showError(replyMsg(result.body))
+      }
+    }
+    flagLoginBtn.value = false
+  }
+
+  async function wechatLogin(authCode: string) {
+    const result = await exchangeWechatCode(authCode, { notoken: true })
+    if (result.kind !== 'delivered') return
+    const body = result.body
+    if (body?.code === 0) {
+      storeSignIn(body.data)
+      setUnipush()
+      showError('微信授权登录成功')
+      setTimeout(switchToBoard, SWITCH_DELAY.wechat)
+    } else if (body?.code === WECHAT_NEEDS_PHONE) {
+      showError('请绑定手机号')
+      const { wx_openid, login_token } = (body.data ?? {}) as WeChatPending
+      void fetchWechatProfile(login_token)
+      // Encoded so that an id holding "&" or "=" still reaches the bind screen whole.
+      platform.router.navigateTo(
+        `bind?openid=${encodeURIComponent(String(wx_openid ?? ''))}&loginToken=${encodeURIComponent(String(login_token ?? ''))}`,
+      )
+    } else {
+      showError(replyMsg(body))
+    }
+  }
+
+  async function handleLoginByWechat() {
+    const authCode = await authorizeWechat()
+    if (authCode) await wechatLogin(authCode)
+  }
+
+  return {
+    isLogin,
+    mobile,
+    password,
+    confirm_password,
+    code,
+    agreenStatus,
+    showyinsi,
+    flagLoginBtn,
+    cid,
+    flagCodeBtn,
+    codeBtnText,
+    codeBusy,
+    codeMaxlength: CODE_SENDERS.register.codeMaxlength,
+    inputLoginMobile,
+    inputRegisterMobile,
+    handleLogin,
+    handleRegister,
+    handleCheckPw,
+    handleSendmsgReg,
+    initTimer,
+    readYinsi,
+    readCancel,
+    openYinsi,
+    handleRouter,
+    setUnipush,
+    handleLoginByWechat,
+    wechatLogin,
+  }
+}

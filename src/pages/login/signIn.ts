@@ -1,0 +1,27 @@
+import { platform } from '../../platform'
+import { mergeLoginRecord } from '../../utils/loginRecord'
+
+export const BOARD_TAB = '/pages/index/swiperIndex'
+
+/** The fixed delays between a sign-in's success toast and the board. */
+export const SWITCH_DELAY = { login: 500, register: 2000, wechat: 1000, bind: 1000 } as const
+
+/** Stores the sign-in reply's `data` over whatever record is kept. */
+export function storeSignIn(data: unknown): void {
+  mergeLoginRecord(data && typeof data === 'object' ? (data as Record<string, unknown>) : {})
+}
+
+export function switchToBoard(): void {
+  platform.router.switchTab(BOARD_TAB)
+}
+
+/** Typed text becomes a number where it parses as one, as a numeric field binding does. */
+export function toNumberWhereParses(text: string): string | number {
+  const parsed = parseFloat(text)
+  return Number.isNaN(parsed) ? text : parsed
+}
+
+export function replyMsg(body: { msg?: unknown } | null | undefined): string {
+  const msg = body?.msg
+  return msg === undefined || msg === null ? '' : String(msg)
+}
