@@ -1,0 +1,162 @@
+/** Draws the order board's pictures into public/static/. Run: npx tsx tools/drawBoardIcons.ts */
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { encodePng } from './png'
+
+type Shape = (x: number, y: number) => boolean
+type Colour = [number, number, number]
+
+// Shapes live on a 0..24 grid; the picture is sampled 4 × 4 per pixel for smooth edges.
+const disc =
+  (cx: number, cy: number, r: number): Shape =>
+  (x, y) =>
+    Math.hypot(x - cx, y - cy) <= r
+const ring =
+  (cx: number, cy: number, r: number, w: number): Shape =>
+  (x, y) =>
+    Math.abs(Math.hypot(x - cx, y - cy) - r) <= w / 2
+const rect =
+  (x0: number, y0: number, x1: number, y1: number): Shape =>
+  (x, y) =>
+    x >= x0 && x <= x1 && y >= y0 && y <= y1
+const segment =
+  (x0: number, y0: number, x1: number, y1: number, w: number): Shape =>
+  (x, y) => {
+    const dx = x1 - x0
+    const dy = y1 - y0
+    const t = Math.max(0, Math.min(1, ((x - x0) * dx + (y - y0) * dy) / (dx * dx + dy * dy)))
+    return Math.hypot(x - (x0 + t * dx), y - (y0 + t * dy)) <= w / 2
+  }
+const minus =
+  (a: Shape, b: Shape): Shape =>
+  (x, y) =>
+    a(x, y) && !b(x, y)
+
+/** Layers painted in order, later ones on top. */
+function paint(width: number, height: number, layers: Array<[Shape, Colour]>): Buffer {
+  const samples = 4
+  const scale = 24 / Math.min(width, height)
+  const rgba = new Uint8Array(width * height * 4)
+  for (let py = 0; py < height; py++) {
+    for (let px = 0; px < width; px++) {
+      let r = 0
+      let g = 0
+      let b = 0
+      let a = 0
+      for (let sy = 0; sy < samples; sy++) {
+        for (let sx = 0; sx < samples; sx++) {
+          const x = (px + (sx + 0.5) / samples) * scale
+          const y = (py + (sy + 0.5) / samples) * scale
+          for (let i = layers.length - 1; i >= 0; i--) {
+            const [shape, colour] = layers[i]!
+            if (!shape(x, y)) continue
+            r += colour[0]
+            g += colour[1]
+            b += colour[2]
+            a += 1
+            break
+          }
+        }
+      }
+      const o = (py * width + px) * 4
+      const n = samples * samples
+      if (a > 0) {
+        rgba[o] = Math.round(r / a)
+        rgba[o + 1] = Math.round(g / a)
+        rgba[o + 2] = Math.round(b / a)
+      }
+      rgba[o + 3] = Math.round((255 * a) / n)
+    }
+  }
+  return encodePng(width, height, rgba)
+}
+
+const BLUE: Colour = [0x3d, 0x8b, 0xf2]
+const ORANGE: Colour = [0xff, 0x9f, 0x1c]
+const GREEN: Colour = [0x2f, 0xb3, 0x6b]
+const BROWN: Colour = [0xc2, 0x84, 0x4a]
+const GREY: Colour = [0x99, 0x99, 0x99]
+const WHITE: Colour = [0xff, 0xff, 0xff]
+const GOLD: Colour = [0xff, 0xc2, 0x3d]
+const DEEP_GOLD: Colour = [0xe8, 0x9a, 0x0c]
+
+const PICTURES: Record<string, { size: [number, number]; layers: Array<[Shape, Colour]> }> = {
+  // A washing machine: body, control strip, round door.
+  'icon/washing.png': {
+    size: [64, 64],
+    layers: [
+      [rect(3.5, 2.5, 20.5, 21.5), BLUE],
+      [rect(5, 4, 19, 6.6), WHITE],
+      [disc(12, 14, 5.4), WHITE],
+      [disc(12, 14, 3.6), BLUE],
+      [disc(16.5, 5.3, 0.9), BLUE],
+    ],
+  },
+  // A bowl with a pair of chopsticks.
+  'icon/foods.png': {
+    size: [64, 64],
+    layers: [
+      [segment(9, 3, 16, 11, 1.4), ORANGE],
+      [segment(12, 2.5, 18, 10.5, 1.4), ORANGE],
+      [minus(disc(12, 11, 9.5), rect(0, 0, 24, 11)), ORANGE],
+      [rect(8, 19.5, 16, 21.5), ORANGE],
+    ],
+  },
+  // A running arrow: errands.
+  'icon/errands.png': {
+    size: [64, 64],
+    layers: [
+      [disc(12, 12, 10), GREEN],
+      [segment(6.5, 12, 16.5, 12, 2.6), WHITE],
+      [segment(12.5, 7.5, 17.5, 12, 2.6), WHITE],
+      [segment(12.5, 16.5, 17.5, 12, 2.6), WHITE],
+    ],
+  },
+  // A parcel with its tape.
+  'icon/express.png': {
+    size: [64, 64],
+    layers: [
+      [rect(3, 5, 21, 20), BROWN],
+      [rect(10.5, 5, 13.5, 20), WHITE],
+      [rect(3, 9, 21, 10.4), WHITE],
+    ],
+  },
+  // A clock: pick-up times.
+  'icon/reserve.png': {
+    size: [48, 48],
+    layers: [
+      [ring(12, 12, 9, 2.2), GREY],
+      [segment(12, 12, 12, 6.5, 2), GREY],
+      [segment(12, 12, 16, 14, 2), GREY],
+    ],
+  },
+  // The magnifier of the search box.
+  'icon-search.png': {
+    size: [48, 48],
+    layers: [
+      [ring(10.5, 10.5, 6.5, 2.4), GREY],
+      [segment(15.5, 15.5, 20.5, 20.5, 2.8), GREY],
+    ],
+  },
+  // The invitation's picture: a stack of gold coins.
+  'icon/join.png': {
+    size: [240, 240],
+    layers: [
+      [disc(12, 12, 11.5), [0xff, 0xf3, 0xdc]],
+      [rect(5, 15, 14, 19), DEEP_GOLD],
+      [rect(5, 12, 14, 15.6), GOLD],
+      [rect(6, 9, 15, 12.6), DEEP_GOLD],
+      [disc(16, 11, 5), GOLD],
+      [ring(16, 11, 3.6, 0.9), DEEP_GOLD],
+      [segment(16, 8.8, 16, 13.2, 1), DEEP_GOLD],
+    ],
+  },
+}
+
+const root = join(import.meta.dirname, '..', 'public', 'static')
+for (const [name, { size, layers }] of Object.entries(PICTURES)) {
+  const path = join(root, name)
+  mkdirSync(dirname(path), { recursive: true })
+  writeFileSync(path, paint(size[0], size[1], layers))
+  console.log('wrote', path)
+}
