@@ -7,7 +7,14 @@ import { onPageLoad } from '../../platform/page'
 import { STORAGE_KEYS } from '../../utils/storageKeys'
 import { getClientId, isMobile, isPassword, showError } from '../../utils/util'
 import { authorizeWechat, exchangeWechatCode, fetchWechatProfile } from '../../utils/wechat'
-import { replyMsg, storeSignIn, SWITCH_DELAY, switchToBoard, toNumberWhereParses } from './signIn'
+import {
+  repeatCheck,
+  replyMsg,
+  storeSignIn,
+  SWITCH_DELAY,
+  switchToBoard,
+  toNumberWhereParses,
+} from './signIn'
 
 /** The checks of "注册", in order; the first failing one gives its toast. */
 export function registerCheck(form: {
@@ -22,13 +29,6 @@ export function registerCheck(form: {
   if (form.password !== form.confirm_password) return '两次密码不一致'
   if (form.code === '') return '请输入验证码'
   if (!form.agreenStatus) return '您还没有同意用户协议'
-  return null
-}
-
-/** The repeat field's check on leaving it: format first, then sameness. */
-export function repeatCheck(password: string, confirm_password: string): string | null {
-  if (!isPassword(confirm_password)) return '密码格式不对'
-  if (confirm_password !== password) return '两次密码不一致'
   return null
 }
 

@@ -1,5 +1,6 @@
 import { platform } from '../../platform'
 import { mergeLoginRecord } from '../../utils/loginRecord'
+import { isPassword } from '../../utils/util'
 
 export const BOARD_TAB = '/pages/index/swiperIndex'
 
@@ -24,4 +25,11 @@ export function toNumberWhereParses(text: string): string | number {
 export function replyMsg(body: { msg?: unknown } | null | undefined): string {
   const msg = body?.msg
   return msg === undefined || msg === null ? '' : String(msg)
+}
+
+/** The repeat field's check on leaving it: format first, then sameness. */
+export function repeatCheck(password: string, confirm_password: string): string | null {
+  if (!isPassword(confirm_password)) return '密码格式不对'
+  if (confirm_password !== password) return '两次密码不一致'
+  return null
 }
