@@ -17,6 +17,20 @@ export const startQrCamera: StartCamera = async (video, onCode) => {
     returnDetailedScanResult: true,
     preferredCamera: 'environment',
     maxScansPerSecond: 10,
+    // The whole centred square, not the library's inner two thirds: a code held close to a
+    // cheap camera fills the picture.
+    calculateScanRegion: (v) => {
+      const side = Math.min(v.videoWidth, v.videoHeight)
+      const scaled = Math.min(side, 600)
+      return {
+        x: Math.round((v.videoWidth - side) / 2),
+        y: Math.round((v.videoHeight - side) / 2),
+        width: side,
+        height: side,
+        downScaledWidth: scaled,
+        downScaledHeight: scaled,
+      }
+    },
   })
   try {
     await scanner.start()
