@@ -329,7 +329,7 @@ export function insertOrder(db: Database, input: NewOrder): number {
       floorName = floor.name
     }
     const { no, out } = nextNumbers(db)
-    const room = `${building.name}${floorName}${input.floor_id ? `${(input.floor_id % 9) + 1}0${(no.length % 5) + 1}` : ''}`
+    const room = `${building.name}${floorName}${input.floor_id ? `${input.floor_id % 100}${String((Number(no.slice(-2)) % 20) + 1).padStart(2, '0')}室` : ''}`
     const address = input.address ?? room
     const code = type.code
     const store = STORES[input.building_id % STORES.length]

@@ -77,9 +77,11 @@ export const FOOD = 12
 export const ERRAND = 13
 export const PARCEL = 14
 
+/** A time of an earlier month (or of this one, never later than an hour ago). */
 function monthsAgo(n: number, day: number, hour: number): string {
   const now = new Date()
-  return timeText(new Date(now.getFullYear(), now.getMonth() - n, day, hour, 15, 0))
+  const when = new Date(now.getFullYear(), now.getMonth() - n, day, hour, 15, 0)
+  return timeText(new Date(Math.min(when.getTime(), now.getTime() - 3600_000)))
 }
 
 /** Seeds the demo campus into an empty database, in one transaction. */

@@ -1,5 +1,9 @@
 import type { SubjectPlugin } from '../plugin'
+import { listSchools } from '../db/campus'
+import { ok } from '../lib/reply'
 
-const plugin: SubjectPlugin = async () => {}
+const dictionary: SubjectPlugin = async (app, { db }) => {
+  app.get('/dictionary/schoolList', async () => ok(listSchools(db)))
+}
 
-export default plugin
+export default dictionary
