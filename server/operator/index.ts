@@ -9,7 +9,7 @@ export function operatorPlugin(synthesize: Synthesizer = createSynthesizer()): S
   return async (app, { config, db }) => {
     registerCredentials(app, config)
     registerTts(app, config, synthesize)
-    registerRelay(app, db)
+    registerRelay(app, db, config)
   }
 }
 

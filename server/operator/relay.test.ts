@@ -15,13 +15,13 @@ beforeAll(async () => {
   insertWechatUser(db, {
     openid: 'o-lin',
     nickname: '林同学',
-    headimgurl: 'http://pic.test/lin.png',
+    headimgurl: '/dev/wechat/avatar/2.svg',
     rider_id: null,
   })
   app = Fastify()
   await app.register(
     operatorPlugin(async () => ({ wav: Buffer.alloc(0), voice: 'none' })),
-    { config: loadConfig({}), db },
+    { config: loadConfig({}, { publicUrl: 'http://rider.test' }), db },
   )
 })
 afterAll(() => app.close())
@@ -38,7 +38,7 @@ describe('sign-in relay', () => {
     expect(await relay({ login_token: token, app: 'wx' })).toEqual({
       code: 0,
       msg: '成功',
-      data: { nickname: '林同学', headimgurl: 'http://pic.test/lin.png', openid: 'o-lin' },
+      data: { nickname: '林同学', headimgurl: 'http://rider.test/dev/wechat/avatar/2.svg', openid: 'o-lin' },
     })
   })
 
