@@ -106,4 +106,36 @@ describe('app shell', () => {
     expect(await page.evaluate(() => localStorage.getItem('washinguserInfo'))).toBeNull()
     expect(await page.locator('.tv-page[data-page="pages/index/swiperIndex"]').count()).toBe(0)
   })
+
+  it('has one message place: a masked loading blocks taps, a toast replaces it; modals answer', async () => {
+    await page.goto('/')
+    await expect.poll(() => visiblePage('pages/index/swiperIndex').isVisible()).toBe(true)
+    await page.evaluate(() => window.__tavrolo!.platform.ui.showLoading({ title: '加载中', mask: true }))
+    await expect.poll(() => page.locator('.tv-loading').innerText()).toBe('加载中')
+    await page.locator('.tv-tab', { hasText: '我的' }).click({ force: true })
+    expect(await selectedTab().innerText()).toBe('订单')
+
+    await page.evaluate(() => window.__tavrolo!.platform.ui.showToast({ title: '接单成功', icon: 'success' }))
+    await expect.poll(() => page.locator('.tv-toast').innerText()).toBe('接单成功')
+    expect(await page.locator('.tv-loading').count()).toBe(0)
+
+    const answer = page.evaluate(() => window.__tavrolo!.platform.ui.showModal({ title: '确认接单吗？' }))
+    await page.locator('.tv-modal-confirm').click()
+    expect(await answer).toEqual({ confirm: true, cancel: false })
+    expect(await page.locator('.tv-modal').count()).toBe(0)
+  })
+
+  it("keeps the app's files in IndexedDB across a reload", async () => {
+    await page.goto('/')
+    await expect.poll(() => visiblePage('pages/index/swiperIndex').isVisible()).toBe(true)
+    await page.evaluate(() =>
+      window.__tavrolo!.platform.files.write('_downloads/x.txt', new Blob(['你好'], { type: 'text/plain' })),
+    )
+    await page.reload()
+    await expect.poll(() => visiblePage('pages/index/swiperIndex').isVisible()).toBe(true)
+    const text = await page.evaluate(async () =>
+      (await window.__tavrolo!.platform.files.read('_downloads/x.txt'))?.text(),
+    )
+    expect(text).toBe('你好')
+  })
 })
