@@ -23,6 +23,8 @@ export interface ServerConfig {
   ossMaxBytes: number
   /** TAVROLO_OSS_POLICY_MINUTES, default 30: how long an upload credential stays valid. */
   ossPolicyMinutes: number
+  /** TAVROLO_CONSOLE_ACCESS, default "loopback": who may open the console at /dev ("open" for anyone, "off" for no one). */
+  consoleAccess: 'loopback' | 'open' | 'off'
   /** TAVROLO_AMAP_KEY: the key the route service accepts. */
   amapKey: string
   /** TAVROLO_WECHAT_APP_ID: the app id the development WeChat sign-in accepts. */
@@ -54,6 +56,10 @@ export function loadConfig(
     ossBucket: env.TAVROLO_OSS_BUCKET ?? 'tavrolo',
     ossMaxBytes: Number(env.TAVROLO_OSS_MAX_BYTES ?? 5 * 1024 * 1024),
     ossPolicyMinutes: Number(env.TAVROLO_OSS_POLICY_MINUTES ?? 30),
+    consoleAccess:
+      env.TAVROLO_CONSOLE_ACCESS === 'open' || env.TAVROLO_CONSOLE_ACCESS === 'off'
+        ? env.TAVROLO_CONSOLE_ACCESS
+        : 'loopback',
     amapKey: env.TAVROLO_AMAP_KEY ?? 'tavrolo-dev-key',
     wechatAppId: env.TAVROLO_WECHAT_APP_ID ?? 'wxtavrolodev0001',
     tokenTtlHours: Number(env.TAVROLO_TOKEN_TTL_HOURS ?? 720),
