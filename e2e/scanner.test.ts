@@ -1,48 +1,27 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import type { Browser } from 'playwright-core'
-import { build, preview, type PreviewServer } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { artifactPath, launchBrowser, phoneContext } from './browser'
 import { makeFakeCameraFile } from './fakeCamera'
+import { serveHarness } from './harness/serve'
 
 const MACHINE_CODE = 'https://wash.example.test/scan?qr=washingmachine201808M-0042'
 
-let outDir: string
-let server: PreviewServer
-let baseURL: string
+let harness: Awaited<ReturnType<typeof serveHarness>>
 const browsers: Browser[] = []
 
 beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'tavrolo-scanner-'))
-  const root = join(import.meta.dirname, 'harness')
-  await build({
-    configFile: false,
-    root,
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, 'scanner.html') } },
-  })
-  server = await preview({
-    configFile: false,
-    root,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { port: 0, host: '127.0.0.1' },
-  })
-  baseURL = server.resolvedUrls!.local[0]!
+  harness = await serveHarness()
 })
 
 afterAll(async () => {
   for (const browser of browsers) await browser.close()
-  await new Promise<void>((resolve) => server?.httpServer.close(() => resolve()))
-  rmSync(outDir, { recursive: true, force: true })
+  await harness?.close()
 })
 
 async function openHarness(args: string[]) {
   const browser = await launchBrowser(args)
   browsers.push(browser)
-  const context = await phoneContext(browser, baseURL)
+  const context = await phoneContext(browser, harness.baseURL)
   const page = await context.newPage()
   await page.goto('/scanner.html')
   await page.waitForSelector('body[data-ready="1"]', { state: 'attached' })
