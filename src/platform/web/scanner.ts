@@ -116,7 +116,11 @@ export function createWebScanner(
           resolve(outcome)
         }
 
-        cancel.addEventListener('click', () => finish({ ok: false, errMsg: 'scanCode:fail cancel' }))
+        const cancelScan = () => finish({ ok: false, errMsg: 'scanCode:fail cancel' })
+        cancel.addEventListener('click', cancelScan)
+        overlay.addEventListener('keydown', (event) => {
+          if (event.key === 'Escape') cancelScan()
+        })
         form.addEventListener('submit', (event) => {
           event.preventDefault()
           const typed = input.value.trim()
