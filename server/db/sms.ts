@@ -39,29 +39,37 @@ export function issueSmsCode(db: Database, mobile: string, event: SmsEvent, now 
 }
 
 /**
- * Spends the newest live code of this number and purpose when it matches. Call inside the
- * transaction of the change it guards, so that a refused change leaves the code unspent.
+ * Finds the newest live code of this number and purpose; a wrong code counts as a try. Call it
+ * before the transaction of the change it guards (so the try stays counted when the change is
+ * refused) and spend the code inside that transaction with `spendSmsCode`.
  */
-export function consumeSmsCode(
+export function checkSmsCode(
   db: Database,
   mobile: string,
   event: SmsEvent,
   code: string,
   now = Date.now(),
-): boolean {
+): number | null {
   const row = db
     .prepare(
       `SELECT * FROM sms_codes WHERE mobile = ? AND event = ? AND used_at IS NULL AND expires_at > ?
        ORDER BY id DESC LIMIT 1`,
     )
     .get(mobile, event, now) as SmsCodeRow | undefined
-  if (!row || row.attempts >= MAX_ATTEMPTS) return false
+  if (!row || row.attempts >= MAX_ATTEMPTS) return null
   if (row.code !== code) {
     db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
-    return false
+    return null
   }
-  db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id)
-  return true
+  return row.id
+}
+
+/** Marks a checked code used; false when another request spent it first. */
+export function spendSmsCode(db: Database, id: number | null, now = Date.now()): boolean {
+  if (id === null) return false
+  return (
+    db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, id).changes === 1
+  )
 }
 
 /** The codes "sent", newest first, for the console. */

@@ -11,7 +11,7 @@ import {
 } from '../db/campus'
 import { MIN_CASH_FEN, pointsPage, requestCash } from '../db/points'
 import { insertApplication, latestApplication } from '../db/riders'
-import { consumeSmsCode } from '../db/sms'
+import { checkSmsCode, spendSmsCode } from '../db/sms'
 import { wechatUserOfRider } from '../db/wechat'
 import { requireRider, riderOf } from '../lib/auth'
 import { fieldsOf, isMobile, pagingOf } from '../lib/fields'
@@ -62,11 +62,13 @@ const rider: SubjectPlugin = async (app, { db }) => {
     if (providerId === undefined) throw new Refusal('请选择服务商')
     if (!providerById(db, providerId)) throw new Refusal('服务商不存在')
 
+    const pending = () => latestApplication(db, me.id)?.audit_status === 0
+    if (pending()) throw new Refusal('您的认证申请正在审核中，请耐心等待')
+    const codeId = codeWanted ? checkSmsCode(db, mobile, 'applyrider', code) : null
+    if (codeWanted && codeId === null) throw new Refusal('验证码错误或已过期')
     db.transaction(() => {
-      if (latestApplication(db, me.id)?.audit_status === 0)
-        throw new Refusal('您的认证申请正在审核中，请耐心等待')
-      if (codeWanted && !consumeSmsCode(db, mobile, 'applyrider', code))
-        throw new Refusal('验证码错误或已过期')
+      if (pending()) throw new Refusal('您的认证申请正在审核中，请耐心等待')
+      if (codeWanted && !spendSmsCode(db, codeId)) throw new Refusal('验证码错误或已过期')
       insertApplication(db, {
         rider_id: me.id,
         realname,

@@ -14,7 +14,7 @@ import {
   type RiderRow,
 } from '../db/riders'
 import { newestVersion } from '../db/settings'
-import { consumeSmsCode } from '../db/sms'
+import { checkSmsCode, spendSmsCode } from '../db/sms'
 import {
   exchangeWechatCode,
   issueLoginToken,
@@ -82,10 +82,13 @@ const user: SubjectPlugin = async (app, { config, db }) => {
     const password = newPassword(f)
     const code = smsCodeField(f)
     await limited(request)
+    if (riderByMobile(db, mobile)) throw new Refusal('该手机号已注册，请直接登录')
+    const codeId = checkSmsCode(db, mobile, 'register', code)
+    if (codeId === null) throw new Refusal(BAD_CODE)
     const hash = await hashPassword(password)
     const riderId = db.transaction(() => {
       if (riderByMobile(db, mobile)) throw new Refusal('该手机号已注册，请直接登录')
-      if (!consumeSmsCode(db, mobile, 'register', code)) throw new Refusal(BAD_CODE)
+      if (!spendSmsCode(db, codeId)) throw new Refusal(BAD_CODE)
       return insertRider(db, { mobile, passwordHash: hash })
     })()
     return ok(signedIn(riderId), '注册成功')
@@ -97,11 +100,14 @@ const user: SubjectPlugin = async (app, { config, db }) => {
     const password = newPassword(f)
     const code = smsCodeField(f)
     await limited(request)
+    if (!riderByMobile(db, mobile)) throw new Refusal('该手机号未注册')
+    const codeId = checkSmsCode(db, mobile, 'forgetpassword', code)
+    if (codeId === null) throw new Refusal(BAD_CODE)
     const hash = await hashPassword(password)
     db.transaction(() => {
       const rider = riderByMobile(db, mobile)
       if (!rider) throw new Refusal('该手机号未注册')
-      if (!consumeSmsCode(db, mobile, 'forgetpassword', code)) throw new Refusal(BAD_CODE)
+      if (!spendSmsCode(db, codeId)) throw new Refusal(BAD_CODE)
       updateRider(db, rider.id, 'password_hash', hash)
       // A reset password ends every earlier sign-in.
       revokeTokens(db, rider.id)
@@ -136,13 +142,15 @@ const user: SubjectPlugin = async (app, { config, db }) => {
     const current = phoneForm ? undefined : optionalRider(db, request)
     if (!phoneForm && !current) return reply.send({ ...EXPIRED, data: null })
 
+    const codeId = phoneForm ? checkSmsCode(db, mobile, 'bindaccount', code) : null
+    if (phoneForm && codeId === null) throw new Refusal(BAD_CODE)
     const record = db.transaction(() => {
       const wechat = wechatUserByLoginToken(db, loginToken)
       if (!wechat || wechat.openid !== openid) throw new Refusal('绑定已失效，请重新授权')
       if (wechat.rider_id !== null) throw new Refusal('该微信已绑定其他账号')
       let riderId: number
       if (phoneForm) {
-        if (!consumeSmsCode(db, mobile, 'bindaccount', code)) throw new Refusal(BAD_CODE)
+        if (!spendSmsCode(db, codeId)) throw new Refusal(BAD_CODE)
         const existing = riderByMobile(db, mobile)
         if (existing && wechatUserOfRider(db, existing.id)) throw new Refusal('该手机号已绑定其他微信')
         // A number new to us becomes a rider who signs in by WeChat (or sets a password by reset).
@@ -225,9 +233,12 @@ const user: SubjectPlugin = async (app, { config, db }) => {
         const mobile = mobileField(f)
         const code = smsCodeField(f)
         if (mobile === rider.mobile) throw new Refusal('新手机号与当前手机号相同')
+        if (riderByMobile(db, mobile)) throw new Refusal('该手机号已被其他账号使用')
+        const codeId = checkSmsCode(db, mobile, 'updatemobile', code)
+        if (codeId === null) throw new Refusal(BAD_CODE)
         db.transaction(() => {
           if (riderByMobile(db, mobile)) throw new Refusal('该手机号已被其他账号使用')
-          if (!consumeSmsCode(db, mobile, 'updatemobile', code)) throw new Refusal(BAD_CODE)
+          if (!spendSmsCode(db, codeId)) throw new Refusal(BAD_CODE)
           updateRider(db, rider.id, 'mobile', mobile)
         })()
         return ok(null, '修改成功')

@@ -1,0 +1,390 @@
+import type { FastifyInstance } from 'fastify'
+import { describe, expect, test } from 'vitest'
+import { endMachineRun, insertOrder, riderById, updateRider } from '../db'
+import { build, post, signIn } from '../testing'
+
+/** A waiting laundry order of its own floor in the north area, so tests do not meet the seed's. */
+function freshLaundry(app: FastifyInstance, floor = 306, extra: Record<string, unknown> = {}): number {
+  return insertOrder(app.db, {
+    serve_id: 11,
+    building_id: Math.floor(floor / 100),
+    floor_id: floor,
+    ...extra,
+  })
+}
+
+function stepsOf(app: FastifyInstance, orderId: number): { id: number; status: number }[] {
+  return app.db
+    .prepare('SELECT id, status FROM order_steps WHERE order_id = ? ORDER BY position')
+    .all(orderId) as {
+    id: number
+    status: number
+  }[]
+}
+
+describe('/order/list', () => {
+  test("waiting orders of the rider's area, filtered by service type, with floor groups", async () => {
+    const app = await build()
+    const token = await signIn(app, '13800000002')
+    const all = await post(app, '/order/list', { status: 1, page: 1, size: 100 }, token)
+    expect(all.code).toBe(0)
+    const areas = app.db
+      .prepare('SELECT DISTINCT area_id FROM orders o, json_each(?) j WHERE o.id = j.value')
+      .all(JSON.stringify(all.data.rows.map((r: { id: number }) => r.id)))
+    expect(areas).toEqual([{ area_id: 1 }])
+    const kinds = new Set(all.data.rows.map((r: { serve_code: string }) => r.serve_code))
+    expect(kinds).toEqual(new Set(['a', 'food', '跑腿', '快递']))
+
+    const laundry = await post(app, '/order/list', { status: 1, page: 1, size: 20, serve_id: 11 }, token)
+    expect(laundry.data.rows).toHaveLength(20)
+    expect(
+      laundry.data.rows.every(
+        (r: { serve_id: number; status: number }) => r.serve_id === 11 && r.status === 1,
+      ),
+    ).toBe(true)
+    expect(laundry.data.floor_group).toContainEqual({
+      floor_id: 101,
+      floor_name: '北苑1号楼1层',
+      total_num: 3,
+    })
+    expect(laundry.data.floor_group.every((g: { total_num: number }) => g.total_num >= 2)).toBe(true)
+    const second = await post(app, '/order/list', { status: 1, page: 2, size: 20, serve_id: 11 }, token)
+    expect(second.data.rows.length).toBe(4)
+    const past = await post(app, '/order/list', { status: 1, page: 9, size: 20, serve_id: 11 }, token)
+    expect(past.data.rows).toEqual([])
+  })
+
+  test('steps carry a button with an address only where a code is scanned', async () => {
+    const app = await build()
+    const token = await signIn(app, '13800000001')
+    const [row] = (await post(app, '/order/list', { status: 1, page: 1, size: 1, serve_id: 11 }, token)).data
+      .rows
+    expect(
+      row.serve_sub.map((s: { serve_sub_name: string; button_group: unknown }) => [
+        s.serve_sub_name,
+        s.button_group,
+      ]),
+    ).toEqual([
+      ['上门取衣', [{ name: '扫描洗衣袋', href: '/scan/bag' }]],
+      ['投放洗衣机', [{ name: '扫码启动洗衣机', href: '/scan/washingmachine' }]],
+      ['送衣上门', []],
+    ])
+    expect(row).toMatchObject({
+      id: row.serve_sub[0].order_id,
+      device_working: 0,
+      total_fee: expect.any(String),
+    })
+  })
+
+  test("the other lists hold the rider's own orders only", async () => {
+    const app = await build()
+    const li = await signIn(app, '13800000001')
+    const wang = await signIn(app, '13800000002')
+    for (const status of [2, 3, 4]) {
+      const rows = (await post(app, '/order/list', { status, page: 1, size: 100 }, li)).data.rows
+      expect(rows.length).toBeGreaterThan(0)
+      const owners = rows.map(
+        (r: { id: number }) =>
+          (app.db.prepare('SELECT rider_id FROM orders WHERE id = ?').get(r.id) as { rider_id: number })
+            .rider_id,
+      )
+      expect(new Set(owners)).toEqual(new Set([1]))
+      expect(rows.every((r: { status: number }) => r.status === status)).toBe(true)
+      expect(
+        (await post(app, '/order/list', { status, page: 1, size: 100 }, wang)).data.floor_group,
+      ).toBeUndefined()
+    }
+  })
+
+  test.each([
+    ['keyword', 'PS', 'no', 'all'],
+    ['keyword', '13900001003', 'phone', 'one'],
+    ['keyword', '0001003', 'part of a phone', 'one'],
+    ['no', '13900001003', 'the older search', 'one'],
+    ['keyword', '%', 'a wildcard taken as a character', 'none'],
+  ])('search by %s "%s" (%s)', async (field, text, _, expected) => {
+    const app = await build()
+    const token = await signIn(app, '13800000001')
+    const rows = (
+      await post(app, '/order/list', { status: 1, page: 1, size: 100, serve_id: 11, [field]: text }, token)
+    ).data.rows
+    if (expected === 'one') expect(rows.map((r: { mobile: string }) => r.mobile)).toEqual(['13900001003'])
+    if (expected === 'none') expect(rows).toEqual([])
+    if (expected === 'all') expect(rows).toHaveLength(24)
+  })
+
+  test('a delivery number finds its order', async () => {
+    const app = await build()
+    const token = await signIn(app, '13800000001')
+    const no = (app.db.prepare('SELECT no FROM orders WHERE id = 5').get() as { no: string }).no
+    const rows = (await post(app, '/order/list', { status: 1, keyword: no }, token)).data.rows
+    expect(rows.map((r: { id: number }) => r.id)).toEqual([5])
+  })
+
+  test('an order-taking range narrows the waiting orders to its buildings', async () => {
+    const app = await build()
+    const token = await signIn(app, '13800000002')
+    await post(app, '/user/centerManage', { type: 'accept_orders_location', area_location_ids: '3' }, token)
+    const rows = (await post(app, '/order/list', { status: 1, size: 100 }, token)).data.rows
+    expect(rows.length).toBeGreaterThan(0)
+    expect(rows.every((r: { address: string }) => r.address.startsWith('北苑3号楼'))).toBe(true)
+  })
+
+  test.each([
+    [{ status: 5 }, '订单状态不在允许的范围内'],
+    [{}, '缺少订单状态'],
+    [{ status: 1, size: 101 }, '每页条数不在允许的范围内'],
+    [{ status: 1, page: 0 }, '页码不在允许的范围内'],
+    [{ status: 1, serve_id: 'x' }, '服务类型格式不正确'],
+  ])('refuses %j', async (fields, msg) => {
+    const app = await build()
+    expect(await post(app, '/order/list', fields, await signIn(app, '13800000001'))).toEqual({
+      code: 1,
+      msg,
+      data: null,
+    })
+  })
+
+  test.each(['13800000004', '13800000005', '13800000006'])(
+    'an unverified rider (%s) sees no orders',
+    async (mobile) => {
+      const app = await build()
+      const token = await signIn(app, mobile)
+      expect((await post(app, '/order/list', { status: 1 }, token)).msg).toBe(
+        '您还未通过实名认证，请先申请成为达人',
+      )
+      expect(
+        (await post(app, '/order/operate', { order_id: 1, status: 'accept', serve_id: 11 }, token)).code,
+      ).toBe(1)
+      expect((await post(app, '/order/typeList', {}, token)).code).toBe(0)
+    },
+  )
+})
+
+describe('accepting', () => {
+  test('two riders accepting the same order at once: exactly one gets it', async () => {
+    const app = await build()
+    const [li, wang] = await Promise.all([signIn(app, '13800000001'), signIn(app, '13800000002')])
+    for (let round = 0; round < 5; round++) {
+      const id = freshLaundry(app)
+      const replies = await Promise.all(
+        [li, wang].map((t) =>
+          post(app, '/order/operate', { order_id: id, status: 'accept', serve_id: 11 }, t),
+        ),
+      )
+      expect(replies.map((r) => r.code).sort()).toEqual([0, 1])
+      expect(replies.find((r) => r.code === 1)!.msg).toBe('手慢了，该订单已被其他达人接单')
+      const winner = replies.findIndex((r) => r.code === 0) + 1
+      expect(app.db.prepare('SELECT status, rider_id FROM orders WHERE id = ?').get(id)).toEqual({
+        status: 2,
+        rider_id: winner,
+      })
+    }
+  })
+
+  test("an accepted order moves to the rider's in-progress list", async () => {
+    const app = await build()
+    const token = await signIn(app, '13800000002')
+    const id = freshLaundry(app)
+    expect(
+      await post(app, '/order/operate', { order_id: id, status: 'accept', serve_id: 11 }, token),
+    ).toMatchObject({ code: 0, msg: '接单成功' })
+    const waiting = (await post(app, '/order/list', { status: 1, size: 100 }, token)).data.rows
+    const running = (await post(app, '/order/list', { status: 2, size: 100 }, token)).data.rows
+    expect(waiting.some((r: { id: number }) => r.id === id)).toBe(false)
+    expect(running.find((r: { id: number }) => r.id === id)).toMatchObject({ status: 2 })
+    expect((await post(app, '/order/operate', { order_id: id, status: 'accept' }, token)).msg).toBe(
+      '您已接过该订单',
+    )
+  })
+
+  test('a whole floor at once, of the chosen service type', async () => {
+    const app = await build()
+    const token = await signIn(app, '13800000002')
+    const food = insertOrder(app.db, { serve_id: 12, building_id: 1, floor_id: 101 })
+    const reply = await post(
+      app,
+      '/order/operate',
+      { order_id: 0, status: 'accept', serve_id: 11, group: 'floor', floor_id: 101 },
+      token,
+    )
+    expect(reply).toMatchObject({ code: 0, data: { count: 3 } })
+    const onFloor = app.db
+      .prepare('SELECT serve_id, status FROM orders WHERE floor_id = 101 AND rider_id = 2')
+      .all()
+    expect(onFloor).toEqual(Array(3).fill({ serve_id: 11, status: 2 }))
+    expect(app.db.prepare('SELECT status FROM orders WHERE id = ?').get(food)).toEqual({ status: 1 })
+    const again = await post(
+      app,
+      '/order/operate',
+      { order_id: 0, status: 'accept', serve_id: 11, group: 'floor', floor_id: 101 },
+      token,
+    )
+    expect(again).toEqual({ code: 1, msg: '该楼层暂无可接的订单', data: null })
+  })
+
+  test.each([
+    [{ order_id: 99999, status: 'accept' }, '订单不存在'],
+    [{ order_id: 'abc', status: 'accept' }, '订单格式不正确'],
+    [{ status: 'accept' }, '缺少订单'],
+    [{ order_id: 1, status: 'steal' }, '操作不正确'],
+    [{ order_id: 1 }, '缺少操作'],
+    [{ order_id: 0, status: 'accept', group: 'floor' }, '缺少楼层'],
+  ])('refuses %j', async (fields, msg) => {
+    const app = await build()
+    expect(await post(app, '/order/operate', fields, await signIn(app, '13800000001'))).toEqual({
+      code: 1,
+      msg,
+      data: null,
+    })
+  })
+
+  test('orders of another area, and cancelled ones, cannot be taken', async () => {
+    const app = await build()
+    const zhao = await signIn(app, '13800000003')
+    const north = freshLaundry(app)
+    expect((await post(app, '/order/operate', { order_id: north, status: 'accept' }, zhao)).msg).toBe(
+      '该订单不在您的接单范围内',
+    )
+    const li = await signIn(app, '13800000001')
+    app.db.prepare('UPDATE orders SET status = 4 WHERE id = ?').run(north)
+    expect((await post(app, '/order/operate', { order_id: north, status: 'accept' }, li)).msg).toBe(
+      '该订单已取消',
+    )
+  })
+})
+
+describe('steps, machines and bags', () => {
+  async function takenLaundry(app: FastifyInstance, token: string) {
+    const id = freshLaundry(app)
+    expect(
+      (await post(app, '/order/operate', { order_id: id, status: 'accept', serve_id: 11 }, token)).code,
+    ).toBe(0)
+    return { id, steps: stepsOf(app, id).map((s) => s.id) }
+  }
+
+  test('steps complete in order; a bag and a machine are recorded on their steps', async () => {
+    const app = await build()
+    const token = await signIn(app, '13800000002')
+    const { id, steps } = await takenLaundry(app, token)
+    const op = (fields: Record<string, string | number>) =>
+      post(app, '/order/operate', { status: 'complete', order_id: id, ...fields }, token)
+
+    expect((await op({ serve_sub_id: steps[1] })).msg).toBe('请先完成上一项服务')
+    expect(
+      (await post(app, '/device/operation', { device_id: 1, order_id: id, serve_sub_id: steps[0] }, token))
+        .msg,
+    ).toBe('该服务无需启动洗衣机')
+    expect(
+      await post(
+        app,
+        '/order/number',
+        { type: 'service', order_id: id, serve_sub_id: steps[0], number: '0012' },
+        token,
+      ),
+    ).toMatchObject({ code: 0 })
+    expect(app.db.prepare('SELECT number FROM orders WHERE id = ?').get(id)).toEqual({ number: '0012' })
+    expect((await op({ serve_sub_id: steps[0] })).code).toBe(0)
+    expect((await op({ serve_sub_id: steps[0] })).msg).toBe('该服务已完成')
+
+    const start = await post(
+      app,
+      '/device/operation',
+      { device_id: '2', order_id: id, serve_sub_id: steps[1] },
+      token,
+    )
+    expect(start).toMatchObject({ code: 0, msg: '操作成功' })
+    const row = () =>
+      post(app, '/order/list', { status: 2, size: 100 }, token).then((r) =>
+        r.data.rows.find((o: { id: number }) => o.id === id),
+      )
+    expect((await row()).device_working).toBe(1)
+    expect((await op({ serve_sub_id: steps[1] })).msg).toBe('请等待设备工作完成，再进行下一步')
+    expect(endMachineRun(app.db, 2)).toBe(true)
+    expect((await row()).device_working).toBe(0)
+    expect((await op({ serve_sub_id: steps[1] })).code).toBe(0)
+    expect(app.db.prepare('SELECT order_id, end_time FROM devices WHERE id = 2').get()).toEqual({
+      order_id: null,
+      end_time: null,
+    })
+
+    const before = riderById(app.db, 2)!.points
+    expect(await op({ serve_sub_id: steps[2] })).toMatchObject({ code: 0, msg: '订单已完成' })
+    const done = app.db
+      .prepare('SELECT status, complete_time, total_fee FROM orders WHERE id = ?')
+      .get(id) as {
+      status: number
+      complete_time: string
+      total_fee: number
+    }
+    expect(done.status).toBe(3)
+    expect(done.complete_time).not.toBe('')
+    expect(riderById(app.db, 2)!.points).toBe(before + done.total_fee)
+    expect((await post(app, '/user/pointsRecord', { page: 1, size: 1 }, token)).data[0]).toMatchObject({
+      type: '收入',
+      points: done.total_fee,
+    })
+    expect((await op({ serve_sub_id: steps[2] })).msg).toBe('该订单已完成')
+  })
+
+  test.each([
+    ['a machine under maintenance', 10, '该设备维护中，请换一台'],
+    ['a machine already running', 13, '该设备正在使用中，请换一台'],
+    ['an unknown machine', 9999, '设备不存在'],
+  ])('%s is refused', async (_, device, msg) => {
+    const app = await build()
+    const token = await signIn(app, '13800000001')
+    // the seed's order at its machine step
+    const order = app.db
+      .prepare("SELECT o.id FROM orders o WHERE rider_id = 1 AND status = 2 AND number = '0007'")
+      .get() as { id: number }
+    const step = stepsOf(app, order.id)[1].id
+    expect(
+      await post(
+        app,
+        '/device/operation',
+        { device_id: device, order_id: order.id, serve_sub_id: step },
+        token,
+      ),
+    ).toEqual({ code: 1, msg, data: null })
+  })
+
+  test.each([
+    [{ number: '9999' }, '无效的洗衣袋编码'],
+    [{ number: '0007' }, '该洗衣袋已被其他订单使用'],
+    [{ number: '../x' }, '无效的洗衣袋编码'],
+    [{ type: 'other', number: '0001' }, '类型不正确'],
+  ])('bag %j is refused', async (fields, msg) => {
+    const app = await build()
+    const token = await signIn(app, '13800000002')
+    const { id, steps } = await takenLaundry(app, token)
+    expect(
+      await post(
+        app,
+        '/order/number',
+        { type: 'service', order_id: id, serve_sub_id: steps[0], ...fields },
+        token,
+      ),
+    ).toEqual({ code: 1, msg, data: null })
+  })
+
+  test('only the rider who took an order works it', async () => {
+    const app = await build()
+    const li = await signIn(app, '13800000001')
+    const wang = await signIn(app, '13800000002')
+    const { id, steps } = await takenLaundry(app, li)
+    expect(
+      (await post(app, '/order/operate', { status: 'complete', order_id: id, serve_sub_id: steps[0] }, wang))
+        .msg,
+    ).toBe('订单不存在或不属于您')
+    expect(
+      (await post(app, '/order/operate', { status: 'complete', order_id: id, serve_sub_id: 1 }, li)).msg,
+    ).toBe('该服务不属于此订单')
+    updateRider(app.db, 1, 'audit_status', 2)
+    expect(
+      (await post(app, '/order/operate', { status: 'complete', order_id: id, serve_sub_id: steps[0] }, li))
+        .code,
+    ).toBe(1)
+    expect(stepsOf(app, id).map((s) => s.status)).toEqual([1, 1, 1])
+  })
+})
