@@ -12,4 +12,7 @@ export const STORAGE_KEYS = {
   changeArea: 'changeArea',
   /** The web push client's id, made once per installation. */
   pushClientId: 'tavroloPushClientId',
+  /** The web build's last installed update package, so that a build which does not become
+   * the announced version is not installed again at every start. */
+  installedPackage: 'tavroloInstalledPackage',
 } as const

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { webcrypto } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import { FakeFiles } from '../testing'
+import { FakeFiles, FakeStorage } from '../testing'
 import { createWebRuntime, readWebPackage } from './runtime'
 
 const BODIES: Record<string, string> = {
@@ -20,7 +20,11 @@ function pkg(over: Record<string, unknown> = {}) {
   })
 }
 
-async function setup(packageText: string, served: Record<string, string | number> = BODIES) {
+async function setup(
+  packageText: string,
+  served: Record<string, string | number> = BODIES,
+  storage = new FakeStorage(() => {}),
+) {
   const files = new FakeFiles()
   await files.write('_doc/tmp/p.wgt', new Blob([packageText]))
   const fetched: string[] = []
@@ -31,12 +35,13 @@ async function setup(packageText: string, served: Record<string, string | number
     return body === undefined ? new Response('', { status: 404 }) : new Response(body)
   }) as typeof fetch
   const runtime = createWebRuntime(files, {
+    storage,
     installed: { big: '1.0', small: '20261223' },
     fetchImpl,
     base: () => 'http://app.test/index.html#/pages/index/swiperIndex',
     subtle: webcrypto.subtle as SubtleCrypto,
   })
-  return { files, fetched, runtime }
+  return { files, fetched, runtime, storage }
 }
 
 describe('web installer', () => {
@@ -60,6 +65,17 @@ describe('web installer', () => {
     expect(await files.exists('_doc/tmp/p.wgt')).toBe(true)
   })
 
+  it('refuses the package it installed last when the restarted app still reports the old version', async () => {
+    const first = await setup(pkg())
+    expect((await first.runtime.install('_doc/tmp/p.wgt', { force: true })).ok).toBe(true)
+    // The same build answers after the restart: it still says 20261223.
+    const again = await setup(pkg(), BODIES, first.storage)
+    const outcome = await again.runtime.install('_doc/tmp/p.wgt', { force: true })
+    expect(outcome.errMsg).toBe(
+      'install:fail package 20270101 is installed but the app still reports 20261223',
+    )
+  })
+
   it('replaces the same small version only when forced', async () => {
     const { runtime } = await setup(pkg({ small_version: 20261223 }))
     expect((await runtime.install('_doc/tmp/p.wgt', { force: false })).errMsg).toContain('not newer')
@@ -69,7 +85,11 @@ describe('web installer', () => {
   it('refuses without a digest service, and a missing package', async () => {
     const files = new FakeFiles()
     await files.write('p.wgt', new Blob([pkg()]))
-    const runtime = createWebRuntime(files, { subtle: undefined, installed: { big: '1.0', small: '1' } })
+    const runtime = createWebRuntime(files, {
+      subtle: undefined,
+      storage: new FakeStorage(() => {}),
+      installed: { big: '1.0', small: '1' },
+    })
     expect((await runtime.install('p.wgt', { force: true })).errMsg).toContain('cannot be checked')
     expect((await runtime.install('gone.wgt', { force: true })).errMsg).toContain('not found')
   })

@@ -1,7 +1,10 @@
 import { CONSTANT } from '../../settings'
+import { STORAGE_KEYS } from '../../utils/storageKeys'
 import type { Files } from '../files'
 import type { Runtime } from '../runtime'
+import type { KeyValueStorage } from '../storage'
 import { createWebFiles } from './files'
+import { createWebStorage } from './storage'
 
 /** The web build's update package: the list of every file of a built app with its SHA-256,
  * made by tools/makeWebPackage.ts next to the build the server now serves. */
@@ -50,6 +53,7 @@ export interface WebRuntimeOptions {
   base?: () => string
   subtle?: SubtleCrypto | undefined
   reload?: () => void
+  storage?: KeyValueStorage
 }
 
 /** Installing checks that the server now serves exactly the package's build, file by file,
@@ -60,6 +64,7 @@ export function createWebRuntime(files: Files = createWebFiles(), options: WebRu
   const fetchImpl = options.fetchImpl ?? ((input, init) => fetch(input, init))
   const base = options.base ?? (() => document.baseURI)
   const reload = options.reload ?? (() => window.location.reload())
+  const storage = options.storage ?? createWebStorage()
 
   return {
     async install(filePath, { force }) {
@@ -70,6 +75,18 @@ export function createWebRuntime(files: Files = createWebFiles(), options: WebRu
       // A package carries the app's resources only; a new big version needs the full installer.
       if (!sameText(pkg.big_version, installed.big)) return refuse('package is for another big version')
       if (!force && sameText(pkg.small_version, installed.small)) return refuse('package is not newer')
+      // The same package again after its restart, while this build still reports the old
+      // version: the served build and the announcement disagree. Installing once more would
+      // only restart the app at every show of the board.
+      const mark = `${pkg.small_version}:${pkg.files['index.html']}`
+      if (
+        storage.get(STORAGE_KEYS.installedPackage) === mark &&
+        !sameText(pkg.small_version, installed.small)
+      ) {
+        return refuse(
+          `package ${pkg.small_version} is installed but the app still reports ${installed.small}`,
+        )
+      }
       const subtle = 'subtle' in options ? options.subtle : globalThis.crypto?.subtle
       // Browsers give no digest outside https or localhost, so the files cannot be checked.
       if (!subtle) return refuse('files cannot be checked on this connection')
@@ -90,6 +107,7 @@ export function createWebRuntime(files: Files = createWebFiles(), options: WebRu
         if ((await sha256(body, subtle)) !== digest) return refuse(`${path} does not match the package`)
       }
       await files.remove(filePath)
+      storage.set(STORAGE_KEYS.installedPackage, mark)
       return { ok: true }
     },
     restart() {
