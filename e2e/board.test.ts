@@ -1,0 +1,211 @@
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { endMachineRun, machineCodeText } from '../server/db/devices'
+import { insertOrder } from '../server/db/orders'
+import { setNewestVersion } from '../server/db/settings'
+import { startBackend, type Backend } from './backend'
+import { artifactPath, launchBrowser, phoneContext } from './browser'
+import { makeFakeCameraFile } from './fakeCamera'
+
+// The seeded washing machine the journey starts (SN101 in 北苑1号楼).
+const MACHINE_ID = 1
+const VERIFIED_NORTH = '13800000001'
+// A rider of the small 学子苑 area: fewer than 20 waiting orders, so a new one grows the count.
+const VERIFIED_WEST = '13800000003'
+const PASSWORD = 'tavrolo123'
+
+let backend: Backend
+let browser: Browser
+
+beforeAll(async () => {
+  backend = await startBackend()
+  const camera = await makeFakeCameraFile(machineCodeText(backend.baseURL, MACHINE_ID))
+  browser = await launchBrowser([
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${camera}`,
+  ])
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await backend?.close()
+})
+
+async function signIn(mobile: string) {
+  const response = await fetch(backend.baseURL + '/user/login', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ mobile, password: PASSWORD }).toString(),
+  })
+  const reply = (await response.json()) as { code: number; msg: string; data: unknown }
+  expect(reply.code, reply.msg).toBe(0)
+  return reply.data
+}
+
+/** The operator console's JSON twin; where a build lacks it, the same change straight in the
+ * backend's database. */
+async function operator(path: string, fields: Record<string, unknown>) {
+  const response = await fetch(backend.baseURL + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(fields),
+  })
+  if (response.status !== 404) {
+    const reply = (await response.json()) as { code: number; msg: string }
+    expect(reply.code, `${path}: ${reply.msg}`).toBe(0)
+    return
+  }
+  const db = (backend.app as unknown as { db: Parameters<typeof insertOrder>[0] }).db
+  if (path === '/dev/api/orders') insertOrder(db, fields as unknown as Parameters<typeof insertOrder>[1])
+  else if (path === '/dev/api/version') setNewestVersion(db, fields)
+  else if (path.endsWith('/end')) endMachineRun(db, Number(path.split('/')[4]))
+  else throw new Error(`no operator action for ${path}`)
+}
+
+/** A rider signed in as the backend's `/user/login` made them: the record in `washinguserInfo`. */
+async function signedInBoard(mobile: string, setUp?: (page: Page) => Promise<void>) {
+  const record = await signIn(mobile)
+  const context: BrowserContext = await phoneContext(browser, backend.baseURL)
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation({ longitude: 106.5501, latitude: 29.5652 })
+  await context.addInitScript((value) => {
+    if (!localStorage.getItem('washinguserInfo')) localStorage.setItem('washinguserInfo', value)
+    // Records what the app plays, so that a test can hear the alert.
+    const played: string[] = []
+    ;(window as unknown as { __played: string[] }).__played = played
+    const play = HTMLMediaElement.prototype.play
+    HTMLMediaElement.prototype.play = function () {
+      played.push(this.currentSrc || this.src)
+      return play.call(this).catch(() => undefined)
+    }
+  }, JSON.stringify(record))
+  const page = await context.newPage()
+  await setUp?.(page)
+  await page.goto('/')
+  const board = page.locator('.tv-page[data-page="pages/index/swiperIndex"]')
+  await board.waitFor()
+  return { page, board, context }
+}
+
+const tabPanel = (board: Locator, index: number) => board.locator(`.board-page[data-tab="${index}"]`)
+const cardWithNo = (board: Locator, tab: number, no: string) =>
+  tabPanel(board, tab).locator('.card', {
+    has: board.page().locator('.summary-row', { hasText: `配送编号:${no}` }),
+  })
+
+async function confirmModal(page: Page, title: string) {
+  const modal = page.locator('.tv-modal', { hasText: title })
+  await modal.waitFor()
+  await modal.locator('.tv-modal-confirm').click()
+  await modal.waitFor({ state: 'detached' })
+}
+
+describe('order board against the stand-in backend', () => {
+  it('takes a laundry order from waiting through its machine to done', async () => {
+    const { page, board, context } = await signedInBoard(VERIFIED_NORTH)
+    for (const title of ['待接单', '进行中', '已完成', '已取消']) {
+      await expect.poll(() => board.locator('.van-tab', { hasText: title }).count()).toBe(1)
+    }
+    const waiting = tabPanel(board, 0).locator('.card')
+    await expect.poll(() => waiting.count()).toBe(20)
+    await expect.poll(() => board.locator('.floor-box').isVisible()).toBe(true)
+    await page.screenshot({ path: artifactPath('board-waiting.png') })
+
+    // Every tab shows what the backend holds for it.
+    for (const [index, title] of ['进行中', '已完成', '已取消'].entries()) {
+      await board.locator('.van-tab', { hasText: title }).click()
+      await expect
+        .poll(
+          async () =>
+            (await tabPanel(board, index + 1)
+              .locator('.card')
+              .count()) > 0 || (await tabPanel(board, index + 1).innerText()).includes('暂无信息'),
+        )
+        .toBe(true)
+    }
+    await board.locator('.van-tab', { hasText: '待接单' }).click()
+
+    const card = waiting.filter({ has: page.locator('.card-title', { hasText: '校园洗衣' }) }).first()
+    const no = (await card.locator('.summary-row', { hasText: '配送编号:' }).innerText())
+      .replace('配送编号:', '')
+      .trim()
+    await card.locator('.card-toggle', { hasText: '查看完整信息' }).click()
+    await expect.poll(() => card.locator('.card-toggle', { hasText: '收起' }).isVisible()).toBe(true)
+    await card.screenshot({ path: artifactPath('board-card-open.png') })
+    await page.screenshot({ path: artifactPath('board-card-open-page.png') })
+
+    await card.locator('.card-accept').click()
+    await confirmModal(page, '确认是否接单？')
+    await expect.poll(() => page.locator('.tv-toast', { hasText: '接单成功' }).isVisible()).toBe(true)
+
+    await board.locator('.van-tab', { hasText: '进行中' }).click()
+    const taken = cardWithNo(board, 1, no)
+    await expect.poll(() => taken.count(), { timeout: 10000 }).toBe(1)
+    const stepButton = (name: string) => taken.locator('.step-button', { hasText: name })
+
+    // 上门取衣
+    await stepButton('完成').first().click()
+    await confirmModal(page, '该项服务是否已完成？')
+    await expect.poll(() => taken.locator('.step-done').count()).toBe(1)
+
+    // 投放洗衣机: the machine's code through the camera.
+    const started = page.waitForResponse((r) => r.url().endsWith('/device/operation'))
+    const reloaded = page.waitForResponse(
+      (r) => r.url().endsWith('/order/list') && /status=2&page=1&size=20/.test(r.request().postData() ?? ''),
+    )
+    await stepButton('扫码启动洗衣机').click()
+    expect(((await (await started).json()) as { code: number }).code).toBe(0)
+    await reloaded
+
+    // The started machine keeps the step open. (Its "操作成功" is closed at once by the reply
+    // of the list reload, as every delivered reply closes the toast.)
+    await stepButton('完成').first().click()
+    await confirmModal(page, '该项服务是否已完成？')
+    await confirmModal(page, '请等待设备工作完成，再进行下一步')
+    await operator(`/dev/api/devices/${MACHINE_ID}/end`, {})
+    await stepButton('完成').first().click()
+    await confirmModal(page, '该项服务是否已完成？')
+    await confirmModal(page, '确认已完成？')
+    await expect.poll(() => taken.locator('.step-done').count()).toBe(2)
+
+    // 送衣上门, the last step, finishes the order.
+    await stepButton('完成').first().click()
+    await confirmModal(page, '该项服务是否已完成？')
+    await expect.poll(() => cardWithNo(board, 1, no).count()).toBe(0)
+
+    // Coming back to the board reloads every list.
+    await page.locator('.tv-tab', { hasText: '统计' }).click()
+    await page.locator('.tv-tab', { hasText: '订单' }).click()
+    await board.locator('.van-tab', { hasText: '已完成' }).click()
+    await expect.poll(() => cardWithNo(board, 2, no).count()).toBe(1)
+    expect(await cardWithNo(board, 2, no).locator('.step-done').count()).toBe(3)
+    await context.close()
+  })
+
+  it('rings the alert at the next poll after the console creates an order', async () => {
+    const { page, board, context } = await signedInBoard(VERIFIED_WEST, (p) => p.clock.install())
+    await expect.poll(() => tabPanel(board, 0).locator('.card').count()).toBeGreaterThan(0)
+    const before = await tabPanel(board, 0).locator('.card').count()
+    // A fresh install has the voice off: the rider turns it on.
+    await board.locator('.voice').click()
+    await page.clock.runFor(20000)
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('newOrderNum'))).toBe(String(before))
+
+    await operator('/dev/api/orders', { serve_id: 11, building_id: 6, floor_id: 601 })
+    await page.clock.runFor(20000)
+    await expect.poll(() => tabPanel(board, 0).locator('.card').count()).toBe(before + 1)
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __played: string[] }).__played))
+      .toEqual([expect.stringMatching(/\/static\/alert\.mp3$/)])
+    await context.close()
+  })
+
+  it('lays "发现新版本" over the board when a new big version is announced', async () => {
+    await operator('/dev/api/version', { big_version: '9.0', apk_url: 'https://example.test/tavrolo.apk' })
+    const { board, context } = await signedInBoard(VERIFIED_NORTH)
+    await expect.poll(() => board.locator('.update-page').isVisible()).toBe(true)
+    expect(await board.locator('.update-page').innerText()).toContain('发现新版本')
+    await context.close()
+  })
+})
