@@ -1,0 +1,42 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, expect, test } from 'vitest'
+import { buildServer, databaseFile } from '../app'
+import { loadConfig } from '../config'
+import { migrate, openDatabase } from '.'
+
+const dirs: string[] = []
+afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })))
+
+test('migrations run once; a restart keeps the data and seeds nothing twice', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tavrolo-db-'))
+  dirs.push(dir)
+  const config = loadConfig({}, { dataDir: dir, staticDir: join(dir, 'none'), logLevel: 'silent' })
+  const first = await buildServer(config)
+  first.db.prepare("UPDATE riders SET nickname = '改过的名字' WHERE id = 1").run()
+  const orders = (first.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
+  await first.close()
+
+  const again = await buildServer(config)
+  expect(again.db.prepare('SELECT nickname FROM riders WHERE id = 1').get()).toEqual({
+    nickname: '改过的名字',
+  })
+  expect(again.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: orders })
+  expect(migrate(again.db)).toEqual([])
+  await again.close()
+
+  const db = openDatabase(databaseFile(config))
+  expect(db.prepare('SELECT version FROM schema_version').all()).toEqual([{ version: 1 }])
+  db.close()
+})
+
+test('TAVROLO_SEED=none leaves an empty database', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tavrolo-db-'))
+  dirs.push(dir)
+  const app = await buildServer(
+    loadConfig({ TAVROLO_SEED: 'none' }, { dataDir: dir, staticDir: dir, logLevel: 'silent' }),
+  )
+  expect(app.db.prepare('SELECT COUNT(*) AS n FROM riders').get()).toEqual({ n: 0 })
+  await app.close()
+})
