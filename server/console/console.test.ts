@@ -1,0 +1,292 @@
+import type { FastifyInstance } from 'fastify'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { deviceState, IDLE, IN_USE, listDevices } from '../db/devices'
+import { listBuildings, floorsOfBuilding } from '../db/campus'
+import { riderByMobile, setClientId, updateRider } from '../db/riders'
+import { newestVersion } from '../db/settings'
+import { issueSmsCode } from '../db/sms'
+import { exchangeWechatCode } from '../db/wechat'
+import { LAUNDRY } from '../db/seed'
+import { build, type Reply } from '../testing'
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+async function api(
+  app: FastifyInstance,
+  method: 'GET' | 'POST' | 'DELETE',
+  url: string,
+  body?: object,
+): Promise<Reply> {
+  const reply = await app.inject({ method, url, ...(body ? { payload: body } : {}) })
+  expect(reply.statusCode).toBe(200)
+  return reply.json()
+}
+
+function firstBuilding(app: FastifyInstance) {
+  const building = listBuildings(app.db)[0]
+  return { building, floor: floorsOfBuilding(app.db, building.id)[0] }
+}
+
+describe('console access', () => {
+  it.each<['loopback' | 'open' | 'off', string, number]>([
+    ['loopback', '127.0.0.1', 200],
+    ['loopback', '::1', 200],
+    ['loopback', '192.168.1.20', 403],
+    ['open', '192.168.1.20', 200],
+    ['off', '127.0.0.1', 404],
+  ])('with access "%s" a request from %s gets %i', async (consoleAccess, remoteAddress, status) => {
+    const app = await build({ consoleAccess })
+    expect((await app.inject({ method: 'GET', url: '/dev/sms', remoteAddress })).statusCode).toBe(status)
+    expect((await app.inject({ method: 'GET', url: '/dev/api/sms', remoteAddress })).statusCode).toBe(status)
+  })
+
+  it('refuses form posts from another site and keeps the WeChat page open to phones', async () => {
+    const app = await build()
+    const posted = await app.inject({
+      method: 'POST',
+      url: '/dev/api/version',
+      headers: { origin: 'http://evil.test' },
+      payload: { big_version: '9.9' },
+    })
+    expect(posted.statusCode).toBe(403)
+    expect(newestVersion(app.db).big_version).not.toBe('9.9')
+    const phone = await app.inject({
+      method: 'GET',
+      url: `/dev/wechat/authorize?appid=${app.config.wechatAppId}&state=s`,
+      remoteAddress: '192.168.1.30',
+    })
+    expect(phone.statusCode).toBe(200)
+  })
+})
+
+describe('console pages', () => {
+  it.each([
+    ['/dev', '13800000001'],
+    ['/dev/riders', '认证申请'],
+    ['/dev/orders', '创建订单'],
+    ['/dev/sms', '验证码'],
+    ['/dev/version', 'small_version'],
+    ['/dev/devices', '开始运行'],
+    ['/dev/push', '推送'],
+    ['/dev/codes', 'qr=washingmachine201808'],
+  ])('%s renders', async (url, text) => {
+    const app = await build()
+    const reply = await app.inject({ method: 'GET', url })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-type']).toContain('text/html')
+    expect(reply.body).toContain(text)
+  })
+
+  it('prints machine and bag codes as SVG and escapes what riders typed', async () => {
+    const app = await build()
+    updateRider(app.db, riderByMobile(app.db, '13800000006')!.id, 'nickname', '<img src=x onerror=alert(1)>')
+    const riders = await app.inject({ method: 'GET', url: '/dev/riders' })
+    expect(riders.body).toContain('&lt;img src=x onerror=alert(1)&gt;')
+    expect(riders.body).not.toContain('<img src=x')
+    const codes = await app.inject({ method: 'GET', url: '/dev/codes' })
+    expect(codes.body.match(/<svg/g)!.length).toBeGreaterThanOrEqual(2)
+    expect(codes.body).toContain('qr=washingmachine_np_')
+  })
+
+  it('runs a form action and comes back with what happened', async () => {
+    const app = await build()
+    const { building } = firstBuilding(app)
+    const form = (fields: Record<string, string>) =>
+      app.inject({
+        method: 'POST',
+        url: '/dev/actions/orders',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'http://localhost:80' },
+        payload: new URLSearchParams(fields).toString(),
+      })
+    const made = await form({
+      serve_id: String(LAUNDRY),
+      building_id: String(building.id),
+      floor_id: '',
+      count: '2',
+    })
+    expect(made.statusCode).toBe(303)
+    expect(decodeURIComponent(made.headers.location as string)).toMatch(/^\/dev\/orders\?ok=已创建 2 个订单/)
+    const refused = await form({ serve_id: '999', building_id: String(building.id) })
+    expect(decodeURIComponent(refused.headers.location as string)).toBe('/dev/orders?error=服务类型不存在')
+    const shown = await app.inject({ method: 'GET', url: refused.headers.location as string })
+    expect(shown.body).toContain('服务类型不存在')
+  })
+})
+
+describe('JSON twin', () => {
+  it('creates orders that riders can list, and refuses bad ones', async () => {
+    const app = await build()
+    const { building, floor } = firstBuilding(app)
+    const made = await api(app, 'POST', '/dev/api/orders', {
+      serve_id: LAUNDRY,
+      building_id: building.id,
+      floor_id: floor.id,
+      count: 3,
+      total_fee: 250,
+      remark: '轻放',
+    })
+    expect(made).toMatchObject({ code: 0, data: { ids: expect.any(Array), notified: expect.any(Number) } })
+    const listed = await api(app, 'GET', '/dev/api/orders')
+    const mine = listed.data.filter((o: { id: number }) => made.data.ids.includes(o.id))
+    expect(mine).toHaveLength(3)
+    expect(mine[0]).toMatchObject({ status: 1, total_fee: expect.anything(), remark: '轻放', rider_id: null })
+
+    for (const [body, msg] of [
+      [{ serve_id: LAUNDRY }, '缺少楼栋'],
+      [{ serve_id: LAUNDRY, building_id: 9999 }, '楼栋不存在'],
+      [{ serve_id: LAUNDRY, building_id: building.id, count: 51 }, '订单数量不在允许的范围内'],
+      [{ serve_id: 'x', building_id: building.id }, '服务类型格式不正确'],
+    ] as const) {
+      expect(await api(app, 'POST', '/dev/api/orders', body)).toMatchObject({ code: 1, msg })
+    }
+  })
+
+  it('reads the SMS codes of a number', async () => {
+    const app = await build()
+    const code = issueSmsCode(app.db, '13900000077', 'register')
+    issueSmsCode(app.db, '13900000088', 'register')
+    const reply = await api(app, 'GET', '/dev/api/sms?mobile=13900000077')
+    expect(reply.data).toEqual([
+      expect.objectContaining({ mobile: '13900000077', event: 'register', code, used_at: null }),
+    ])
+  })
+
+  it('decides an application once', async () => {
+    const app = await build()
+    const pending = riderByMobile(app.db, '13800000004')!
+    expect(pending.audit_status).toBe(0)
+    expect(await api(app, 'POST', '/dev/api/applications', { rider_id: pending.id, state: 1 })).toMatchObject(
+      { code: 0 },
+    )
+    expect(riderByMobile(app.db, '13800000004')!.audit_status).toBe(1)
+    expect(await api(app, 'POST', '/dev/api/applications', { rider_id: pending.id, state: 2 })).toMatchObject(
+      {
+        code: 1,
+        msg: '该达人没有待审核的申请',
+      },
+    )
+    expect(await api(app, 'POST', '/dev/api/applications', { rider_id: pending.id, state: 3 })).toMatchObject(
+      { code: 1 },
+    )
+  })
+
+  it('announces a version that the profile then carries', async () => {
+    const app = await build()
+    const reply = await api(app, 'POST', '/dev/api/version', {
+      big_version: '1.1',
+      wgt_url: 'http://localhost:8080/packages/app.wgt',
+    })
+    expect(reply.data).toMatchObject({
+      big_version: '1.1',
+      wgt_url: 'http://localhost:8080/packages/app.wgt',
+    })
+    expect(newestVersion(app.db)).toMatchObject({ big_version: '1.1', small_version: '20261223' })
+    for (const body of [{ wgt_url: 'javascript:alert(1)' }, { small_version: '' }, {}]) {
+      expect((await api(app, 'POST', '/dev/api/version', body)).code).toBe(1)
+    }
+  })
+
+  it('starts and ends a machine run', async () => {
+    const app = await build()
+    const device = listDevices(app.db)[0]
+    expect((await api(app, 'POST', `/dev/api/devices/${device.id}/run`, { minutes: 30 })).code).toBe(0)
+    expect(deviceState(listDevices(app.db)[0])).toBe(IN_USE)
+    expect((await api(app, 'POST', `/dev/api/devices/${device.id}/end`)).code).toBe(0)
+    expect(deviceState(listDevices(app.db)[0])).toBe(IDLE)
+    expect(await api(app, 'POST', '/dev/api/devices/99999/end')).toMatchObject({ code: 1, msg: '设备不存在' })
+    expect((await api(app, 'POST', `/dev/api/devices/${device.id}/run`, { minutes: 0 })).code).toBe(1)
+  })
+
+  it('pushes a message to the rider’s open socket', async () => {
+    const app = await build()
+    const rider = riderByMobile(app.db, '13800000002')!
+    expect(
+      await api(app, 'POST', '/dev/api/push', { rider_id: rider.id, title: 't', content: 'c' }),
+    ).toMatchObject({
+      code: 1,
+      msg: '该达人还没有登记推送客户端',
+    })
+    setClientId(app.db, rider.id, 'cid-console-test')
+    const socket = await app.injectWS('/push?cid=cid-console-test')
+    const received = new Promise<string>((resolve) => socket.once('message', (data) => resolve(String(data))))
+    const reply = await api(app, 'POST', '/dev/api/push', {
+      rider_id: rider.id,
+      title: '通知',
+      content: '今晚十点停水',
+      type: 'notice',
+      payload: { area: 1 },
+    })
+    expect(reply.data).toEqual({ sent: 1 })
+    expect(JSON.parse(await received)).toMatchObject({
+      title: '通知',
+      content: '今晚十点停水',
+      type: 'notice',
+      payload: { area: 1 },
+    })
+    socket.terminate()
+  })
+
+  it('keeps a stream of orders going until stopped', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const app = await build()
+    const { building } = firstBuilding(app)
+    const before = (await api(app, 'GET', '/dev/api/orders')).data.length
+    const started = await api(app, 'POST', '/dev/api/stream', {
+      serve_id: LAUNDRY,
+      building_id: building.id,
+      every_seconds: 5,
+    })
+    expect(started.data).toEqual({ running: true, every_seconds: 5 })
+    vi.advanceTimersByTime(10_000)
+    expect(await api(app, 'DELETE', '/dev/api/stream')).toMatchObject({
+      data: { running: false, created: 3 },
+    })
+    vi.advanceTimersByTime(20_000)
+    expect((await api(app, 'GET', '/dev/api/orders')).data.length).toBe(before + 3)
+    expect(
+      (await api(app, 'POST', '/dev/api/stream', { serve_id: LAUNDRY, building_id: 9999, every_seconds: 5 }))
+        .code,
+    ).toBe(1)
+  })
+
+  it('mints a WeChat code for a seeded user', async () => {
+    const app = await build()
+    const reply = await api(app, 'POST', '/dev/api/wechat/code', { openid: 'wx-demo-new' })
+    expect(exchangeWechatCode(app.db, reply.data.code)?.nickname).toBe('微信新朋友')
+    expect((await api(app, 'POST', '/dev/api/wechat/code', { openid: 'nobody' })).code).toBe(1)
+  })
+})
+
+describe('update packages', () => {
+  async function upload(app: FastifyInstance, filename: string, bytes: Uint8Array<ArrayBuffer>) {
+    const form = new FormData()
+    form.append('file', new Blob([bytes]), filename)
+    const encoded = new Response(form)
+    return app.inject({
+      method: 'POST',
+      url: '/dev/actions/packages',
+      headers: { 'content-type': encoded.headers.get('content-type')! },
+      payload: Buffer.from(await encoded.arrayBuffer()),
+    })
+  }
+
+  it('stores a package under its name, serves it, and lists it on the version page', async () => {
+    const app = await build()
+    const stored = await upload(app, 'tavrolo-1.0.4.wgt', new Uint8Array([80, 75, 3, 4]))
+    expect(decodeURIComponent(stored.headers.location as string)).toBe(
+      '/dev/version?ok=已上传 tavrolo-1.0.4.wgt',
+    )
+    const served = await app.inject({ method: 'GET', url: '/packages/tavrolo-1.0.4.wgt' })
+    expect([...served.rawPayload]).toEqual([80, 75, 3, 4])
+    expect((await app.inject({ method: 'GET', url: '/dev/version' })).body).toContain(
+      '/packages/tavrolo-1.0.4.wgt',
+    )
+
+    for (const name of ['bad name.wgt', '.hidden.wgt', 'notes.txt']) {
+      const refused = await upload(app, name, new Uint8Array([1]))
+      expect(decodeURIComponent(refused.headers.location as string)).toContain('/dev/version?error=')
+    }
+  })
+})
