@@ -1,0 +1,160 @@
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { startBackend, type Backend } from './backend'
+import { artifactPath, launchBrowser, phoneContext } from './browser'
+
+// Sign-in journeys of a new rider against the stand-in backend: register, bind WeChat, reset.
+let backend: Backend
+let browser: Browser
+let context: BrowserContext
+let page: Page
+
+interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+async function consoleApi<T>(path: string): Promise<Envelope<T>> {
+  const response = await fetch(new URL(path, backend.baseURL))
+  expect(response.status).toBe(200)
+  return (await response.json()) as Envelope<T>
+}
+
+/** Waits for the code the stand-in "texted" to the number for this purpose. */
+async function smsCode(mobile: string, event: string): Promise<string> {
+  let code = ''
+  await expect
+    .poll(async () => {
+      const sms = await consoleApi<Array<{ event: string; code: string }>>(`/dev/api/sms?mobile=${mobile}`)
+      code = sms.data.find((s) => s.event === event)?.code ?? ''
+      return code
+    })
+    .not.toBe('')
+  return code
+}
+
+const screen = (path: string) => page.locator(`.tv-page[data-page="${path}"]`)
+const toast = () => page.locator('.tv-toast-text')
+
+async function onScreen(path: string): Promise<Locator> {
+  await expect.poll(() => screen(path).isVisible(), { timeout: 10000 }).toBe(true)
+  return screen(path)
+}
+
+async function boardShowsInvitation() {
+  const board = await onScreen('pages/index/swiperIndex')
+  await expect.poll(() => board.getByText('成为达人').isVisible(), { timeout: 10000 }).toBe(true)
+}
+
+beforeAll(async () => {
+  backend = await startBackend()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await backend?.close()
+})
+beforeEach(async () => {
+  context = await phoneContext(browser, backend.baseURL)
+  page = await context.newPage()
+})
+afterEach(async (test) => {
+  if (test.task.result?.state === 'fail') {
+    await page.screenshot({ path: artifactPath(`onboarding-${test.task.name.slice(0, 40)}.png`) })
+  }
+  await context?.close()
+})
+
+describe('onboarding', () => {
+  it('a fresh install accepts the privacy policy, registers with the texted code and sees the invitation', async () => {
+    const mobile = '13611112222'
+    await page.goto('/#/pages/login/login')
+    const login = await onScreen('pages/login/login')
+    const dialog = page.getByRole('dialog', { name: 'Tavrolo用户协议与隐私政策' })
+    await dialog.waitFor()
+    await page.screenshot({ path: artifactPath('onboarding-privacy.png') })
+    await dialog.getByRole('button', { name: '同意' }).click()
+    await dialog.waitFor({ state: 'detached' })
+    expect(await page.evaluate(() => localStorage.getItem('isreadYinsi'))).toBe('true')
+
+    await login.getByRole('tab', { name: '注册' }).click()
+    const form = login.getByTestId('register-form')
+    await form.getByPlaceholder('请输入手机号').fill(mobile)
+    await form.getByPlaceholder('请输入密码(最少6位,由数字,字母和符号组成)').fill('ride2campus')
+    await form.getByPlaceholder('请再次输入密码').fill('ride2campus')
+    await form.getByRole('button', { name: '获取验证码' }).click()
+    await expect.poll(() => toast().innerText()).toBe('短信发送成功')
+    await expect.poll(() => form.getByRole('button', { name: /s 重发$/ }).isVisible()).toBe(true)
+    await form.getByPlaceholder('请输入验证码').fill(await smsCode(mobile, 'register'))
+    expect(await form.getByRole('checkbox').getAttribute('aria-checked')).toBe('true')
+    await form.getByRole('button', { name: '注册', exact: true }).click()
+    await expect.poll(() => toast().innerText()).toBe('注册成功')
+
+    await boardShowsInvitation()
+    const record = await page.evaluate(() => JSON.parse(localStorage.getItem('washinguserInfo') ?? '{}'))
+    expect(record.token).toBeTruthy()
+    const riders =
+      await consoleApi<Array<{ mobile: string; getui_client_id: string | null }>>('/dev/api/riders')
+    expect(riders.data.find((r) => r.mobile === mobile)?.getui_client_id).toBeTruthy()
+    await page.screenshot({ path: artifactPath('onboarding-board.png') })
+  })
+
+  it('a WeChat user without a rider binds a phone and lands on the board', async () => {
+    const mobile = '13633334444'
+    await page.goto('/#/pages/login/login')
+    const login = await onScreen('pages/login/login')
+    await page.getByRole('dialog').getByRole('button', { name: '同意' }).click()
+    await login.getByRole('button', { name: '微信登录' }).click()
+    const authorize = page.frameLocator('.tv-oauth-frame')
+    await authorize.locator('button.user[data-openid="wx-demo-new"]').click()
+    await expect.poll(() => toast().innerText()).toBe('请绑定手机号')
+
+    const bind = await onScreen('pages/login/bind')
+    expect(await bind.getByText('请先绑定手机号').isVisible()).toBe(true)
+    await expect
+      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('wxUserInfo') ?? 'null')?.nickname))
+      .toBe('微信新朋友')
+    await bind.getByPlaceholder('请输入手机号').fill(mobile)
+    await bind.getByRole('button', { name: '获取验证码' }).click()
+    await expect.poll(() => toast().innerText()).toBe('短信发送成功')
+    await bind.getByPlaceholder('请输入验证码').fill(await smsCode(mobile, 'bindaccount'))
+    await bind.getByRole('button', { name: '确认' }).click()
+    await expect.poll(() => toast().innerText()).toBe('绑定成功')
+
+    await boardShowsInvitation()
+    const riders = await consoleApi<Array<{ mobile: string; wx_nickname: string | null }>>('/dev/api/riders')
+    expect(riders.data.find((r) => r.mobile === mobile)?.wx_nickname).toBe('微信新朋友')
+  })
+
+  it('a rider resets the password and signs in with the new one', async () => {
+    const mobile = '13800000002'
+    await page.goto('/#/pages/login/login')
+    const login = await onScreen('pages/login/login')
+    await page.getByRole('dialog').getByRole('button', { name: '同意' }).click()
+    await login.getByText('忘记密码?').click()
+
+    const forget = await onScreen('pages/login/forget')
+    await forget.getByPlaceholder('请输入手机号').fill(mobile)
+    await forget.getByPlaceholder('请输入新密码(最少6位,由数字,字母和符号组成)').fill('fresh2026')
+    await forget.getByPlaceholder('请再次输入密码').fill('fresh2026')
+    await forget.getByRole('button', { name: '获取验证码' }).click()
+    await expect.poll(() => toast().innerText()).toBe('短信发送成功')
+    await forget.getByPlaceholder('请输入验证码').fill(await smsCode(mobile, 'forgetpassword'))
+    await forget.getByRole('button', { name: '确认' }).click()
+    await expect.poll(() => toast().innerText()).toBe('密码重置成功')
+
+    await onScreen('pages/login/login')
+    const form = login.getByTestId('login-form')
+    await form.getByPlaceholder('请输入手机号').fill(mobile)
+    await form.getByPlaceholder('请填写密码').fill('tavrolo123')
+    await form.getByRole('button', { name: '登录', exact: true }).click()
+    await expect.poll(() => toast().innerText()).toBe('手机号或密码错误')
+    expect(await screen('pages/login/login').isVisible()).toBe(true)
+
+    await form.getByPlaceholder('请填写密码').fill('fresh2026')
+    await form.getByRole('button', { name: '登录', exact: true }).click()
+    await expect.poll(() => toast().innerText()).toBe('登录成功')
+    await onScreen('pages/index/swiperIndex')
+  })
+})
