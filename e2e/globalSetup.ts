@@ -11,8 +11,6 @@ export default function setup(): void {
     {
       cwd: root,
       stdio: 'inherit',
-      // The journeys drive the running app through window.__tavrolo.
-      env: { ...process.env, VITE_EXPOSE_APP: '1' },
     },
   )
 }

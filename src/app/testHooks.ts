@@ -13,9 +13,10 @@ declare global {
   }
 }
 
-/** Browser tests reach the running app through window.__tavrolo; only dev builds and builds
- * made for the browser tests (VITE_EXPOSE_APP=1) carry it. */
+/** Browser tests reach the running app through window.__tavrolo. It is there in dev builds and
+ * in a browser driven by automation (which can do all of this anyway), never for a rider; it
+ * does not depend on how the shared dist/ was last built. */
 export function exposeForTests(app: App, platform: WebPlatform): void {
-  if (!import.meta.env.DEV && import.meta.env.VITE_EXPOSE_APP !== '1') return
+  if (!import.meta.env.DEV && navigator.webdriver !== true) return
   window.__tavrolo = { platform, http: app.config.globalProperties.$http }
 }

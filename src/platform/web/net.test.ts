@@ -144,7 +144,8 @@ describe('upload and download', () => {
     })
     expect(outcome).toEqual({ ok: true, response: { statusCode: 200, tempFilePath: '_downloads/app.wgt' } })
     expect(progress.length).toBeGreaterThan(1)
-    expect(progress).toEqual([...progress].sort((a, b) => a - b))
+    // Rising, each figure once.
+    expect(progress).toEqual([...new Set(progress)].sort((a, b) => a - b))
     expect(progress[progress.length - 1]).toBe(100)
     expect((await files.read('_downloads/app.wgt'))!.size).toBe(BIG.length)
   })

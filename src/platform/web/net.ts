@@ -126,6 +126,16 @@ export function createWebNet(files: Files, fetchImpl: typeof fetch = (...args) =
         const expected = Number(response.headers.get('content-length') ?? 0)
         const chunks: BlobPart[] = []
         let written = 0
+        let reported = -1
+        const report = (progress: number) => {
+          if (progress === reported) return
+          reported = progress
+          request.onProgress?.({
+            progress,
+            totalBytesWritten: written,
+            totalBytesExpectedToWrite: expected || written,
+          })
+        }
         const reader = response.body?.getReader()
         if (reader) {
           for (;;) {
@@ -133,21 +143,14 @@ export function createWebNet(files: Files, fetchImpl: typeof fetch = (...args) =
             if (done) break
             chunks.push(value as Uint8Array<ArrayBuffer>)
             written += value.byteLength
-            request.onProgress?.({
-              progress: expected > 0 ? Math.min(100, Math.floor((written / expected) * 100)) : 0,
-              totalBytesWritten: written,
-              totalBytesExpectedToWrite: expected,
-            })
+            report(expected > 0 ? Math.min(100, Math.floor((written / expected) * 100)) : 0)
           }
         } else {
-          chunks.push(await response.arrayBuffer())
-          written = (chunks[0] as ArrayBuffer).byteLength
+          const whole = await response.arrayBuffer()
+          chunks.push(whole)
+          written = whole.byteLength
         }
-        request.onProgress?.({
-          progress: 100,
-          totalBytesWritten: written,
-          totalBytesExpectedToWrite: expected || written,
-        })
+        if (response.ok) report(100)
         const type = response.headers.get('content-type') ?? 'application/octet-stream'
         const name = request.url.split('?')[0]!.split('/').pop() || 'download'
         const path = request.filePath ?? `_doc/tmp/${Date.now()}-${tempCounter++}-${name}`
