@@ -3,7 +3,15 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { describe, expect, it } from 'vitest'
 import type { PageConfig } from '../pages'
-import { onPageHide, onPageLoad, onPageShow, onPageUnload, type PageQuery } from '../platform/page'
+import {
+  onPageHide,
+  onPageLoad,
+  onPageShow,
+  onPageUnload,
+  onPullDownRefresh,
+  onReachBottom,
+  type PageQuery,
+} from '../platform/page'
 import { createWebRouter, type HistoryPort } from '../platform/web/router'
 import PageFrame from '../components/PageFrame.vue'
 import PageHost from './PageHost.vue'
@@ -25,25 +33,31 @@ function screen(name: string) {
       onPageShow(() => log.push(`${name}:show`))
       onPageHide(() => log.push(`${name}:hide`))
       onPageUnload(() => log.push(`${name}:unload`))
+      onPullDownRefresh(() => log.push(`${name}:pullDown`))
+      onReachBottom(() => log.push(`${name}:reachBottom`))
       return () => h(PageFrame, null, { default: () => [h('p', { class: 'body' }, name), h(Part)] })
     },
   })
 }
 
-function config(path: string, title: string, isTabBar = false): PageConfig {
+function config(path: string, title: string, isTabBar = false, enablePullDownRefresh = false): PageConfig {
   const component = screen(path.split('/').pop()!)
   return {
     path,
     title,
     isTabBar,
     isQuit: isTabBar,
-    enablePullDownRefresh: false,
+    enablePullDownRefresh,
     disableScroll: false,
     component: async () => ({ default: component }),
   }
 }
 
-const registry = [config('pages/a/home', '首页', true), config('pages/a/detail', '详情')]
+const registry = [
+  config('pages/a/home', '首页', true),
+  config('pages/a/detail', '详情'),
+  config('pages/a/list', '列表', false, true),
+]
 const history: HistoryPort = { read: () => '', push() {}, replace() {}, go() {}, listen() {} }
 
 describe('the page host', () => {
@@ -72,6 +86,48 @@ describe('the page host', () => {
     await flushPromises()
     expect(log).toEqual(['detail:hide', 'detail:unload', 'home:show', 'part:show'])
     expect(wrapper.findAll('.tv-page')).toHaveLength(1)
+    wrapper.unmount()
+  })
+
+  it('turns a pull at the top into pull-down on a page that has it, and scrolling near the end into reach-bottom', async () => {
+    const router = createWebRouter(registry, { history })
+    router.start()
+    const wrapper = mount(PageHost, { props: { router } })
+    await flushPromises()
+    const pull = async (selector: string, to: number) => {
+      const box = wrapper.find(`.tv-page[data-page="${selector}"] .tv-page-scroll`)
+      await box.trigger('touchstart', { touches: [{ clientY: 100 }] })
+      await box.trigger('touchmove', { touches: [{ clientY: to }] })
+      await box.trigger('touchend')
+    }
+
+    log.length = 0
+    await pull('pages/a/home', 300)
+    expect(log).toEqual([])
+
+    router.navigateTo('list')
+    await flushPromises()
+    log.length = 0
+    await pull('pages/a/list', 120)
+    expect(log).toEqual([])
+    await pull('pages/a/list', 300)
+    expect(log).toEqual(['list:pullDown'])
+    expect(wrapper.find('.tv-spinner-on').exists()).toBe(true)
+    router.stopPullDownRefresh()
+    await flushPromises()
+    expect(wrapper.find('.tv-spinner-on').exists()).toBe(false)
+
+    const box = wrapper.find('.tv-page[data-page="pages/a/list"] .tv-page-scroll')
+    const element = box.element as HTMLElement
+    Object.defineProperty(element, 'scrollHeight', { value: 2000, configurable: true })
+    Object.defineProperty(element, 'clientHeight', { value: 800, configurable: true })
+    log.length = 0
+    for (const top of [500, 1160, 1190, 600, 1170]) {
+      element.scrollTop = top
+      await box.trigger('scroll')
+    }
+    // Once on reaching the end zone, again only after leaving it.
+    expect(log).toEqual(['list:reachBottom', 'list:reachBottom'])
     wrapper.unmount()
   })
 })
