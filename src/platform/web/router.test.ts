@@ -1,7 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { PAGES } from '../../pages'
 import type { PageEvent } from '../page'
-import { createWebRouter, type HistoryPort, type PageEntry, type WebRouter } from './router'
+import {
+  createHashHistory,
+  createWebRouter,
+  type HistoryPort,
+  type PageEntry,
+  type WebRouter,
+} from './router'
 
 /** The browser's session history, in memory: pops arrive later, as in a browser. */
 function memoryHistory(initial = '') {
@@ -312,5 +318,17 @@ describe('app visibility, pull-down and reach-bottom', () => {
     act(() => router.navigateTo('/pages/index/index'))
     expect(act(() => router.reachBottom(board))).toEqual([])
     expect(act(() => router.reachBottom(router.top()!))).toEqual(['index:reachBottom'])
+  })
+})
+
+describe('the hash address', () => {
+  it.each([
+    ['#/pages/login/login?x=%E5%B0%8F', 'pages/login/login?x=小'],
+    ['#pages/user/user', 'pages/user/user'],
+    ['#/pages/x%E0', 'pages/x%E0'],
+    ['', ''],
+  ])('reads %s as %s', (hash, url) => {
+    const win = { location: { hash, pathname: '/', search: '' } } as unknown as Window
+    expect(createHashHistory(win).read()).toBe(url)
   })
 })

@@ -303,7 +303,15 @@ export function createWebRouter(registry: readonly PageConfig[], options: Router
 
 /** The browser's address bar: "#/pages/login/login?x=1". */
 export function createHashHistory(win: Window = window): HistoryPort {
-  const read = () => decodeURI(win.location.hash.replace(/^#\/?/, ''))
+  const read = () => {
+    const raw = win.location.hash.replace(/^#\/?/, '')
+    try {
+      return decodeURI(raw)
+    } catch {
+      // A hand-typed address with a broken escape: take it as written.
+      return raw
+    }
+  }
   const href = (url: string) => `${win.location.pathname}${win.location.search}#/${url}`
   return {
     read,
