@@ -55,6 +55,8 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
 
   const app = Fastify({
     logger: { level: config.logLevel },
+    // One line per request only when asked for (TAVROLO_LOG=debug); errors are logged always.
+    disableRequestLogging: !['debug', 'trace'].includes(config.logLevel),
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
   })

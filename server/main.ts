@@ -19,7 +19,7 @@ try {
   const local = address.replace('0.0.0.0', 'localhost').replace('[::]', 'localhost')
   console.log(`\nTavrolo is running at ${local}  (operator console: ${local}/dev)`)
   if (config.seed === 'demo') {
-    console.log('Demo riders (password for all: see below):')
+    console.log('Demo riders (demo data: mobile, password, name, state):')
     for (const a of DEMO_ACCOUNTS) console.log(`  ${a.mobile}  ${a.password}  ${a.nickname}  ${a.state}`)
   }
 } catch (error) {

@@ -1,0 +1,53 @@
+import { readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { expect, test } from 'vitest'
+import { packagesDir } from './app'
+import { DEMO_ACCOUNTS } from './db/seed'
+import { build, post } from './testing'
+
+test('a body over the limit is refused in the envelope and nothing runs', async () => {
+  const app = await build()
+  const res = await app.inject({
+    method: 'POST',
+    url: '/user/login',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: `mobile=13800000001&password=${'x'.repeat(70 * 1024)}`,
+  })
+  expect(res.statusCode).toBe(200)
+  expect(res.json()).toEqual({ code: 413, msg: '请求内容过大', data: null })
+})
+
+test('update packages put in the data folder are served for download, and only from there', async () => {
+  const app = await build()
+  writeFileSync(join(packagesDir(app.config), 'tavrolo-1.0.4.wgt'), 'package bytes')
+  const res = await app.inject({ method: 'GET', url: '/packages/tavrolo-1.0.4.wgt' })
+  expect(res.statusCode).toBe(200)
+  expect(res.body).toBe('package bytes')
+  const escape = await app.inject({ method: 'GET', url: '/packages/..%2ftavrolo.db' })
+  expect(escape.statusCode).toBe(404)
+})
+
+test('a push socket without a client id is closed; one with an id receives what is sent to it', async () => {
+  const app = await build()
+  const closed = await app.injectWS('/push')
+  const code = await new Promise<number>((resolve) => closed.on('close', (c) => resolve(c)))
+  expect(code).toBe(1008)
+  const { sendPush } = await import('./push')
+  const socket = await app.injectWS('/push?cid=abc')
+  const frame = new Promise<string>((resolve) => socket.on('message', (d) => resolve(String(d))))
+  expect(sendPush(app.db, 'abc', { title: '通知', content: '你好' })).toBe(1)
+  expect(JSON.parse(await frame)).toEqual({ title: '通知', content: '你好', payload: {}, type: 'receive' })
+  expect(sendPush(app.db, 2, { title: '通知', content: '没有登记推送标识' })).toBe(0)
+  socket.terminate()
+})
+
+test('the README lists the seeded demo accounts', async () => {
+  const readme = readFileSync(join(import.meta.dirname, 'README.md'), 'utf8')
+  for (const a of DEMO_ACCOUNTS) {
+    expect(readme).toContain(`| ${a.mobile} | ${a.password} | ${a.nickname} | ${a.state} | ${a.wechat} |`)
+  }
+  const app = await build()
+  for (const a of DEMO_ACCOUNTS) {
+    expect((await post(app, '/user/login', { mobile: a.mobile, password: a.password })).code).toBe(0)
+  }
+})
