@@ -103,6 +103,21 @@ describe('the web push client', () => {
     expect(FakeSocket.made).toHaveLength(4)
   })
 
+  it('gives up on a connection that does not open within 60000 ms and tries again', () => {
+    make().addReceiveListener(() => undefined)
+    vi.advanceTimersByTime(59999)
+    expect(FakeSocket.made[0]!.closed).toBe(false)
+    vi.advanceTimersByTime(1)
+    expect(FakeSocket.made[0]!.closed).toBe(true)
+    // A late close event of the abandoned socket does not start a second retry.
+    FakeSocket.made[0]!.drop()
+    vi.advanceTimersByTime(RECONNECT_FIRST)
+    expect(FakeSocket.made).toHaveLength(2)
+    FakeSocket.made[1]!.open()
+    vi.advanceTimersByTime(120000)
+    expect(FakeSocket.made[1]!.closed).toBe(false)
+  })
+
   it('a listener that throws does not stop the others', () => {
     const push = make()
     const got: string[] = []

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { NETWORK_TIMEOUT } from '../net'
 import type { LocalNotification, Push, PushClientInfo, PushMessage } from '../push'
 import type { KeyValueStorage } from '../storage'
 import { STORAGE_KEYS } from '../../utils/storageKeys'
@@ -130,7 +131,15 @@ export function createWebPush(storage: KeyValueStorage, options: WebPushOptions)
       return
     }
     socket = opened
+    // Socket connections time out like every other request.
+    const connectTimer = setTimeout(() => {
+      if (socket !== opened) return
+      socket = null
+      opened.close()
+      scheduleReconnect()
+    }, NETWORK_TIMEOUT)
     opened.onopen = () => {
+      clearTimeout(connectTimer)
       retryDelay = RECONNECT_FIRST
     }
     opened.onmessage = (event) => {
@@ -139,7 +148,9 @@ export function createWebPush(storage: KeyValueStorage, options: WebPushOptions)
       if (message) deliver(message)
     }
     opened.onclose = () => {
-      if (socket === opened) socket = null
+      clearTimeout(connectTimer)
+      if (socket !== opened) return
+      socket = null
       scheduleReconnect()
     }
     opened.onerror = () => {
@@ -213,8 +224,9 @@ export function createWebPush(storage: KeyValueStorage, options: WebPushOptions)
       closed = true
       if (retryTimer) clearTimeout(retryTimer)
       retryTimer = null
-      socket?.close()
+      const open = socket
       socket = null
+      open?.close()
     },
   }
 }
