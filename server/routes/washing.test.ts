@@ -90,19 +90,16 @@ describe('statistics', () => {
     ['2020-12', '2020-12'],
   ])('"%s" names the month %s', (text, prefix) => expect(parseYearMonth(text)).toBe(prefix))
 
-  test.each(['2020-13', '2020-0', '2020/9', '20-9', "2020-9'--"])(
-    '"%s" is refused',
-    async (year_month) => {
-      const app = await build()
-      const reply = await post(
-        app,
-        '/user/statistics',
-        { year_month, page: 1, size: 20 },
-        await signIn(app, '13800000001'),
-      )
-      expect(reply).toEqual({ code: 1, msg: '月份格式不正确', data: null })
-    },
-  )
+  test.each(['2020-13', '2020-0', '2020/9', '20-9', "2020-9'--"])('"%s" is refused', async (year_month) => {
+    const app = await build()
+    const reply = await post(
+      app,
+      '/user/statistics',
+      { year_month, page: 1, size: 20 },
+      await signIn(app, '13800000001'),
+    )
+    expect(reply).toEqual({ code: 1, msg: '月份格式不正确', data: null })
+  })
 
   test("a month of the rider's orders, with counts over all of them", async () => {
     const app = await build()
