@@ -1,0 +1,116 @@
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Database } from 'better-sqlite3'
+import type { Browser } from 'playwright-core'
+import { build } from 'vite'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { setNewestVersion } from '../server/db/settings'
+import { makeWebPackage } from '../tools/makeWebPackage'
+import { startBackend, type Backend } from './backend'
+import { artifactPath, launchBrowser, phoneContext } from './browser'
+
+const ROOT = join(import.meta.dirname, '..')
+const NEXT = '20270101'
+const RIDER = { mobile: '13800000001', password: 'tavrolo123' }
+
+let served: string
+let nextBuild: string
+let backend: Backend
+let browser: Browser
+
+/** Builds the app as its next small version would be built. */
+async function buildNext(outDir: string) {
+  const before = process.env.VITE_VERSION_TIME
+  process.env.VITE_VERSION_TIME = NEXT
+  try {
+    await build({
+      configFile: join(ROOT, 'vite.config.ts'),
+      root: ROOT,
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    })
+  } finally {
+    if (before === undefined) delete process.env.VITE_VERSION_TIME
+    else process.env.VITE_VERSION_TIME = before
+  }
+}
+
+function entryScript(html: string): string {
+  return /<script[^>]+src="([^"]+)"/.exec(html)?.[1] ?? ''
+}
+
+beforeAll(async () => {
+  served = mkdtempSync(join(tmpdir(), 'tavrolo-served-'))
+  nextBuild = mkdtempSync(join(tmpdir(), 'tavrolo-next-'))
+  cpSync(join(ROOT, 'dist'), served, { recursive: true })
+  await buildNext(nextBuild)
+  makeWebPackage(nextBuild, '1.0', NEXT)
+  backend = await startBackend({ config: { staticDir: served } })
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await backend?.close()
+  rmSync(served, { recursive: true, force: true })
+  rmSync(nextBuild, { recursive: true, force: true })
+})
+
+describe('package update in the browser', () => {
+  it('downloads the announced package, checks it against the served build and restarts into it', async () => {
+    const login = await fetch(`${backend.baseURL}/user/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(RIDER).toString(),
+    })
+    const record = ((await login.json()) as { data: unknown }).data
+    const context = await phoneContext(browser, backend.baseURL)
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation({ longitude: 106.5501, latitude: 29.5652 })
+    await context.addInitScript(
+      (value) => localStorage.setItem('washinguserInfo', value),
+      JSON.stringify(record),
+    )
+    const page = await context.newPage()
+    await page.goto('/')
+    await page.locator('.tv-page[data-page="pages/index/swiperIndex"]').waitFor()
+    const oldEntry = await page.evaluate(() => document.querySelector('script[src]')?.getAttribute('src'))
+
+    // The operator deploys the next build and announces its package.
+    for (const name of readdirSync(served)) rmSync(join(served, name), { recursive: true, force: true })
+    cpSync(nextBuild, served, { recursive: true })
+    const newEntry = entryScript(readFileSync(join(served, 'index.html'), 'utf8'))
+    expect(newEntry).not.toBe(oldEntry)
+    setNewestVersion((backend.app as unknown as { db: Database }).db, {
+      small_version: NEXT,
+      wgt_url: `${backend.baseURL}/tavrolo-web-${NEXT}.wgt`,
+    })
+    // Slow the package down a little so the dialog can be seen.
+    await page.route('**/*.wgt', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 600))
+      await route.continue()
+    })
+
+    // The board's next show reads the announcement.
+    await page.locator('.tv-tab', { hasText: '统计' }).click()
+    const restarted = page.waitForEvent('load')
+    await page.locator('.tv-tab', { hasText: '订单' }).click()
+    const dialog = page.locator('.update-page')
+    await dialog.waitFor()
+    expect(await dialog.innerText()).toContain('升级APP')
+    expect(await dialog.innerText()).toContain('正在为您更新,请耐心等待')
+    await page.screenshot({ path: artifactPath('update-package.png') })
+    await restarted
+
+    // The restarted app is the next build, and it asks for no further update.
+    const profile = page.waitForResponse((r) => r.url().includes('/user/centerManage'))
+    await page.locator('.tv-page[data-page="pages/index/swiperIndex"]').waitFor()
+    expect(await page.evaluate(() => document.querySelector('script[src]')?.getAttribute('src'))).toBe(
+      newEntry,
+    )
+    await profile
+    await page.waitForTimeout(300)
+    expect(await page.locator('.update-page').count()).toBe(0)
+  })
+})
