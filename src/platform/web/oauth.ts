@@ -82,7 +82,9 @@ export function createWebOAuth(options: WebOAuthOptions = {}): OAuth {
         close.addEventListener('click', cancel)
         window.addEventListener('message', onMessage)
         cancelOpen = cancel
-        ;(options.host?.() ?? document.body).append(overlay)
+        // Inside the phone column when there is one, so a desktop shows it phone-sized.
+        const host = options.host?.() ?? document.querySelector<HTMLElement>('.tv-column') ?? document.body
+        host.append(overlay)
       })
     },
   }
