@@ -1,0 +1,74 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type {} from '../src/app/testHooks'
+import { sendPush } from '../server/push'
+import { startBackend, type Backend } from './backend'
+import { launchBrowser, phoneContext } from './browser'
+
+// A verified demo rider; the journey runs against the stand-in backend and its push gateway.
+const RIDER = '13800000001'
+const PASSWORD = 'tavrolo123'
+
+let backend: Backend
+let browser: Browser
+let context: BrowserContext
+let page: Page
+
+beforeAll(async () => {
+  backend = await startBackend()
+  browser = await launchBrowser()
+  const response = await fetch(backend.baseURL + '/user/login', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ mobile: RIDER, password: PASSWORD }).toString(),
+  })
+  const reply = (await response.json()) as { code: number; msg: string; data: unknown }
+  expect(reply.code, reply.msg).toBe(0)
+  context = await phoneContext(browser, backend.baseURL)
+  await context.addInitScript((record) => {
+    if (!localStorage.getItem('washinguserInfo'))
+      localStorage.setItem('washinguserInfo', JSON.stringify(record))
+  }, reply.data)
+  page = await context.newPage()
+})
+afterAll(async () => {
+  await browser?.close()
+  await backend?.close()
+})
+
+const db = () => (backend.app as unknown as { db: Parameters<typeof sendPush>[0] }).db
+const onScreen = (path: string) => page.locator(`.tv-page[data-page="${path}"]`).isVisible()
+
+describe('push messages from the backend', () => {
+  it('a new order brings the board to the front; any other title only notifies; a tap changes nothing', async () => {
+    await page.goto('/#/pages/user/user')
+    await expect.poll(() => onScreen('pages/user/user')).toBe(true)
+    await page.evaluate(() => window.__tavrolo!.platform.router.navigateTo('/pages/user/userSetting'))
+    await expect.poll(() => onScreen('pages/user/userSetting')).toBe(true)
+    const cid = await page.evaluate(() => window.__tavrolo!.platform.push.getClientInfo()!.clientid)
+
+    // The first message that reaches the open channel: not a new order.
+    await expect
+      .poll(() =>
+        sendPush(db(), cid, { title: '有新订单啦 ', content: '维护通知', payload: {}, type: 'receive' }),
+      )
+      .toBeGreaterThan(0)
+    await expect.poll(() => page.locator('.tv-banner-title').first().textContent()).toBe('有新订单啦 ')
+    expect(await onScreen('pages/user/userSetting')).toBe(true)
+
+    sendPush(db(), cid, {
+      title: '有新订单啦',
+      content: '北苑1号楼',
+      payload: { order_id: 1 },
+      type: 'receive',
+    })
+    await expect.poll(() => onScreen('pages/index/swiperIndex')).toBe(true)
+    await expect.poll(() => page.locator('.tv-banner-content', { hasText: '北苑1号楼' }).count()).toBe(1)
+    expect(await page.locator('.tv-page').count()).toBe(1)
+    expect(new URL(page.url()).hash).toBe('#/pages/index/swiperIndex')
+
+    await page.locator('.tv-banner', { hasText: '北苑1号楼' }).click()
+    expect(await onScreen('pages/index/swiperIndex')).toBe(true)
+    expect(await page.locator('.tv-page').count()).toBe(1)
+  })
+})
