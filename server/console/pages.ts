@@ -115,7 +115,7 @@ export function ridersPage(db: Database): SafeHtml {
         <td>${a.realname}</td>
         <td>${a.id_card}</td>
         <td>${a.mobile}</td>
-        <td>${photoLinks(a.id_card_front)} ${photoLinks(a.id_card_back)}</td>
+        <td>${photoLinks(a.id_card_front, '正面')} ${photoLinks(a.id_card_back, '反面')}</td>
         <td>${a.create_time}</td>
         <td>
           ${AUDIT[String(a.audit_status)] ?? a.audit_status} <span class="muted">${a.decide_time}</span>
@@ -175,7 +175,7 @@ export function ridersPage(db: Database): SafeHtml {
 }
 
 /** The application keeps its photo addresses as a list in text; each becomes a link. */
-function photoLinks(value: string): SafeHtml {
+function photoLinks(value: string, side: string): SafeHtml {
   let list: unknown
   try {
     list = JSON.parse(value)
@@ -185,7 +185,7 @@ function photoLinks(value: string): SafeHtml {
   const urls = (Array.isArray(list) ? list : [list]).filter(
     (url): url is string => typeof url === 'string' && /^(https?:\/\/|\/)/.test(url),
   )
-  return html`${urls.map((url, i) => html`<a href="${url}" target="_blank" rel="noopener">照片${i + 1}</a> `)}`
+  return html`${urls.map((url, i) => html`<a href="${url}" target="_blank" rel="noopener">${side}${i + 1}</a> `)}`
 }
 
 function orderFields(db: Database): SafeHtml {

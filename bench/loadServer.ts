@@ -1,0 +1,47 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildServer } from '../server/app'
+import { loadConfig } from '../server/config'
+import { listAreas } from '../server/db/campus'
+import { insertRider, issueToken, updateRider } from '../server/db/riders'
+
+/**
+ * The server under load, in its own process: a fresh demo database plus `BENCH_RIDERS` verified,
+ * on-duty riders in the demo's first area. Prints one JSON line with its address and the riders'
+ * tokens, then serves until its parent ends it.
+ */
+const count = Number(process.env.BENCH_RIDERS ?? 1000)
+const dir = mkdtempSync(join(tmpdir(), 'tavrolo-bench-'))
+const app = await buildServer(
+  loadConfig(
+    {},
+    { dataDir: dir, staticDir: join(dir, 'no-static'), logLevel: 'silent', consoleAccess: 'off' },
+  ),
+)
+const area = listAreas(app.db)[0].id
+const tokens = app.db.transaction(() => {
+  const made: string[] = []
+  for (let i = 0; i < count; i++) {
+    const id = insertRider(app.db, {
+      mobile: `170${String(i).padStart(8, '0')}`,
+      passwordHash: null,
+      areaId: area,
+    })
+    updateRider(app.db, id, 'audit_status', 1)
+    updateRider(app.db, id, 'online', 1)
+    made.push(issueToken(app.db, id, 24))
+  }
+  return made
+})()
+const address = await app.listen({ host: '127.0.0.1', port: 0 })
+process.stdout.write(`${JSON.stringify({ address, tokens })}\n`)
+
+const stop = async () => {
+  await app.close()
+  rmSync(dir, { recursive: true, force: true })
+  process.exit(0)
+}
+process.on('SIGTERM', stop)
+process.on('SIGINT', stop)
+process.on('disconnect', stop)
