@@ -8,6 +8,7 @@ import type { UploadCredential } from '../../src/types'
 import { loadConfig } from '../config'
 import ossPlugin from '../oss'
 import { decodePolicy } from '../oss/policy'
+import { build } from '../testing'
 import { operatorPlugin } from './index'
 
 let app: FastifyInstance
@@ -85,4 +86,35 @@ describe('storage credentials', () => {
       expect(await credential(dir)).toEqual({ code: 1, msg: '上传目录不合法', data: '' })
     },
   )
+})
+
+describe('inside the whole server', () => {
+  it('takes the app’s upload with the credential it hands out and serves the picture back', async () => {
+    const server = await build()
+    const reply = await server.inject({ method: 'GET', url: '/api/open/applySts?dir=washing/202010/' })
+    const credential = JSON.parse(reply.json().data) as UploadCredential
+    const form = new FormData()
+    for (const [name, value] of [
+      ['name', '/tmp/crop.png'],
+      ['key', `${credential.dir}1700000000123`],
+      ['policy', credential.policy],
+      ['OSSAccessKeyId', credential.accessid],
+      ['success_action_status', '200'],
+      ['signature', credential.signature],
+    ]) {
+      form.append(name, value)
+    }
+    form.append('file', new Blob([new Uint8Array([9, 8, 7])], { type: 'image/png' }), 'crop.png')
+    const encoded = new Response(form)
+    const stored = await server.inject({
+      method: 'POST',
+      url: '/oss',
+      headers: { 'content-type': encoded.headers.get('content-type')! },
+      payload: Buffer.from(await encoded.arrayBuffer()),
+    })
+    expect(stored.statusCode).toBe(200)
+    const picture = await server.inject({ method: 'GET', url: `/oss/${credential.dir}1700000000123` })
+    expect(picture.headers['content-type']).toBe('image/png')
+    expect([...picture.rawPayload]).toEqual([9, 8, 7])
+  })
 })
