@@ -218,9 +218,11 @@ describe('rider application: the form', () => {
     expect(kit.ui.toast).toEqual({ title: '上传失败', icon: 'none' })
   })
 
-  it('asks before deleting a photo', async () => {
+  it('previews a photo and asks before deleting it', async () => {
     const join = await open()
     await pickPhoto(join, 'back')
+    join.ViewImageback(0)
+    expect(kit.ui.previews).toEqual([{ urls: join.imgList_back.value, current: join.imgList_back.value[0] }])
     kit.ui.modalAnswers.push(false, true)
     await join.DelImgback(0)
     expect(join.imgList_back.value).toHaveLength(1)
