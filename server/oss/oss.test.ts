@@ -104,9 +104,23 @@ describe('form upload', () => {
       expect(reply.body).toContain('<Location>http://rider.test/oss/washing/202010/7</Location>')
   })
 
-  it('takes a text field named "file" as the object, as the app’s second upload sends it', async () => {
+  it('takes the part named "file" as the object and drops other file parts', async () => {
     const policy = policyText()
-    const reply = await post([...appForm(`${DIR}8.png`, policy), ['file', 'hello']], null)
+    const form = new FormData()
+    form.append(
+      '1700000000000.png',
+      new Blob([new Uint8Array(PNG)], { type: 'image/png' }),
+      '1700000000000.png',
+    )
+    for (const [name, value] of appForm(`${DIR}8.png`, policy)) form.append(name, value)
+    form.append('file', 'hello')
+    const encoded = new Response(form)
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/oss',
+      headers: { 'content-type': encoded.headers.get('content-type')! },
+      payload: Buffer.from(await encoded.arrayBuffer()),
+    })
     expect(reply.statusCode).toBe(200)
     expect((await app.inject({ method: 'GET', url: `/oss/${DIR}8.png` })).body).toBe('hello')
   })

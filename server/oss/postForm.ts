@@ -1,5 +1,5 @@
 import { createWriteStream } from 'node:fs'
-import { Transform } from 'node:stream'
+import { Transform, Writable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyRequest } from 'fastify'
 import type { Multipart } from '@fastify/multipart'
@@ -51,8 +51,8 @@ async function takePart(part: Multipart, form: PostForm, maxBytes: number, tempP
   const name = part.fieldname.toLowerCase()
   if (part.type === 'file') {
     if (name !== 'file' || form.file !== null) {
-      part.file.resume()
-      await new Promise((done) => part.file.once('close', done))
+      // Other file parts are read through and dropped, as the store does.
+      await pipeline(part.file, new Writable({ write: (_chunk, _encoding, next) => next() }))
       return
     }
     form.file = tempPath
