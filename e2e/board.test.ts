@@ -180,6 +180,14 @@ describe('order board against the stand-in backend', () => {
     await board.locator('.van-tab', { hasText: '已完成' }).click()
     await expect.poll(() => cardWithNo(board, 2, no).count()).toBe(1)
     expect(await cardWithNo(board, 2, no).locator('.step-done').count()).toBe(3)
+
+    // Searching the tab by the delivery number: a tap on "搜索" while the box has the focus.
+    await board.locator('.search-input').tap()
+    await board.locator('.search-input').fill(no)
+    await board.locator('.search-button').tap()
+    await expect.poll(() => tabPanel(board, 2).locator('.card').count()).toBe(1)
+    expect(await cardWithNo(board, 2, no).count()).toBe(1)
+    expect(await board.locator('.voice').isVisible()).toBe(true)
     await context.close()
   })
 
