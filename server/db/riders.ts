@@ -186,7 +186,10 @@ export function listApplications(db: Database): (ApplicationRow & { rider_mobile
 
 export type NewApplication = Omit<ApplicationRow, 'id' | 'audit_status' | 'create_time' | 'decide_time'>
 
-/** Files an application; the rider counts as under review until it is decided. */
+/**
+ * Files an application; a rider not yet verified counts as under review until it is decided.
+ * A verified rider who applies again (new details) keeps working meanwhile.
+ */
 export function insertApplication(db: Database, a: NewApplication): number {
   return db.transaction(() => {
     const info = db
@@ -205,7 +208,7 @@ export function insertApplication(db: Database, a: NewApplication): number {
         a.provider_id,
         timeText(),
       )
-    db.prepare('UPDATE riders SET audit_status = 0 WHERE id = ?').run(a.rider_id)
+    db.prepare('UPDATE riders SET audit_status = 0 WHERE id = ? AND audit_status <> 1').run(a.rider_id)
     return Number(info.lastInsertRowid)
   })()
 }
@@ -229,7 +232,8 @@ export function setApplicationState(db: Database, applicationId: number, state: 
     const newest = latestApplication(db, a.rider_id)
     if (newest?.id !== a.id) return true
     if (state === 2) {
-      db.prepare('UPDATE riders SET audit_status = 2 WHERE id = ?').run(a.rider_id)
+      // A refused change of details does not take a verified rider off work.
+      db.prepare('UPDATE riders SET audit_status = 2 WHERE id = ? AND audit_status <> 1').run(a.rider_id)
       return true
     }
     const area = db

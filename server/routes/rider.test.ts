@@ -75,6 +75,20 @@ describe('/user/applyRider', () => {
     expect((await post(app, '/user/center', {}, token)).data.user.audit_status).toBe(0)
   })
 
+  test('a verified rider who applies again keeps working while the new details are reviewed', async () => {
+    const app = await build()
+    const token = await signIn(app, '13800000002')
+    expect((await apply(app, token, { ...APPLICATION, mobile: '13800000002', provider_id: 3 })).code).toBe(0)
+    expect((await earlier(app, token)).data.audit_status).toBe(0)
+    expect((await post(app, '/order/list', { status: 1 }, token)).code).toBe(0)
+    const id = (
+      app.db.prepare('SELECT MAX(id) AS id FROM applications WHERE rider_id = 2').get() as { id: number }
+    ).id
+    setApplicationState(app.db, id, 2)
+    expect(riderById(app.db, 2)).toMatchObject({ audit_status: 1, provider_id: 1 })
+    expect((await earlier(app, token)).data.audit_status).toBe(2)
+  })
+
   test("another number than the account's needs its code", async () => {
     const app = await build()
     const token = await signIn(app, '13800000006')
