@@ -67,9 +67,7 @@ async function drawCard(label: string, colour: string): Promise<Buffer> {
 }
 
 async function uploadSide(addTile: string, picture: Buffer) {
-  const chooser = page.waitForEvent('filechooser')
-  await page.locator(addTile).click()
-  const shown = await chooser
+  const [shown] = await Promise.all([page.waitForEvent('filechooser'), page.locator(addTile).click()])
   expect(await shown.element().getAttribute('capture')).toBeNull()
   await shown.setFiles({ name: 'card.png', mimeType: 'image/png', buffer: picture })
   await page.getByText('上传完成').waitFor()
