@@ -41,15 +41,18 @@ export const startQrCamera: StartCamera = async (video, onCode) => {
   return { stop: () => scanner.destroy() }
 }
 
+// Sizes in layout units: the shell sets --u on the phone column; alone on a page, 750 units
+// span the window.
 const STYLE = `
-.tv-scan{position:fixed;inset:0;z-index:4000;display:flex;flex-direction:column;background:#000;color:#fff;font-size:15px}
+.tv-scan{--su:var(--u,calc(100vw / 750));position:fixed;inset:0;z-index:4000;display:flex;flex-direction:column;background:#000;color:#fff;font-size:calc(var(--su) * 28)}
 .tv-scan-view{position:relative;flex:1;display:flex;align-items:center;justify-content:center;overflow:hidden}
 .tv-scan-view video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
-.tv-scan-frame{position:relative;width:64vmin;height:64vmin;max-width:300px;max-height:300px;border:2px solid #ffb345;border-radius:8px;box-shadow:0 0 0 100vmax rgba(0,0,0,.45)}
-.tv-scan-hint{position:absolute;left:0;right:0;bottom:24px;text-align:center;color:#eee}
-.tv-scan-bar{display:flex;gap:8px;padding:12px 16px calc(12px + env(safe-area-inset-bottom));background:#111}
-.tv-scan-bar input{flex:1;min-width:0;height:40px;padding:0 12px;border:none;border-radius:20px;font-size:15px}
-.tv-scan-bar button{height:40px;padding:0 16px;border:none;border-radius:20px;font-size:15px}
+.tv-scan-frame{position:relative;width:calc(var(--su) * 480);height:calc(var(--su) * 480);border:calc(var(--su) * 4) solid #ffb345;border-radius:calc(var(--su) * 16);box-shadow:0 0 0 100vmax rgba(0,0,0,.45)}
+.tv-scan-hint{position:absolute;left:0;right:0;bottom:calc(var(--su) * 48);text-align:center;color:#eee}
+.tv-scan-nocamera .tv-scan-hint{position:static}
+.tv-scan-bar{display:flex;gap:calc(var(--su) * 16);padding:calc(var(--su) * 24) calc(var(--su) * 30) calc(var(--su) * 24 + env(safe-area-inset-bottom));background:#111}
+.tv-scan-bar input{flex:1;min-width:0;height:calc(var(--su) * 76);padding:0 calc(var(--su) * 24);border:none;border-radius:calc(var(--su) * 38);font-size:calc(var(--su) * 28)}
+.tv-scan-bar button{height:calc(var(--su) * 76);padding:0 calc(var(--su) * 30);border:none;border-radius:calc(var(--su) * 38);font-size:calc(var(--su) * 28)}
 .tv-scan-ok{background:#ffb345;color:#fff}
 .tv-scan-cancel{background:#444;color:#fff}
 `
@@ -69,6 +72,8 @@ function element<K extends keyof HTMLElementTagNameMap>(
 export function createWebScanner(
   startCamera: StartCamera = startQrCamera,
   doc: Document = document,
+  // Drawn in the phone column, like the app's other layers.
+  host: () => HTMLElement = () => doc.querySelector<HTMLElement>('.tv-column') ?? doc.body,
 ): Scanner {
   let open = false
 
@@ -102,7 +107,7 @@ export function createWebScanner(
         cancel.type = 'button'
         form.append(input, ok, cancel)
         overlay.append(style, view, form)
-        doc.body.appendChild(overlay)
+        host().appendChild(overlay)
 
         let session: CameraSession | null = null
         let finished = false
