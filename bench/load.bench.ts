@@ -58,8 +58,10 @@ interface LevelResult {
   errors: number
 }
 
-async function runLevel(server: Server, riders: number): Promise<LevelResult> {
-  const agent = new Agent({ keepAlive: true, maxSockets: 512 })
+// One pool of keep-alive connections for the whole run, as phones keep theirs.
+const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS })
+
+async function runLevel(server: Server, riders: number, seconds = LEVEL_SECONDS): Promise<LevelResult> {
   // Each client stands for riders / CLIENTS riders: its clock runs that much faster.
   const speed = riders / CLIENTS
   const pollEvery = POLL_MS / speed
@@ -122,12 +124,11 @@ async function runLevel(server: Server, riders: number): Promise<LevelResult> {
       }, Math.random() * reportEvery),
     )
   })
-  await new Promise((resolve) => setTimeout(resolve, LEVEL_SECONDS * 1000))
+  await new Promise((resolve) => setTimeout(resolve, seconds * 1000))
   for (const timer of timers) clearTimeout(timer)
   const measuredSeconds = (performance.now() - measuredFrom) / 1000
   // Let the last replies come in before counting.
   await new Promise((resolve) => setTimeout(resolve, 500))
-  agent.destroy()
   latencies.sort((a, b) => a - b)
   return {
     riders,
@@ -147,6 +148,8 @@ try {
   console.log(
     `load: ${CLIENTS} client connections on ${server.host}:${server.port}, ${LEVEL_SECONDS} s per level`,
   )
+  // Open the connections and warm the server up before anything is measured.
+  await runLevel(server, CLIENTS, 4)
   console.log('riders   offered/s   held/s   p50 ms   p95 ms   p99 ms   errors')
   let carried = 0
   for (const riders of LEVELS) {
@@ -161,5 +164,6 @@ try {
   }
   console.log(`load: one process carries ${carried} riders with p99 under ${P99_LIMIT_MS} ms`)
 } finally {
+  agent.destroy()
   server.stop()
 }

@@ -67,6 +67,7 @@ const plugin: SubjectPlugin = async (app, { config, db }) => {
     path: string,
     title: string,
     body: (request: FastifyRequest) => SafeHtml | Promise<SafeHtml>,
+    refreshSeconds?: number,
   ) => {
     app.get(path, async (request, reply) => {
       const query = request.query as Record<string, unknown>
@@ -80,16 +81,21 @@ const plugin: SubjectPlugin = async (app, { config, db }) => {
       return reply
         .type('text/html; charset=utf-8')
         .header('cache-control', 'no-store')
-        .send(layout({ path, title, flash, body: content }))
+        .send(layout({ path, title, flash, body: content, refreshSeconds }))
     })
   }
   page('/dev', 'Tavrolo 控制台', () => overviewPage(db))
   page('/dev/riders', '达人与认证', () => ridersPage(db))
   page('/dev/orders', '订单', () => ordersPage(db, stream.status()))
-  page('/dev/sms', '短信验证码', (request) => {
-    const mobile = (request.query as Record<string, unknown>).mobile
-    return smsPage(db, typeof mobile === 'string' && mobile.trim() ? mobile.trim().slice(0, 20) : undefined)
-  })
+  page(
+    '/dev/sms',
+    '短信验证码',
+    (request) => {
+      const mobile = (request.query as Record<string, unknown>).mobile
+      return smsPage(db, typeof mobile === 'string' && mobile.trim() ? mobile.trim().slice(0, 20) : undefined)
+    },
+    5,
+  )
   page('/dev/version', '版本发布', (request) => versionPage(db, packageList(request)))
   page('/dev/devices', '洗衣机', () => devicesPage(db))
   page('/dev/push', '推送', () => pushPage(db))

@@ -47,6 +47,8 @@ export function layout(options: {
   title: string
   flash?: { text: string; error: boolean } | null
   body: SafeHtml
+  /** Reload the page every so many seconds (the SMS codes, while someone waits for one). */
+  refreshSeconds?: number
 }): string {
   const links = NAV.map(
     ([href, label]) => html`<a href="${href}" class="${href === options.path ? 'here' : ''}">${label}</a>`,
@@ -59,6 +61,7 @@ export function layout(options: {
       <head>
         <meta charset="utf-8" />
         <meta name="viewport" content="width=device-width, initial-scale=1" />
+        ${options.refreshSeconds ? html`<meta http-equiv="refresh" content="${options.refreshSeconds}" />` : ''}
         <title>${options.title} · Tavrolo 控制台</title>
         <style>
           ${raw(STYLE)}
