@@ -1,8 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { endMachineRun, machineCodeText } from '../server/db/devices'
-import { insertOrder } from '../server/db/orders'
-import { setNewestVersion } from '../server/db/settings'
+import { machineCodeText } from '../server/db/devices'
 import { startBackend, type Backend } from './backend'
 import { artifactPath, launchBrowser, phoneContext } from './browser'
 import { makeFakeCameraFile } from './fakeCamera'
@@ -43,24 +41,15 @@ async function signIn(mobile: string) {
   return reply.data
 }
 
-/** The operator console's JSON twin; where a build lacks it, the same change straight in the
- * backend's database. */
+/** The operator console's JSON twin. */
 async function operator(path: string, fields: Record<string, unknown>) {
   const response = await fetch(backend.baseURL + path, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(fields),
   })
-  if (response.status !== 404) {
-    const reply = (await response.json()) as { code: number; msg: string }
-    expect(reply.code, `${path}: ${reply.msg}`).toBe(0)
-    return
-  }
-  const db = (backend.app as unknown as { db: Parameters<typeof insertOrder>[0] }).db
-  if (path === '/dev/api/orders') insertOrder(db, fields as unknown as Parameters<typeof insertOrder>[1])
-  else if (path === '/dev/api/version') setNewestVersion(db, fields)
-  else if (path.endsWith('/end')) endMachineRun(db, Number(path.split('/')[4]))
-  else throw new Error(`no operator action for ${path}`)
+  const reply = (await response.json()) as { code: number; msg: string }
+  expect(reply.code, `${path}: ${reply.msg}`).toBe(0)
 }
 
 /** A rider signed in as the backend's `/user/login` made them: the record in `washinguserInfo`. */
