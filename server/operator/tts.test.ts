@@ -73,6 +73,20 @@ describe('text-to-speech', () => {
     expect(reply.statusCode).toBe(400)
   })
 
+  it('asks callers to come back while too many texts wait for the synthesizer', async () => {
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const server = await start(async () => {
+      await held
+      return Buffer.alloc(0)
+    })
+    const waiting = Array.from({ length: 32 }, (_, i) => say(server, `第${i}步`))
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect((await say(server, '再来一个')).statusCode).toBe(503)
+    release()
+    expect((await Promise.all(waiting)).every((reply) => reply.statusCode === 200)).toBe(true)
+  })
+
   it('serves nothing but its own files', async () => {
     const server = await start(async () => Buffer.alloc(0))
     for (const name of ['..%2F..%2Fetc%2Fpasswd', `${'a'.repeat(64)}.wav`]) {

@@ -10,6 +10,8 @@ export const TTS_PATH = '/api/zovacloud/tts/'
 const AUDIO_PATH = '/api/zovacloud/tts/audio/'
 /** Step names are short; longer texts are refused rather than keep the synthesizer busy. */
 export const MAX_TTS_LENGTH = 200
+/** Texts waiting for the synthesizer at most; beyond that callers are asked to come back. */
+const MAX_WAITING = 32
 
 /**
  * Text-to-speech: GET with `t` answers, as plain text, the address of a WAV file of the text.
@@ -46,6 +48,9 @@ export function registerTts(app: FastifyInstance, config: ServerConfig, synthesi
       return reply.code(400).type('text/plain; charset=utf-8').send(`朗读的文字不能超过${MAX_TTS_LENGTH}个字`)
     }
     const name = `${createHash('sha256').update(text, 'utf8').digest('hex')}.wav`
+    if (!existsSync(join(folder, name)) && !making.has(name) && making.size >= MAX_WAITING) {
+      return reply.code(503).type('text/plain; charset=utf-8').send('语音合成繁忙，请稍后再试')
+    }
     await ensure(text, name)
     return reply
       .type('text/plain; charset=utf-8')
