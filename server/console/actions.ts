@@ -3,7 +3,7 @@ import type { VersionAnnouncement } from '../../src/types'
 import { buildingById, floorById } from '../db/campus'
 import { endMachineRun, setMachineRun } from '../db/devices'
 import { cancelOrder, type NewOrder } from '../db/orders'
-import { releaseLockedPoints } from '../db/points'
+import { releaseLockedPoints, setCashState } from '../db/points'
 import { riderById, setApplicationState, setRiderApplicationState } from '../db/riders'
 import { setNewestVersion } from '../db/settings'
 import { mintWechatCode, wechatUserByOpenid } from '../db/wechat'
@@ -134,6 +134,14 @@ export function releasePoints(db: Database, body: Body): { released: number } {
   const riderId = fieldsOf(body).int('rider_id', '达人编号', 1)
   if (!riderById(db, riderId)) throw new Refusal('达人不存在')
   return { released: releaseLockedPoints(db, riderId) }
+}
+
+export function decideWithdrawal(db: Database, body: Body): { movement_id: number; state: 1 | 2 } {
+  const f = fieldsOf(body)
+  const id = f.int('movement_id', '提现记录', 1)
+  const state = Number(f.oneOf('state', '审核结果', ['1', '2'])) as 1 | 2
+  if (!setCashState(db, id, state === 1)) throw new Refusal('没有这条待审核的提现')
+  return { movement_id: id, state }
 }
 
 export function mintCodeFor(db: Database, body: Body): { code: string } {

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { deviceState, IDLE, IN_USE, listDevices } from '../db/devices'
 import { listBuildings, floorsOfBuilding } from '../db/campus'
 import { riderByMobile, setClientId, updateRider } from '../db/riders'
+import { requestCash } from '../db/points'
 import { newestVersion } from '../db/settings'
 import { issueSmsCode } from '../db/sms'
 import { exchangeWechatCode } from '../db/wechat'
@@ -249,6 +250,26 @@ describe('JSON twin', () => {
       (await api(app, 'POST', '/dev/api/stream', { serve_id: LAUNDRY, building_id: 9999, every_seconds: 5 }))
         .code,
     ).toBe(1)
+  })
+
+  it('pays out or refuses a withdrawal once', async () => {
+    const app = await build()
+    const rider = riderByMobile(app.db, '13800000001')!
+    const paid = requestCash(app.db, rider.id, 200)!
+    const refused = requestCash(app.db, rider.id, 300)!
+    expect(riderByMobile(app.db, '13800000001')!.points).toBe(rider.points - 500)
+    expect((await app.inject({ method: 'GET', url: '/dev/riders' })).body).toContain('提现2.00元')
+    expect(await api(app, 'POST', '/dev/api/cash', { movement_id: paid, state: 1 })).toMatchObject({
+      code: 0,
+    })
+    expect(await api(app, 'POST', '/dev/api/cash', { movement_id: refused, state: 2 })).toMatchObject({
+      code: 0,
+    })
+    expect(riderByMobile(app.db, '13800000001')!.points).toBe(rider.points - 200)
+    expect(await api(app, 'POST', '/dev/api/cash', { movement_id: paid, state: 2 })).toMatchObject({
+      code: 1,
+      msg: '没有这条待审核的提现',
+    })
   })
 
   it('mints a WeChat code for a seeded user', async () => {

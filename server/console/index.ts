@@ -18,6 +18,7 @@ import {
   cancelWaitingOrder,
   createOrders,
   decideApplication,
+  decideWithdrawal,
   endMachine,
   mintCodeFor,
   newOrderOf,
@@ -225,6 +226,7 @@ const plugin: SubjectPlugin = async (app, { config, db }) => {
   api('POST', '/dev/api/devices/:id/run', (request, body) => runMachine(db, idParam(request), body))
   api('POST', '/dev/api/devices/:id/end', (request) => endMachine(db, idParam(request)))
   api('POST', '/dev/api/push', (_request, body) => pushToRider(db, body))
+  api('POST', '/dev/api/cash', (_request, body) => decideWithdrawal(db, body))
   api('POST', '/dev/api/points/release', (_request, body) => releasePoints(db, body))
   api('POST', '/dev/api/wechat/code', (_request, body) => mintCodeFor(db, body))
 

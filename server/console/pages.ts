@@ -12,6 +12,7 @@ import { hubFor } from '../push'
 import { timeText } from '../lib/time'
 import { html, raw, type SafeHtml } from './html'
 import { MAX_ORDERS_AT_ONCE } from './actions'
+import { pendingWithdrawals } from './queries'
 import { MIN_STREAM_SECONDS, type StreamState } from './orderStream'
 
 const AUDIT: Record<string, string> = { '-1': '未申请', '0': '审核中', '1': '已认证', '2': '未通过' }
@@ -130,7 +131,41 @@ export function ridersPage(db: Database): SafeHtml {
         </td>
       </tr>`,
   )
+  const withdrawals = pendingWithdrawals(db).map(
+    (m) =>
+      html`<tr>
+        <td>${m.id}</td>
+        <td><code>${m.mobile}</code> ${m.nickname}</td>
+        <td>${m.remark}</td>
+        <td>${m.points}</td>
+        <td>${when(m.create_time * 1000)}</td>
+        <td>
+          ${action('/dev/actions/cash', '打款', { movement_id: m.id, state: 1 }, 'primary')}
+          ${action('/dev/actions/cash', '退回', { movement_id: m.id, state: 2 }, 'danger')}
+        </td>
+      </tr>`,
+  )
   return html`<section>
+      <h2>提现审核</h2>
+      <table>
+        <tr>
+          <th>#</th>
+          <th>达人</th>
+          <th>内容</th>
+          <th>积分</th>
+          <th>申请时间</th>
+          <th></th>
+        </tr>
+        ${
+          withdrawals.length
+            ? withdrawals
+            : html`<tr>
+                <td colspan="6" class="muted">没有待审核的提现</td>
+              </tr>`
+        }
+      </table>
+    </section>
+    <section>
       <h2>认证申请</h2>
       <table>
         <tr>
