@@ -117,4 +117,15 @@ describe('inside the whole server', () => {
     expect(picture.headers['content-type']).toBe('image/png')
     expect([...picture.rawPayload]).toEqual([9, 8, 7])
   })
+
+  it('answers a flood of uploads with the store’s error, never a success', async () => {
+    const server = await build()
+    const statuses: number[] = []
+    for (let i = 0; i < 125; i++) {
+      const reply = await server.inject({ method: 'POST', url: '/oss', payload: { key: 'x' } })
+      statuses.push(reply.statusCode)
+    }
+    expect(statuses.slice(0, 120).every((status) => status === 400)).toBe(true)
+    expect(statuses.slice(120).every((status) => status === 503)).toBe(true)
+  })
 })

@@ -34,11 +34,16 @@ export function makeCredential(
 
 /** Storage credentials: GET with `dir`; `data` is the JSON text of an upload credential for that folder. */
 export function registerCredentials(app: FastifyInstance, config: ServerConfig): void {
-  app.get(STS_PATH, async (request, reply) => {
-    reply.header('access-control-allow-origin', '*')
-    const { dir } = request.query as Record<string, unknown>
-    if (!isUploadDir(dir)) return { code: 1, msg: '上传目录不合法', data: '' }
-    const credential = makeCredential(`${publicOrigin(request, config)}${OSS_PATH}`, dir, config)
-    return { code: 0, msg: '', data: JSON.stringify(credential) }
-  })
+  // Open to anyone, as the app asks without a token: at least keep one address from flooding the store.
+  app.get(
+    STS_PATH,
+    { config: { rateLimit: { max: 60, timeWindow: '1 minute' } } },
+    async (request, reply) => {
+      reply.header('access-control-allow-origin', '*')
+      const { dir } = request.query as Record<string, unknown>
+      if (!isUploadDir(dir)) return { code: 1, msg: '上传目录不合法', data: '' }
+      const credential = makeCredential(`${publicOrigin(request, config)}${OSS_PATH}`, dir, config)
+      return { code: 0, msg: '', data: JSON.stringify(credential) }
+    },
+  )
 }

@@ -1,5 +1,5 @@
 import multipart from '@fastify/multipart'
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import type { SubjectPlugin } from '../plugin'
 import type { ServerConfig } from '../config'
 import { publicOrigin } from '../operator/publicOrigin'
@@ -18,6 +18,13 @@ const plugin: SubjectPlugin = async (app, { config }) => {
   const store = new ObjectStore(config.dataDir)
   await app.register(async (scope) => {
     if (!scope.hasRequestDecorator('parts')) await scope.register(multipart)
+    // The store answers in its own XML, never in the API's envelope: the app reads only the status.
+    scope.setErrorHandler((error: FastifyError, request, reply) => {
+      const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500
+      if (status === 429) return sendStoreError(reply, 503, 'SlowDown', 'Please reduce your request rate.')
+      if (status >= 500) request.log.error(error)
+      return sendStoreError(reply, status, status >= 500 ? 'InternalError' : 'InvalidArgument', error.message)
+    })
     scope.addHook('onSend', async (_request, reply) => {
       // The store takes form posts from the app's pages wherever they are served from.
       reply.header('access-control-allow-origin', '*')
@@ -25,8 +32,9 @@ const plugin: SubjectPlugin = async (app, { config }) => {
     })
     scope.options(OSS_PATH, preflight)
     scope.options(`${OSS_PATH}/*`, preflight)
-    scope.post(OSS_PATH, (request, reply) => postObject(request, reply, store, config))
-    scope.post(`${OSS_PATH}/*`, (request, reply) => postObject(request, reply, store, config))
+    const limited = { config: { rateLimit: { max: 120, timeWindow: '1 minute' } } }
+    scope.post(OSS_PATH, limited, (request, reply) => postObject(request, reply, store, config))
+    scope.post(`${OSS_PATH}/*`, limited, (request, reply) => postObject(request, reply, store, config))
     scope.get(OSS_PATH, (_request, reply) =>
       sendStoreError(reply, 403, 'AccessDenied', 'Listing is not allowed.'),
     )
