@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { VersionAnnouncement } from '../../src/types'
 import { buildingById, floorById } from '../db/campus'
-import { endMachineRun, setMachineRun } from '../db/devices'
+import { endMachineRun, setMachineRun, setMaintenance } from '../db/devices'
 import { cancelOrder, type NewOrder } from '../db/orders'
 import { releaseLockedPoints, setCashState } from '../db/points'
 import { riderById, setApplicationState, setRiderApplicationState } from '../db/riders'
@@ -105,6 +105,16 @@ export function runMachine(db: Database, id: number, body: Body): { id: number; 
 export function endMachine(db: Database, id: number): { id: number } {
   if (!endMachineRun(db, id)) throw new Refusal('设备不存在')
   return { id }
+}
+
+export function setMachineMaintenance(
+  db: Database,
+  id: number,
+  body: Body,
+): { id: number; maintenance: boolean } {
+  const on = fieldsOf(body).oneOf('on', '维护状态', ['0', '1']) === '1'
+  if (!setMaintenance(db, id, on)) throw new Refusal('设备不存在')
+  return { id, maintenance: on }
 }
 
 export function pushToRider(db: Database, body: Body): { sent: number } {

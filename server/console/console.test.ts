@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { deviceState, IDLE, IN_USE, listDevices } from '../db/devices'
+import { deviceState, IDLE, IN_USE, listDevices, MAINTENANCE } from '../db/devices'
 import { listBuildings, floorsOfBuilding } from '../db/campus'
 import { riderByMobile, setClientId, updateRider } from '../db/riders'
 import { requestCash } from '../db/points'
@@ -196,6 +196,8 @@ describe('JSON twin', () => {
     expect(deviceState(listDevices(app.db)[0])).toBe(IN_USE)
     expect((await api(app, 'POST', `/dev/api/devices/${device.id}/end`)).code).toBe(0)
     expect(deviceState(listDevices(app.db)[0])).toBe(IDLE)
+    expect((await api(app, 'POST', `/dev/api/devices/${device.id}/maintenance`, { on: 1 })).code).toBe(0)
+    expect(deviceState(listDevices(app.db)[0])).toBe(MAINTENANCE)
     expect(await api(app, 'POST', '/dev/api/devices/99999/end')).toMatchObject({ code: 1, msg: '设备不存在' })
     expect((await api(app, 'POST', `/dev/api/devices/${device.id}/run`, { minutes: 0 })).code).toBe(1)
   })

@@ -26,6 +26,7 @@ import {
   pushToRider,
   releasePoints,
   runMachine,
+  setMachineMaintenance,
   type Body,
 } from './actions'
 import type { SafeHtml } from './html'
@@ -156,6 +157,10 @@ const plugin: SubjectPlugin = async (app, { config, db }) => {
     '/dev/devices',
     (request) => `设备 #${endMachine(db, idParam(request)).id} 已结束运行`,
   )
+  form('/dev/actions/devices/:id/maintenance', '/dev/devices', (request, body) => {
+    const { id, maintenance } = setMachineMaintenance(db, idParam(request), body)
+    return maintenance ? `设备 #${id} 已设为维护` : `设备 #${id} 已结束维护`
+  })
   form('/dev/actions/push', '/dev/push', (_request, body) => {
     const { sent } = pushToRider(db, body)
     return sent > 0 ? `已推送到 ${sent} 个连接` : '已发送，但该达人现在没有连接'
@@ -225,6 +230,9 @@ const plugin: SubjectPlugin = async (app, { config, db }) => {
   api('POST', '/dev/api/version', (_request, body) => announceVersion(db, body))
   api('POST', '/dev/api/devices/:id/run', (request, body) => runMachine(db, idParam(request), body))
   api('POST', '/dev/api/devices/:id/end', (request) => endMachine(db, idParam(request)))
+  api('POST', '/dev/api/devices/:id/maintenance', (request, body) =>
+    setMachineMaintenance(db, idParam(request), body),
+  )
   api('POST', '/dev/api/push', (_request, body) => pushToRider(db, body))
   api('POST', '/dev/api/cash', (_request, body) => decideWithdrawal(db, body))
   api('POST', '/dev/api/points/release', (_request, body) => releasePoints(db, body))

@@ -18,6 +18,7 @@ import { MIN_STREAM_SECONDS, type StreamState } from './orderStream'
 const AUDIT: Record<string, string> = { '-1': '未申请', '0': '审核中', '1': '已认证', '2': '未通过' }
 const ORDER_STATUS: Record<string, string> = { '1': '待接单', '2': '进行中', '3': '已完成', '4': '已取消' }
 const DEVICE_STATE = ['维护中', '空闲', '即将结束', '使用中', '超时未取']
+const DEVICE_TYPE = ['洗衣机', '烘干机']
 
 function when(ms: number | null | undefined): string {
   return ms ? timeText(new Date(ms)) : ''
@@ -434,7 +435,7 @@ export function devicesPage(db: Database): SafeHtml {
       <td><code>${d.sn}</code></td>
       <td>${d.building_name}</td>
       <td>${d.address}</td>
-      <td>${d.device_type}</td>
+      <td>${DEVICE_TYPE[d.device_type] ?? d.device_type}</td>
       <td>${DEVICE_STATE[state] ?? state}</td>
       <td>${d.end_time ? timeText(new Date(d.end_time * 1000)) : ''}</td>
       <td>${d.order_id ?? ''}</td>
@@ -444,6 +445,7 @@ export function devicesPage(db: Database): SafeHtml {
           <button>开始运行</button>
         </form>
         ${d.end_time ? action(`/dev/actions/devices/${d.id}/end`, '结束运行', {}, 'danger') : ''}
+        ${action(`/dev/actions/devices/${d.id}/maintenance`, d.maintenance ? '结束维护' : '设为维护', { on: d.maintenance ? 0 : 1 })}
       </td>
     </tr>`
   })
