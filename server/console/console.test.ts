@@ -80,6 +80,13 @@ describe('console pages', () => {
     expect(reply.body).toContain(text)
   })
 
+  it('sends /dev/ to the overview', async () => {
+    const app = await build()
+    const reply = await app.inject({ method: 'GET', url: '/dev/' })
+    expect(reply.statusCode).toBe(301)
+    expect(reply.headers.location).toBe('/dev')
+  })
+
   it('prints machine and bag codes as SVG and escapes what riders typed', async () => {
     const app = await build()
     updateRider(app.db, riderByMobile(app.db, '13800000006')!.id, 'nickname', '<img src=x onerror=alert(1)>')

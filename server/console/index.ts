@@ -87,6 +87,9 @@ const plugin: SubjectPlugin = async (app, { config, db }) => {
     })
   }
   page('/dev', 'Tavrolo 控制台', () => overviewPage(db))
+  if (!app.hasRoute({ method: 'GET', url: '/dev/' })) {
+    app.get('/dev/', async (_request, reply) => reply.redirect('/dev', 301))
+  }
   page('/dev/riders', '达人与认证', () => ridersPage(db))
   page('/dev/orders', '订单', () => ordersPage(db, stream.status()))
   page(
