@@ -92,6 +92,16 @@ describe('package update in the browser', () => {
       await route.continue()
     })
 
+    // Profile replies that reach the restarted app, counted from its document request on.
+    let restartedDocument = false
+    let profilesAfterRestart = 0
+    page.on('request', (r) => {
+      if (r.isNavigationRequest()) restartedDocument = true
+    })
+    page.on('response', (r) => {
+      if (restartedDocument && r.url().includes('/user/centerManage')) profilesAfterRestart++
+    })
+
     // The board's next show reads the announcement.
     await page.locator('.tv-tab', { hasText: '统计' }).click()
     const restarted = page.waitForEvent('load')
@@ -104,12 +114,11 @@ describe('package update in the browser', () => {
     await restarted
 
     // The restarted app is the next build, and it asks for no further update.
-    const profile = page.waitForResponse((r) => r.url().includes('/user/centerManage'))
     await page.locator('.tv-page[data-page="pages/index/swiperIndex"]').waitFor()
     expect(await page.evaluate(() => document.querySelector('script[src]')?.getAttribute('src'))).toBe(
       newEntry,
     )
-    await profile
+    await expect.poll(() => profilesAfterRestart).toBeGreaterThan(0)
     await page.waitForTimeout(300)
     expect(await page.locator('.update-page').count()).toBe(0)
   })
