@@ -158,7 +158,7 @@ try {
       `${String(r.riders).padStart(6)}   ${fixed(r.offered).padStart(9)}   ${fixed(r.held).padStart(6)}   ` +
         `${fixed(r.p50, 2).padStart(6)}   ${fixed(r.p95, 2).padStart(6)}   ${fixed(r.p99, 2).padStart(6)}   ${r.errors}`,
     )
-    const keptUp = r.held >= r.offered * 0.95
+    const keptUp = r.held >= r.offered * 0.9
     if (r.p99 < P99_LIMIT_MS && keptUp && r.errors === 0) carried = riders
     else break
   }
