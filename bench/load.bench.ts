@@ -15,7 +15,7 @@ const REPORT_MS = 60_000
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 2000)
 const LEVEL_SECONDS = Number(process.env.BENCH_LEVEL_SECONDS ?? 8)
 const WARM_UP_MS = 1000
-const LEVELS = (process.env.BENCH_LEVELS ?? '1000,2000,4000,6000,8000,10000,12000,14000,20000')
+const LEVELS = (process.env.BENCH_LEVELS ?? '1000,2000,4000,6000,8000,9000,10000,12000,14000,20000')
   .split(',')
   .map(Number)
 const P99_LIMIT_MS = 50
@@ -112,16 +112,21 @@ async function runLevel(server: Server, riders: number, seconds = LEVEL_SECONDS)
     const location = `106.55${String(i % 1000).padStart(4, '0')},29.56${String(i % 997).padStart(4, '0')}`
     const poll = () => send('/order/list', 'status=1&page=1&size=20&serve_id=', token)
     const report = () => send('/user/reportLocation', `location=${encodeURIComponent(location)}`, token)
-    // Spread the riders evenly over one period, as phones that went on duty at different times.
+    // Spread the riders evenly over one period, as phones that went on duty at different times;
+    // an even spread (not a random one) lets a short level offer its rate exactly.
+    const phase = (i * 0.6180339887) % 1
     timers.push(
       setTimeout(() => {
         poll()
         timers.push(setInterval(poll, pollEvery))
-      }, Math.random() * pollEvery),
-      setTimeout(() => {
-        report()
-        timers.push(setInterval(report, reportEvery))
-      }, Math.random() * reportEvery),
+      }, phase * pollEvery),
+      setTimeout(
+        () => {
+          report()
+          timers.push(setInterval(report, reportEvery))
+        },
+        ((phase + 0.5) % 1) * reportEvery,
+      ),
     )
   })
   await new Promise((resolve) => setTimeout(resolve, seconds * 1000))
