@@ -21,7 +21,7 @@ const COLD_RUNS = 5
 const REPLACE_RUNS = 10
 const CPU_SLOWDOWN = 4
 
-type Window_ = Window & { __ready?: number; __replace?: () => void }
+type Window_ = Window & { __ready?: number }
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
@@ -56,11 +56,22 @@ async function throttle(page: Page): Promise<CDPSession> {
   return cdp
 }
 
-/** Main-thread script, style and layout time so far, in ms. */
-async function mainThreadMs(cdp: CDPSession): Promise<number> {
+interface MainThread {
+  /** Every main-thread task: script (microtasks included), style, layout. */
+  task: number
+  layout: number
+}
+
+/** Main-thread task time and its style + layout part so far, in ms. (Chromium's own
+ * ScriptDuration leaves out script run from promise reactions, where Vue renders.) */
+async function mainThread(cdp: CDPSession): Promise<MainThread> {
   const { metrics } = await cdp.send('Performance.getMetrics')
-  const pick = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0
-  return (pick('ScriptDuration') + pick('RecalcStyleDuration') + pick('LayoutDuration')) * 1000
+  const pick = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000
+  return { task: pick('TaskDuration'), layout: pick('RecalcStyleDuration') + pick('LayoutDuration') }
+}
+
+function spent(before: MainThread, after: MainThread): MainThread {
+  return { task: after.task - before.task, layout: after.layout - before.layout }
 }
 
 async function until(page: Page, test: () => Promise<boolean>, what: string): Promise<void> {
@@ -121,8 +132,9 @@ function freshRows(template: OrderRow[], round: number): OrderRow[] {
 }
 
 /** The board's own poll (its 20000 ms interval, run by Playwright's clock) answered with 20 new
- * orders each time; measured from the tick to the layout of the next frame. */
-async function boardReplacement(browser: Browser, url: string, record: string): Promise<number[]> {
+ * orders each time; measured from the tick to the layout of the next frame. The blank page
+ * swaps 20 rows on the same kind of tick, so the clock's own work is on both sides. */
+async function boardReplacement(browser: Browser, url: string, record: string): Promise<MainThread[]> {
   const context = await phoneContext(browser, url)
   await context.addInitScript((value) => localStorage.setItem('washinguserInfo', value), record)
   const page = await context.newPage()
@@ -147,30 +159,31 @@ async function boardReplacement(browser: Browser, url: string, record: string): 
     )
   await until(page, async () => (await firstNo()).includes(template[0]!.no), 'the first cards')
   const cdp = await throttle(page)
-  const samples: number[] = []
+  const samples: MainThread[] = []
   for (round = 0; round < REPLACE_RUNS; round++) {
     const expected = `BENCH${100000 + round * 100}`
-    const before = await mainThreadMs(cdp)
+    const before = await mainThread(cdp)
     await page.clock.runFor(20000)
     await until(page, async () => (await firstNo()).includes(expected), 'the replaced cards')
     await page.evaluate(() => document.body.offsetHeight)
-    samples.push((await mainThreadMs(cdp)) - before)
+    samples.push(spent(before, await mainThread(cdp)))
   }
   await context.close()
   return samples
 }
 
-async function blankReplacement(browser: Browser, url: string): Promise<number[]> {
+async function blankReplacement(browser: Browser, url: string): Promise<MainThread[]> {
   const context = await phoneContext(browser, url)
   const page = await context.newPage()
+  await page.clock.install()
   await page.goto('/')
   await page.waitForSelector('#blank .row')
   const cdp = await throttle(page)
-  const samples: number[] = []
+  const samples: MainThread[] = []
   for (let round = 0; round < REPLACE_RUNS; round++) {
     const expected = `P${20 + round * 20}`
-    const before = await mainThreadMs(cdp)
-    await page.evaluate(() => (window as Window_).__replace!())
+    const before = await mainThread(cdp)
+    await page.clock.runFor(20000)
     await until(
       page,
       async () =>
@@ -178,7 +191,7 @@ async function blankReplacement(browser: Browser, url: string): Promise<number[]
       'the blank rows',
     )
     await page.evaluate(() => document.body.offsetHeight)
-    samples.push((await mainThreadMs(cdp)) - before)
+    samples.push(spent(before, await mainThread(cdp)))
   }
   await context.close()
   return samples
@@ -211,8 +224,9 @@ async function main(): Promise<void> {
 
     const row = (name: string, board: number, base: number, unit: string) =>
       console.log(
-        `${name.padEnd(34)} board ${board.toFixed(1).padStart(8)} ${unit}  blank ${base.toFixed(1).padStart(8)} ${unit}  ratio ${(board / base).toFixed(2)}`,
+        `${name.padEnd(36)} board ${board.toFixed(1).padStart(8)} ${unit}  blank ${base.toFixed(1).padStart(8)} ${unit}  ratio ${base > 0 ? (board / base).toFixed(2) : '— (blank has none)'}`,
       )
+    const total = (m: MainThread) => m.task
     console.log(`order board vs blank Vue page — Chromium 390×844, CPU ${CPU_SLOWDOWN}× slower, medians`)
     row(
       `cold load to first card (${COLD_RUNS} runs)`,
@@ -220,7 +234,24 @@ async function main(): Promise<void> {
       median(blankLoads.map((l) => l.ms)),
       'ms',
     )
-    row(`poll replaces 20 cards (${REPLACE_RUNS} runs)`, median(boardSwap), median(blankSwap), 'ms')
+    row(
+      `poll replaces 20 cards (${REPLACE_RUNS} runs)`,
+      median(boardSwap.map(total)),
+      median(blankSwap.map(total)),
+      'ms',
+    )
+    row(
+      '  of which script and the rest',
+      median(boardSwap.map((m) => m.task - m.layout)),
+      median(blankSwap.map((m) => m.task - m.layout)),
+      'ms',
+    )
+    row(
+      '  of which style + layout',
+      median(boardSwap.map((m) => m.layout)),
+      median(blankSwap.map((m) => m.layout)),
+      'ms',
+    )
     row('initial JS, gzipped', boardLoads[0]!.jsGzip / 1024, blankLoads[0]!.jsGzip / 1024, 'KB')
     row('initial CSS, gzipped', boardLoads[0]!.cssGzip / 1024, blankLoads[0]!.cssGzip / 1024, 'KB')
   } finally {

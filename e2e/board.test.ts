@@ -78,10 +78,9 @@ async function signedInBoard(mobile: string, setUp?: (page: Page) => Promise<voi
 }
 
 const tabPanel = (board: Locator, index: number) => board.locator(`.board-page[data-tab="${index}"]`)
+// By attribute: cards off screen are not laid out, so their text is not there to match.
 const cardWithNo = (board: Locator, tab: number, no: string) =>
-  tabPanel(board, tab).locator('.card', {
-    has: board.page().locator('.summary-row', { hasText: `配送编号:${no}` }),
-  })
+  tabPanel(board, tab).locator(`.card[data-no="${no}"]`)
 
 async function confirmModal(page: Page, title: string) {
   const modal = page.locator('.tv-modal', { hasText: title })
@@ -107,18 +106,20 @@ describe('order board against the stand-in backend', () => {
       await expect
         .poll(
           async () =>
-            (await tabPanel(board, index + 1)
+            ((await tabPanel(board, index + 1)
               .locator('.card')
-              .count()) > 0 || (await tabPanel(board, index + 1).innerText()).includes('暂无信息'),
+              .count()) > 0 ||
+              (await tabPanel(board, index + 1).textContent())) ??
+            ''.includes('暂无信息'),
         )
         .toBe(true)
     }
     await board.locator('.van-tab', { hasText: '待接单' }).click()
 
     const card = waiting.filter({ has: page.locator('.card-title', { hasText: '校园洗衣' }) }).first()
-    const no = (await card.locator('.summary-row', { hasText: '配送编号:' }).innerText())
-      .replace('配送编号:', '')
-      .trim()
+    const summary = await card.locator('.summary-row', { hasText: '配送编号:' }).textContent()
+    const no = (summary ?? '').replace('配送编号:', '').trim()
+    expect(no).toMatch(/^PS\d+$/)
     await card.locator('.card-toggle', { hasText: '查看完整信息' }).click()
     await expect.poll(() => card.locator('.card-toggle', { hasText: '收起' }).isVisible()).toBe(true)
     await card.screenshot({ path: artifactPath('board-card-open.png') })
@@ -131,6 +132,7 @@ describe('order board against the stand-in backend', () => {
     await board.locator('.van-tab', { hasText: '进行中' }).click()
     const taken = cardWithNo(board, 1, no)
     await expect.poll(() => taken.count(), { timeout: 10000 }).toBe(1)
+    await taken.scrollIntoViewIfNeeded()
     const stepButton = (name: string) => taken.locator('.step-button', { hasText: name })
 
     // 上门取衣
