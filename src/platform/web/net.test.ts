@@ -150,8 +150,14 @@ describe('upload and download', () => {
     expect((await files.read('_downloads/app.wgt'))!.size).toBe(BIG.length)
   })
 
-  it('keeps nothing for a download that is refused', async () => {
-    const outcome = await net.download({ url: `${base}/missing.wgt`, timeout: 5000 })
+  it('keeps nothing and reports no progress for a download that is refused', async () => {
+    const progress: number[] = []
+    const outcome = await net.download({
+      url: `${base}/missing.wgt`,
+      timeout: 5000,
+      onProgress: (p) => progress.push(p.progress),
+    })
     expect(outcome).toMatchObject({ ok: true, response: { statusCode: 404, tempFilePath: '' } })
+    expect(progress).toEqual([])
   })
 })

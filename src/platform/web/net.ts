@@ -123,6 +123,11 @@ export function createWebNet(files: Files, fetchImpl: typeof fetch = (...args) =
     async download(request: DownloadRequest) {
       const result = await withTimeout(request.timeout, async (signal) => {
         const response = await fetchImpl(request.url, { signal })
+        // A refused download's error page is not progress of the file asked for.
+        if (!response.ok) {
+          await response.arrayBuffer().catch(() => undefined)
+          return { statusCode: response.status, tempFilePath: '' }
+        }
         const expected = Number(response.headers.get('content-length') ?? 0)
         const chunks: BlobPart[] = []
         let written = 0
@@ -150,12 +155,12 @@ export function createWebNet(files: Files, fetchImpl: typeof fetch = (...args) =
           chunks.push(whole)
           written = whole.byteLength
         }
-        if (response.ok) report(100)
+        report(100)
         const type = response.headers.get('content-type') ?? 'application/octet-stream'
         const name = request.url.split('?')[0]!.split('/').pop() || 'download'
         const path = request.filePath ?? `_doc/tmp/${Date.now()}-${tempCounter++}-${name}`
-        if (response.ok) await files.write(path, new Blob(chunks, { type }))
-        return { statusCode: response.status, tempFilePath: response.ok ? path : '' }
+        await files.write(path, new Blob(chunks, { type }))
+        return { statusCode: response.status, tempFilePath: path }
       })
       return result.ok ? { ok: true as const, response: result.value } : result
     },
