@@ -183,6 +183,9 @@ describe('new-order poll', () => {
     expect(rung).toEqual([0, 1, 1, 1, 1, 1])
     expect(kit.audioHandles[0]!.src).toBe('/static/alert.mp3')
     expect(kit.audioHandles[0]!.played).toBe(1)
+    expect(kit.audioHandles[0]!.destroyed).toBe(false)
+    kit.audioHandles[0]!.end()
+    expect(kit.audioHandles[0]!.destroyed).toBe(true)
     expect(board.pages[0]).toBe(1)
   })
 
