@@ -122,7 +122,7 @@ describe('onboarding', () => {
     // Its toast "请绑定手机号" may be gone at once: the profile fetch's reply clears the message place.
 
     const bind = await onScreen('pages/login/bind')
-    expect(await bind.getByText('请先绑定手机号').isVisible()).toBe(true)
+    await bind.getByText('请先绑定手机号').waitFor({ state: 'visible' })
     await expect
       .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('wxUserInfo') ?? 'null')?.nickname))
       .toBe('微信新朋友')
