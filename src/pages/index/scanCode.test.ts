@@ -8,6 +8,7 @@ it.each<[string, ScannedCode]>([
   ['qr=washingmachine_np_12qr=washingmachine_np_34', { kind: 'bag', number: '12' }],
   ['qr=washingmachine_np_9?qr=washingmachine201808M7', { kind: 'machine', deviceId: 'M7' }],
   ['https://x.cn/d?qr=washingmachine201808', { kind: 'none' }],
+  ['qr=washingmachine_np_5?qr=washingmachine201808', { kind: 'none' }],
   ['qr=washingmachine_np_', { kind: 'none' }],
   ['?qr=washingmachine201808?qr=washingmachine201808X', { kind: 'none' }],
   ['https://example.com/?qr=washing', { kind: 'none' }],

@@ -14,11 +14,12 @@ function afterMarker(text: string, marker: string): string | null {
   return end < 0 ? rest : rest.slice(0, end)
 }
 
-/** Machine first, so a code holding both markers starts the machine. The bag number stays
- * text: its leading zeros are part of it. */
+/** Machine first: a code holding the machine marker is a machine code, even when it also
+ * holds the bag marker, and with nothing after the marker it is neither kind. The bag number
+ * stays text: its leading zeros are part of it. */
 export function parseScannedCode(text: string): ScannedCode {
   const deviceId = afterMarker(text, MACHINE_MARKER)
-  if (deviceId) return { kind: 'machine', deviceId }
+  if (deviceId !== null) return deviceId ? { kind: 'machine', deviceId } : { kind: 'none' }
   const number = afterMarker(text, BAG_MARKER)
   if (number) return { kind: 'bag', number }
   return { kind: 'none' }
