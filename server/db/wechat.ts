@@ -72,19 +72,24 @@ export function issueLoginToken(db: Database, openid: string, now = Date.now()):
   return token
 }
 
-/** The WeChat user of a live binding token (the sign-in relay's lookup). */
+/**
+ * The WeChat user of a live binding token. A binding spends the token; `spent` also finds a spent
+ * one until it expires, for the sign-in relay, whose profile fetch the app sends beside the
+ * binding and which may arrive after it.
+ */
 export function wechatUserByLoginToken(
   db: Database,
   token: string,
   now = Date.now(),
+  { spent = false } = {},
 ): WechatUser | undefined {
   if (!token) return undefined
   return db
     .prepare(
       `SELECT w.* FROM wechat_login_tokens t JOIN wechat_users w ON w.openid = t.openid
-       WHERE t.token_hash = ? AND t.used_at IS NULL AND t.expires_at > ?`,
+       WHERE t.token_hash = ? AND (t.used_at IS NULL OR ?) AND t.expires_at > ?`,
     )
-    .get(sha256(token), now) as WechatUser | undefined
+    .get(sha256(token), spent ? 1 : 0, now) as WechatUser | undefined
 }
 
 export function spendLoginToken(db: Database, token: string, now = Date.now()): void {

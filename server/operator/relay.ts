@@ -15,7 +15,7 @@ export function registerRelay(app: FastifyInstance, db: Database, config: Server
     if (typeof token !== 'string' || token === '' || token.length > 200) {
       return { code: 1, msg: '缺少登录凭证', data: null }
     }
-    const user = wechatUserByLoginToken(db, token)
+    const user = wechatUserByLoginToken(db, token, Date.now(), { spent: true })
     if (!user) return { code: 1, msg: '登录凭证无效或已过期', data: null }
     // Pictures of our own are kept as paths; the app shows them from wherever it runs.
     const origin = publicOrigin(request, config)
