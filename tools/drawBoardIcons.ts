@@ -1,74 +1,17 @@
 /** Draws the order board's pictures into public/static/. Run: npx tsx tools/drawBoardIcons.ts */
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import { encodePng } from './png'
+import { disc, minus, rect, ring, segment, supersample, type Colour, type Shape } from './shapes'
 
-type Shape = (x: number, y: number) => boolean
-type Colour = [number, number, number]
-
-// Shapes live on a 0..24 grid; the picture is sampled 4 × 4 per pixel for smooth edges.
-const disc =
-  (cx: number, cy: number, r: number): Shape =>
-  (x, y) =>
-    Math.hypot(x - cx, y - cy) <= r
-const ring =
-  (cx: number, cy: number, r: number, w: number): Shape =>
-  (x, y) =>
-    Math.abs(Math.hypot(x - cx, y - cy) - r) <= w / 2
-const rect =
-  (x0: number, y0: number, x1: number, y1: number): Shape =>
-  (x, y) =>
-    x >= x0 && x <= x1 && y >= y0 && y <= y1
-const segment =
-  (x0: number, y0: number, x1: number, y1: number, w: number): Shape =>
-  (x, y) => {
-    const dx = x1 - x0
-    const dy = y1 - y0
-    const t = Math.max(0, Math.min(1, ((x - x0) * dx + (y - y0) * dy) / (dx * dx + dy * dy)))
-    return Math.hypot(x - (x0 + t * dx), y - (y0 + t * dy)) <= w / 2
-  }
-const minus =
-  (a: Shape, b: Shape): Shape =>
-  (x, y) =>
-    a(x, y) && !b(x, y)
-
-/** Layers painted in order, later ones on top. */
+/** Layers painted in order, later ones on top; shapes live on a 0..24 grid. */
 function paint(width: number, height: number, layers: Array<[Shape, Colour]>): Buffer {
-  const samples = 4
-  const scale = 24 / Math.min(width, height)
-  const rgba = new Uint8Array(width * height * 4)
-  for (let py = 0; py < height; py++) {
-    for (let px = 0; px < width; px++) {
-      let r = 0
-      let g = 0
-      let b = 0
-      let a = 0
-      for (let sy = 0; sy < samples; sy++) {
-        for (let sx = 0; sx < samples; sx++) {
-          const x = (px + (sx + 0.5) / samples) * scale
-          const y = (py + (sy + 0.5) / samples) * scale
-          for (let i = layers.length - 1; i >= 0; i--) {
-            const [shape, colour] = layers[i]!
-            if (!shape(x, y)) continue
-            r += colour[0]
-            g += colour[1]
-            b += colour[2]
-            a += 1
-            break
-          }
-        }
-      }
-      const o = (py * width + px) * 4
-      const n = samples * samples
-      if (a > 0) {
-        rgba[o] = Math.round(r / a)
-        rgba[o + 1] = Math.round(g / a)
-        rgba[o + 2] = Math.round(b / a)
-      }
-      rgba[o + 3] = Math.round((255 * a) / n)
-    }
-  }
-  return encodePng(width, height, rgba)
+  const topFirst = [...layers].reverse()
+  return supersample(
+    width,
+    height,
+    (x, y) => topFirst.find(([shape]) => shape(x, y))?.[1] ?? null,
+    24 / Math.min(width, height),
+  )
 }
 
 const BLUE: Colour = [0x3d, 0x8b, 0xf2]

@@ -2,13 +2,12 @@
  * arrow that rises above the dialog's edge. Run: npx tsx tools/makeUpdateIcon.ts */
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import { encodePng } from './png'
+import { supersample } from './shapes'
 
 // 2 pixels per layout unit: the dialog is 600 units wide, the picture rises 120 units.
 const W = 1200
 const H = 520
 const EDGE = 240
-const SAMPLES = 4
 
 type RGBA = [number, number, number, number]
 const LIGHT: RGBA = [255, 179, 69, 255] // #ffb345
@@ -59,33 +58,7 @@ function sample(x: number, y: number): RGBA | null {
   return null
 }
 
-const pixels = new Uint8Array(W * H * 4)
-for (let y = 0; y < H; y++) {
-  for (let x = 0; x < W; x++) {
-    let r = 0
-    let g = 0
-    let b = 0
-    let a = 0
-    for (let sy = 0; sy < SAMPLES; sy++) {
-      for (let sx = 0; sx < SAMPLES; sx++) {
-        const c = sample(x + (sx + 0.5) / SAMPLES, y + (sy + 0.5) / SAMPLES)
-        if (!c) continue
-        r += c[0]
-        g += c[1]
-        b += c[2]
-        a += 1
-      }
-    }
-    const o = (y * W + x) * 4
-    if (a === 0) continue
-    pixels[o] = Math.round(r / a)
-    pixels[o + 1] = Math.round(g / a)
-    pixels[o + 2] = Math.round(b / a)
-    pixels[o + 3] = Math.round((255 * a) / (SAMPLES * SAMPLES))
-  }
-}
-
 const out = join(import.meta.dirname, '..', 'public/static/icon/update-icon.png')
 mkdirSync(dirname(out), { recursive: true })
-writeFileSync(out, encodePng(W, H, pixels))
+writeFileSync(out, supersample(W, H, sample))
 console.log(`wrote ${out}`)
