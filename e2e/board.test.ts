@@ -1,9 +1,9 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import { machineCodeText } from '../server/db/devices'
-import { startBackend, type Backend } from './backend'
-import { artifactPath, launchBrowser, phoneContext } from './browser'
+import { artifactPath, phoneContext } from './browser'
 import { makeFakeCameraFile } from './fakeCamera'
+import { signIn as backendSignIn, useBackendAndBrowser } from './suite'
 
 // The seeded washing machine the journey starts (SN101 in 北苑1号楼).
 const MACHINE_ID = 1
@@ -12,38 +12,20 @@ const VERIFIED_NORTH = '13800000001'
 const VERIFIED_WEST = '13800000003'
 const PASSWORD = 'tavrolo123'
 
-let backend: Backend
-let browser: Browser
-
-beforeAll(async () => {
-  backend = await startBackend()
+const env = useBackendAndBrowser(async (backend) => {
   const camera = await makeFakeCameraFile(machineCodeText(backend.baseURL, MACHINE_ID))
-  browser = await launchBrowser([
+  return [
     '--use-fake-device-for-media-stream',
     '--use-fake-ui-for-media-stream',
     `--use-file-for-fake-video-capture=${camera}`,
-  ])
+  ]
 })
 
-afterAll(async () => {
-  await browser?.close()
-  await backend?.close()
-})
-
-async function signIn(mobile: string) {
-  const response = await fetch(backend.baseURL + '/user/login', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ mobile, password: PASSWORD }).toString(),
-  })
-  const reply = (await response.json()) as { code: number; msg: string; data: unknown }
-  expect(reply.code, reply.msg).toBe(0)
-  return reply.data
-}
+const signIn = (mobile: string) => backendSignIn(env.backend, mobile, PASSWORD)
 
 /** The operator console's JSON twin. */
 async function operator(path: string, fields: Record<string, unknown>) {
-  const response = await fetch(backend.baseURL + path, {
+  const response = await fetch(env.backend.baseURL + path, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(fields),
@@ -55,7 +37,7 @@ async function operator(path: string, fields: Record<string, unknown>) {
 /** A rider signed in as the backend's `/user/login` made them: the record in `washinguserInfo`. */
 async function signedInBoard(mobile: string, setUp?: (page: Page) => Promise<void>) {
   const record = await signIn(mobile)
-  const context: BrowserContext = await phoneContext(browser, backend.baseURL)
+  const context: BrowserContext = await phoneContext(env.browser, env.backend.baseURL)
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation({ longitude: 106.5501, latitude: 29.5652 })
   await context.addInitScript((value) => {

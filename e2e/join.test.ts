@@ -1,7 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { startBackend, type Backend } from './backend'
-import { artifactPath, launchBrowser, phoneContext } from './browser'
+import type { BrowserContext, Page } from 'playwright-core'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { artifactPath, phoneContext } from './browser'
+import { backendApi, useBackendAndBrowser } from './suite'
 
 // A new rider registers, applies with both sides of the identity card, the operator approves,
 // and the board then works the order lists.
@@ -9,35 +9,12 @@ const RIDER = '13712345678'
 const OTHER_NUMBER = '13787654321'
 const PASSWORD = 'walk2campus'
 
-let backend: Backend
-let browser: Browser
+const env = useBackendAndBrowser()
 let context: BrowserContext
 let page: Page
 
-interface Envelope<T = unknown> {
-  code: number
-  msg: string
-  data: T
-}
-
-async function api<T = unknown>(path: string, init: { form?: Record<string, string>; json?: unknown } = {}) {
-  const headers: Record<string, string> = {}
-  let body: string | undefined
-  if (init.form) {
-    headers['content-type'] = 'application/x-www-form-urlencoded'
-    body = new URLSearchParams(init.form).toString()
-  } else if (init.json !== undefined) {
-    headers['content-type'] = 'application/json'
-    body = JSON.stringify(init.json)
-  }
-  const response = await fetch(new URL(path, backend.baseURL), {
-    method: body === undefined ? 'GET' : 'POST',
-    headers,
-    body,
-  })
-  expect(response.status).toBe(200)
-  return (await response.json()) as Envelope<T>
-}
+const api = <T = unknown>(path: string, init: { form?: Record<string, string>; json?: unknown } = {}) =>
+  backendApi<T>(env.backend, path, init)
 
 async function latestCode(mobile: string, event: string): Promise<string> {
   const sms = await api<Array<{ event: string; code: string }>>(`/dev/api/sms?mobile=${mobile}`)
@@ -86,19 +63,12 @@ async function choose(row: string, option?: string): Promise<string> {
 }
 
 beforeAll(async () => {
-  backend = await startBackend()
-  browser = await launchBrowser()
-  context = await phoneContext(browser, backend.baseURL)
+  context = await phoneContext(env.browser, env.backend.baseURL)
   page = await context.newPage()
 })
 
 afterEach(async ({ task }) => {
   if (task.result?.state === 'fail') await page?.screenshot({ path: artifactPath('join-failure.png') })
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await backend?.close()
 })
 
 describe('becoming a rider', () => {

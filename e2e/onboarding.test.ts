@@ -1,25 +1,14 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startBackend, type Backend } from './backend'
-import { artifactPath, launchBrowser, phoneContext } from './browser'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { artifactPath, phoneContext } from './browser'
+import { backendApi, useBackendAndBrowser } from './suite'
 
 // Sign-in journeys of a new rider against the stand-in backend: register, bind WeChat, reset.
-let backend: Backend
-let browser: Browser
+const env = useBackendAndBrowser()
 let context: BrowserContext
 let page: Page
 
-interface Envelope<T = unknown> {
-  code: number
-  msg: string
-  data: T
-}
-
-async function consoleApi<T>(path: string): Promise<Envelope<T>> {
-  const response = await fetch(new URL(path, backend.baseURL))
-  expect(response.status).toBe(200)
-  return (await response.json()) as Envelope<T>
-}
+const consoleApi = <T>(path: string) => backendApi<T>(env.backend, path)
 
 /** Waits for the code the stand-in "texted" to the number for this purpose. */
 async function smsCode(mobile: string, event: string): Promise<string> {
@@ -47,16 +36,8 @@ async function boardShowsInvitation() {
   await expect.poll(() => board.getByText('成为达人').isVisible(), { timeout: 10000 }).toBe(true)
 }
 
-beforeAll(async () => {
-  backend = await startBackend()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await backend?.close()
-})
 beforeEach(async () => {
-  context = await phoneContext(browser, backend.baseURL)
+  context = await phoneContext(env.browser, env.backend.baseURL)
   page = await context.newPage()
 })
 afterEach(async (test) => {

@@ -1,42 +1,29 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type {} from '../src/app/testHooks'
 import { sendPush } from '../server/push'
-import { startBackend, type Backend } from './backend'
-import { launchBrowser, phoneContext } from './browser'
+import { phoneContext } from './browser'
+import { signIn, useBackendAndBrowser } from './suite'
 
 // A verified demo rider; the journey runs against the stand-in backend and its push gateway.
 const RIDER = '13800000001'
 const PASSWORD = 'tavrolo123'
 
-let backend: Backend
-let browser: Browser
+const env = useBackendAndBrowser()
 let context: BrowserContext
 let page: Page
 
 beforeAll(async () => {
-  backend = await startBackend()
-  browser = await launchBrowser()
-  const response = await fetch(backend.baseURL + '/user/login', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ mobile: RIDER, password: PASSWORD }).toString(),
-  })
-  const reply = (await response.json()) as { code: number; msg: string; data: unknown }
-  expect(reply.code, reply.msg).toBe(0)
-  context = await phoneContext(browser, backend.baseURL)
+  const record = await signIn(env.backend, RIDER, PASSWORD)
+  context = await phoneContext(env.browser, env.backend.baseURL)
   await context.addInitScript((record) => {
     if (!localStorage.getItem('washinguserInfo'))
       localStorage.setItem('washinguserInfo', JSON.stringify(record))
-  }, reply.data)
+  }, record)
   page = await context.newPage()
 })
-afterAll(async () => {
-  await browser?.close()
-  await backend?.close()
-})
 
-const db = () => (backend.app as unknown as { db: Parameters<typeof sendPush>[0] }).db
+const db = () => (env.backend.app as unknown as { db: Parameters<typeof sendPush>[0] }).db
 const onScreen = (path: string) => page.locator(`.tv-page[data-page="${path}"]`).isVisible()
 
 describe('push messages from the backend', () => {

@@ -1,22 +1,11 @@
-import type { Browser } from 'playwright-core'
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import { startBackend, type Backend } from './backend'
-import { launchBrowser, phoneContext } from './browser'
+import { expect, it } from 'vitest'
+import { phoneContext } from './browser'
+import { useBackendAndBrowser } from './suite'
 
-let backend: Backend
-let browser: Browser
-
-beforeAll(async () => {
-  backend = await startBackend()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await backend?.close()
-})
+const env = useBackendAndBrowser()
 
 it('a rider whose token the backend no longer knows lands on the login page, signed out', async () => {
-  const context = await phoneContext(browser, backend.baseURL)
+  const context = await phoneContext(env.browser, env.backend.baseURL)
   await context.addInitScript(() => {
     if (sessionStorage.getItem('seeded')) return
     sessionStorage.setItem('seeded', '1')

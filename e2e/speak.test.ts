@@ -1,22 +1,10 @@
-import type { Browser } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startBackend, type Backend } from './backend'
-import { launchBrowser, phoneContext } from './browser'
+import { describe, expect, it } from 'vitest'
+import { phoneContext } from './browser'
+import { useBackendAndBrowser } from './suite'
 
 const RIDER = { mobile: '13800000001', password: 'tavrolo123' }
 
-let backend: Backend
-let browser: Browser
-
-beforeAll(async () => {
-  backend = await startBackend()
-  browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required'])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await backend?.close()
-})
+const env = useBackendAndBrowser(['--autoplay-policy=no-user-gesture-required'])
 
 /** Paths of the app's own files, as the web build keeps them in IndexedDB. */
 const appFiles = () =>
@@ -33,13 +21,13 @@ const appFiles = () =>
 
 describe('speaking a step name', () => {
   it('asks the speech endpoint with the token, plays the downloaded file once and deletes it', async () => {
-    const login = await fetch(`${backend.baseURL}/user/login`, {
+    const login = await fetch(`${env.backend.baseURL}/user/login`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams(RIDER).toString(),
     })
     const record = ((await login.json()) as { data: { token: string } }).data
-    const context = await phoneContext(browser, backend.baseURL)
+    const context = await phoneContext(env.browser, env.backend.baseURL)
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation({ longitude: 106.5501, latitude: 29.5652 })
     await context.addInitScript((value) => {

@@ -1,0 +1,72 @@
+import type { Browser } from 'playwright-core'
+import { afterAll, beforeAll, expect } from 'vitest'
+import { startBackend, type Backend } from './backend'
+import { launchBrowser } from './browser'
+
+export interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+export interface BackendAndBrowser {
+  backend: Backend
+  browser: Browser
+}
+
+/**
+ * A fresh stand-in backend and a browser for the tests of one file, closed after them. Filled in
+ * before the file's first test; the browser's extra arguments may depend on the backend.
+ */
+export function useBackendAndBrowser(
+  browserArgs: string[] | ((backend: Backend) => Promise<string[]>) = [],
+): BackendAndBrowser {
+  const env = {} as BackendAndBrowser
+  beforeAll(async () => {
+    env.backend = await startBackend()
+    env.browser = await launchBrowser(
+      typeof browserArgs === 'function' ? await browserArgs(env.backend) : browserArgs,
+    )
+  })
+  afterAll(async () => {
+    await env.browser?.close()
+    await env.backend?.close()
+  })
+  return env
+}
+
+/** Calls the backend outside the app: a form or JSON body makes it a POST. */
+export async function backendApi<T = unknown>(
+  backend: Backend,
+  path: string,
+  init: { form?: Record<string, string>; json?: unknown } = {},
+): Promise<Envelope<T>> {
+  const headers: Record<string, string> = {}
+  let body: string | undefined
+  if (init.form) {
+    headers['content-type'] = 'application/x-www-form-urlencoded'
+    body = new URLSearchParams(init.form).toString()
+  } else if (init.json !== undefined) {
+    headers['content-type'] = 'application/json'
+    body = JSON.stringify(init.json)
+  }
+  const response = await fetch(new URL(path, backend.baseURL), {
+    method: body === undefined ? 'GET' : 'POST',
+    headers,
+    body,
+  })
+  expect(response.status).toBe(200)
+  return (await response.json()) as Envelope<T>
+}
+
+/** Signs a rider in through `/user/login` and gives the record the app keeps in `washinguserInfo`. */
+export async function signIn(backend: Backend, mobile: string, password: string): Promise<unknown> {
+  const response = await fetch(backend.baseURL + '/user/login', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ mobile, password }).toString(),
+  })
+  const reply = (await response.json()) as Envelope
+  expect(reply.code, reply.msg).toBe(0)
+  return reply.data
+}
