@@ -4,21 +4,15 @@ import { installFakePlatform, type FakeKit } from '../platform/testing'
 import type { ImageSource } from '../platform/album'
 import { useHeadPicture } from './headPicture'
 import { STORAGE_KEYS } from './storageKeys'
+import { storeCredential } from './uploadFixture'
 
-const credential = {
-  host: 'https://store.test',
-  dir: 'washing/202010/',
-  policy: 'p',
-  accessid: 'a',
-  signature: 's',
-}
 const CROPPED = '_doc/crop/1.png'
 
 let kit: FakeKit
 beforeEach(() => {
   kit = installFakePlatform()
   kit.storage.set(STORAGE_KEYS.loginRecord, { token: 't', nickname: 'Li' })
-  kit.net.answer('applySts', { data: JSON.stringify(credential) })
+  kit.net.answer('applySts', { data: JSON.stringify(storeCredential) })
   kit.net.uploadHandler = () => ({ statusCode: 200, data: '' })
   kit.files.files.set(CROPPED, new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }))
 })

@@ -5,15 +5,9 @@ import { installFakePlatform, runPage, type FakeKit, type PendingRequest } from 
 import { STORAGE_KEYS } from '../../utils/storageKeys'
 import { isCodeWanted, useJoin } from './join'
 import Join from './join.vue'
+import { storeCredential } from '../../utils/uploadFixture'
 
 const SIGNED_IN = 13800000000
-const credential = {
-  host: 'https://store.test',
-  dir: 'washing/202010/',
-  policy: 'p',
-  accessid: 'a',
-  signature: 's',
-}
 const providers = [
   { id: 11, name: '东区服务商' },
   { id: 12, name: '西区服务商' },
@@ -38,7 +32,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   kit = installFakePlatform({ entry: 'pages/join/join' })
   kit.storage.set(STORAGE_KEYS.loginRecord, { token: 'tk', mobile: SIGNED_IN })
-  kit.net.answer('applySts', { data: JSON.stringify(credential) })
+  kit.net.answer('applySts', { data: JSON.stringify(storeCredential) })
   kit.net.answer('/user/providerList', { code: 0, msg: '', data: providers })
   kit.net.answer('/dictionary/schoolList', { code: 0, msg: '', data: schools })
   kit.net.uploadHandler = () => ({ statusCode: 200, data: '' })
@@ -104,7 +98,7 @@ describe('rider application: load', () => {
     ])
     await flushPromises()
     const join = page.state
-    expect(join.ossConfig.value).toEqual(credential)
+    expect(join.ossConfig.value).toEqual(storeCredential)
     expect(kit.storage.get(STORAGE_KEYS.schoolList)).toEqual(schools)
     expect([join.name.value, join.idcard.value, join.phone.value]).toEqual([
       '王小明',
