@@ -1,7 +1,7 @@
 import { deviceOperation, orderList, orderNumber, orderOperate } from '../../api/order'
 import { platform } from '../../platform'
-import { sameId, type FloorGroup, type OrderRow, type ServiceStep } from '../../types'
-import { bodyOf } from '../../utils/http'
+import { sameId, type ApiReply, type FloorGroup, type OrderRow, type ServiceStep } from '../../types'
+import { bodyOf, type HttpResult } from '../../utils/http'
 import { STORAGE_KEYS } from '../../utils/storageKeys'
 import { showError } from '../../utils/util'
 import { replyOf, type BoardState } from './boardState'
@@ -29,20 +29,26 @@ export function createOrderActions(board: BoardState, lists: OrderLists, duty: D
     }
   }
 
+  /** Ends the loading, then shows the refusal's msg or `success`: true where the backend took it. */
+  function settled(result: HttpResult<ApiReply<unknown>>, success: string): boolean {
+    platform.ui.hideLoading()
+    const reply = replyOf(bodyOf(result))
+    if (!reply) return false
+    if (reply.code !== 0) {
+      showError(reply.msg)
+      return false
+    }
+    showError(success)
+    return true
+  }
+
   function receiveOrder(row: OrderRow): Promise<void> {
     return once(`accept:${row.id}`, async () => {
       const { confirm } = await platform.ui.showModal({ title: '确认是否接单？' })
       if (!confirm) return
       platform.ui.showLoading({})
       const result = await orderOperate({ kind: 'accept', order_id: row.id, serve_id: row.serve_id })
-      platform.ui.hideLoading()
-      const reply = replyOf(bodyOf(result))
-      if (!reply) return
-      if (reply.code !== 0) {
-        showError(reply.msg)
-        return
-      }
-      showError('接单成功')
+      if (!settled(result, '接单成功')) return
       setTimeout(() => {
         void duty.upLocation()
         void lists.getOrderList(1)
@@ -148,14 +154,7 @@ export function createOrderActions(board: BoardState, lists: OrderLists, duty: D
               serve_sub_id: step.serve_sub_id,
             })
           : await orderNumber({ order_id: row.id, serve_sub_id: step.serve_sub_id, number: code.number })
-      platform.ui.hideLoading()
-      const reply = replyOf(bodyOf(result))
-      if (!reply) return
-      if (reply.code !== 0) {
-        showError(reply.msg)
-        return
-      }
-      showError('操作成功')
+      if (!settled(result, '操作成功')) return
       if (code.kind === 'machine') void lists.getOrderList(2)
       else setTimeout(() => void lists.getOrderList(2), BAG_RELOAD_DELAY)
     })
