@@ -260,6 +260,18 @@ describe('rider application: submit', () => {
     expect(kit.router.last('reLaunch')).toBe('pages/user/user')
   })
 
+  it('sends nothing more while the success waits for its relaunch', async () => {
+    const join = await open()
+    await fillAll(join)
+    kit.net.on('/user/applyRider', (r) =>
+      r.request.method === 'POST' ? { body: { code: 0, msg: 'ok', data: null } } : undefined,
+    )
+    await join.handleApply()
+    await join.handleApply()
+    expect(applications()).toHaveLength(1)
+    expect(kit.ui.toast).toEqual({ title: '申请提交成功', icon: 'success' })
+  })
+
   it('a refusal shows its msg and keeps the form', async () => {
     const join = await open()
     await fillAll(join)

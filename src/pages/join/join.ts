@@ -203,8 +203,12 @@ export function useJoin() {
     return null
   }
 
+  // Between a successful submit and the relaunch the form is still on screen; a second tap
+  // there would send the application again.
+  let isSubmitted = false
+
   async function handleApply() {
-    if (locked.value) return
+    if (locked.value || isSubmitted) return
     const problem = firstProblem()
     if (problem) return showError(problem)
 
@@ -222,6 +226,7 @@ export function useJoin() {
     platform.ui.hideLoading()
     if (result.kind !== 'delivered') return
     if (result.body?.code === 0) {
+      isSubmitted = true
       platform.ui.showToast({ title: '申请提交成功', icon: 'success' })
       setTimeout(() => platform.router.reLaunch('/pages/user/user'), HOME_AFTER_SUBMIT_MS)
     } else {
