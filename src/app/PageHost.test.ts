@@ -1,7 +1,8 @@
 /* eslint-disable vue/one-component-per-file -- small page fixtures side by side */
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { installFakePlatform } from '../platform/testing'
 import type { PageConfig } from '../pages'
 import {
   onPageHide,
@@ -128,6 +129,23 @@ describe('the page host', () => {
     }
     // Once on reaching the end zone, again only after leaving it.
     expect(log).toEqual(['list:reachBottom', 'list:reachBottom'])
+    wrapper.unmount()
+  })
+
+  it('offers a restart when a page cannot be fetched, instead of a blank screen', async () => {
+    const kit = installFakePlatform()
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const broken: PageConfig = {
+      ...config('pages/a/home', '首页', true),
+      component: () => Promise.reject(new Error('chunk gone')),
+    }
+    const router = createWebRouter([broken], { history })
+    router.start()
+    const wrapper = mount(PageHost, { props: { router } })
+    await flushPromises()
+    expect(wrapper.find('.tv-page-failed p').text()).toBe('页面加载失败，请检查网络后重试')
+    await wrapper.find('.tv-page-retry').trigger('click')
+    expect(kit.runtime.restarts).toBe(1)
     wrapper.unmount()
   })
 })

@@ -1,5 +1,6 @@
 import { defineComponent, h, provide, ref, shallowRef, type Component, type PropType } from 'vue'
 import { ENTRY_PAGE, WINDOW_DEFAULTS } from '../pages'
+import { usePlatform } from '../platform'
 import { PAGE_HOOKS } from '../platform/page'
 import type { PageEntry, WebRouter } from '../platform/web/router'
 import { bindPageHooks } from './bindPageHooks'
@@ -30,9 +31,16 @@ export default defineComponent({
     })
 
     const component = shallowRef<Component | null>(null)
+    // A page's code that cannot be fetched (a new build replaced it, or the network dropped)
+    // would leave a blank screen; offer a restart, which loads the current build.
+    const failed = ref(false)
     entry.config.component().then(
       (module) => (component.value = bindPageHooks(module.default, entry.hooks)),
-      (error) => console.error(`[page] cannot load ${entry.path}`, error),
+      (error) => {
+        console.error(`[page] cannot load ${entry.path}`, error)
+        failed.value = true
+        hideLaunchScreen()
+      },
     )
     function mounted() {
       router.pageReady(entry)
@@ -93,6 +101,20 @@ export default defineComponent({
                 )
               : null,
             component.value ? h(component.value, { onVnodeMounted: mounted }) : null,
+            failed.value
+              ? h('div', { class: 'tv-page-failed' }, [
+                  h('p', null, '页面加载失败，请检查网络后重试'),
+                  h(
+                    'button',
+                    {
+                      class: 'tv-page-retry',
+                      type: 'button',
+                      onClick: () => usePlatform().runtime.restart(),
+                    },
+                    '重新加载',
+                  ),
+                ])
+              : null,
           ],
         ),
       ])
