@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, expect, test } from 'vitest'
@@ -39,4 +39,23 @@ test('TAVROLO_SEED=none leaves an empty database', async () => {
   )
   expect(app.db.prepare('SELECT COUNT(*) AS n FROM riders').get()).toEqual({ n: 0 })
   await app.close()
+})
+
+test('every packaged picture the seed points at is in the app', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tavrolo-db-'))
+  dirs.push(dir)
+  const app = await buildServer(
+    loadConfig({}, { dataDir: dir, staticDir: join(dir, 'none'), logLevel: 'silent' }),
+  )
+  const rows = app.db
+    .prepare(
+      `SELECT id_card_front AS path FROM applications UNION SELECT id_card_back FROM applications
+       UNION SELECT head FROM riders`,
+    )
+    .all() as Array<{ path: string }>
+  await app.close()
+  const packaged = rows.map((r) => r.path).filter((p) => p.startsWith('/static/'))
+  expect(packaged.length).toBeGreaterThan(0)
+  const publicDir = join(import.meta.dirname, '..', '..', 'public')
+  expect(packaged.filter((p) => !existsSync(join(publicDir, p)))).toEqual([])
 })
