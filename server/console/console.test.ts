@@ -281,6 +281,36 @@ describe('JSON twin', () => {
     })
   })
 
+  it('every form on the console pages posts to an action that exists', async () => {
+    const app = await build()
+    requestCash(app.db, riderByMobile(app.db, '13800000001')!.id, 200)
+    const actions = new Set<string>()
+    for (const url of [
+      '/dev',
+      '/dev/riders',
+      '/dev/orders',
+      '/dev/sms',
+      '/dev/version',
+      '/dev/devices',
+      '/dev/push',
+      '/dev/codes',
+    ]) {
+      const body = (await app.inject({ method: 'GET', url })).body
+      for (const match of body.matchAll(/<form[^>]*method="post"[^>]*action="([^"]+)"/g))
+        actions.add(match[1]!)
+    }
+    expect([...actions]).toContain('/dev/actions/cash')
+    for (const action of actions) {
+      const reply = await app.inject({
+        method: 'POST',
+        url: action.replace(/&amp;/g, '&'),
+        headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'http://localhost:80' },
+        payload: '',
+      })
+      expect([action, reply.statusCode]).toEqual([action, 303])
+    }
+  })
+
   it('mints a WeChat code for a seeded user', async () => {
     const app = await build()
     const reply = await api(app, 'POST', '/dev/api/wechat/code', { openid: 'wx-demo-new' })

@@ -141,6 +141,10 @@ const plugin: SubjectPlugin = async (app, { config, db }) => {
     const decided = decideApplication(db, body)
     return decided.state === 1 ? '已通过认证' : '已拒绝认证'
   })
+  form('/dev/actions/cash', '/dev/riders', (_request, body) => {
+    const decided = decideWithdrawal(db, body)
+    return decided.state === 1 ? `提现 #${decided.movement_id} 已打款` : `提现 #${decided.movement_id} 已退回`
+  })
   form(
     '/dev/actions/points/release',
     '/dev/riders',
