@@ -86,7 +86,7 @@ const plugin: SubjectPlugin = async (app, { config, db }) => {
         .send(layout({ path, title, flash, body: content, refreshSeconds }))
     })
   }
-  page('/dev', 'Tavrolo 控制台', () => overviewPage(db))
+  page('/dev', '概览', () => overviewPage(db))
   if (!app.hasRoute({ method: 'GET', url: '/dev/' })) {
     app.get('/dev/', async (_request, reply) => reply.redirect('/dev', 301))
   }

@@ -513,7 +513,7 @@ export async function codesPage(db: Database, origin: string): Promise<SafeHtml>
       const text = machineCodeText(origin, d.id)
       return html`<div class="code">
         ${raw(await svg(text))}
-        <div>洗衣机 #${d.id} ${d.sn}</div>
+        <div>${DEVICE_TYPE[d.device_type] ?? '设备'} #${d.id} ${d.sn}</div>
         <div class="muted">${d.building_name} ${d.address}</div>
         <div class="muted text">${text}</div>
       </div>`
