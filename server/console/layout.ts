@@ -42,6 +42,18 @@ const STYLE = `
 `
 
 /** A console page: the navigation, an optional message from the last action, and the content. */
+/** Reloads the page every so often, but never under an operator who is typing into a field. */
+function refreshScript(seconds: number): SafeHtml {
+  return html`<script>
+    setInterval(function () {
+      var typing = Array.prototype.some.call(document.querySelectorAll('input, textarea'), function (f) {
+        return f === document.activeElement || f.value !== f.defaultValue
+      })
+      if (!typing) location.reload()
+    }, ${seconds * 1000})
+  </script>`
+}
+
 export function layout(options: {
   path: string
   title: string
@@ -61,7 +73,7 @@ export function layout(options: {
       <head>
         <meta charset="utf-8" />
         <meta name="viewport" content="width=device-width, initial-scale=1" />
-        ${options.refreshSeconds ? html`<meta http-equiv="refresh" content="${options.refreshSeconds}" />` : ''}
+        ${options.refreshSeconds ? refreshScript(options.refreshSeconds) : ''}
         <title>${options.title} · Tavrolo 控制台</title>
         <style>
           ${raw(STYLE)}
