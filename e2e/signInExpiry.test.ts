@@ -22,7 +22,8 @@ it('a rider whose token the backend no longer knows lands on the login page, sig
   await page.goto('/')
 
   await expect.poll(() => page.locator('.tv-page[data-page="pages/login/login"]').isVisible()).toBe(true)
-  expect(replies[0]).toBe(401)
+  // The response listener reads the body on its own time; wait for it.
+  await expect.poll(() => replies[0]).toBe(401)
   expect(new URL(page.url()).hash).toBe('#/pages/login/login')
   expect(await page.evaluate(() => localStorage.getItem('washinguserInfo'))).toBeNull()
   expect(await page.evaluate(() => localStorage.getItem('isplay'))).toBe('true')
