@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
 import type { Database } from 'better-sqlite3'
 import { existsSync, mkdirSync } from 'node:fs'
+import { checkDataDir } from './startCheck'
 import { join } from 'node:path'
 import type { ServerConfig } from './config'
 import { isEmpty, migrate, openDatabase } from './db'
@@ -48,7 +49,7 @@ const CLIENT_ERRORS: Record<number, string> = {
 }
 
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
-  mkdirSync(config.dataDir, { recursive: true })
+  checkDataDir(config.dataDir)
   const db = openDatabase(databaseFile(config))
   migrate(db)
   if (config.seed === 'demo' && isEmpty(db)) await seedDemo(db)
