@@ -13,6 +13,7 @@ import { isEmpty, migrate, openDatabase } from './db'
 import { seedDemo } from './db/seed'
 import { Refusal, refuse } from './lib/reply'
 import pushGateway from './push'
+import { pushSocketFault } from './push/socketCount'
 import routes from './routes'
 import oss from './oss'
 import route from './route'
@@ -80,7 +81,10 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
 
   await app.register(formbody, { bodyLimit: BODY_LIMIT })
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20 } })
-  await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
+  await app.register(websocket, {
+    options: { maxPayload: 64 * 1024 },
+    errorHandler: pushSocketFault,
+  })
   await app.register(rateLimit, { global: false })
 
   if (existsSync(config.staticDir)) {
