@@ -51,6 +51,9 @@ export interface ServerConfig {
   pushTotal: number
   /** TAVROLO_TTS_LIMIT, default 30: speech requests a minute from one address. */
   ttsLimitPerMinute: number
+  /** TAVROLO_PICTURE_HOSTS: more address prefixes stored pictures may have, comma-separated
+   * (a CDN in front of the store); the store's own public address is always allowed. */
+  pictureHosts: string[]
   /** TAVROLO_TTS_CACHE_MB, default 200: disk the kept sound files may take; the least recently used go first. */
   ttsCacheBytes: number
 }
@@ -140,6 +143,11 @@ export function loadConfig(
     pushPerAddress: integer(env, 'TAVROLO_PUSH_PER_ADDRESS', 20, 1, 100_000),
     pushTotal: integer(env, 'TAVROLO_PUSH_TOTAL', 5000, 1, 1_000_000),
     ttsLimitPerMinute: integer(env, 'TAVROLO_TTS_LIMIT', 30, 1, 100_000),
+    pictureHosts: (env.TAVROLO_PICTURE_HOSTS ?? '')
+      .split(',')
+      .map((prefix) => prefix.trim())
+      .filter(Boolean)
+      .map((prefix) => `${address({ TAVROLO_PICTURE_HOSTS: prefix }, 'TAVROLO_PICTURE_HOSTS')}/`),
     ttsCacheBytes: integer(env, 'TAVROLO_TTS_CACHE_MB', 200, 1, 1024 * 1024) * 1024 * 1024,
     ...overrides,
   }

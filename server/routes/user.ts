@@ -24,7 +24,8 @@ import {
   wechatUserOfRider,
 } from '../db/wechat'
 import { optionalRider, requireRider, riderOf } from '../lib/auth'
-import { fieldsOf, isPassword, mobileField, type Fields } from '../lib/fields'
+import { displayNameFault, fieldsOf, isPassword, mobileField, type Fields } from '../lib/fields'
+import { isStoredPicture } from '../lib/pictureAddress'
 import { EXPIRED, ok, Refusal } from '../lib/reply'
 import { HashGate } from '../lib/hashGate'
 import { hashPassword, verifyPassword } from '../lib/secrets'
@@ -230,13 +231,15 @@ const user: SubjectPlugin = async (app, { config, db }) => {
       }
       case 'update_head': {
         const head = f.text('head', '头像地址', 500, '缺少头像地址')
-        if (!/^(https?:\/\/|\/)\S+$/.test(head)) throw new Refusal('头像地址不正确')
+        if (!isStoredPicture(head, request, config)) throw new Refusal('头像地址不正确')
         updateRider(db, rider.id, 'head', head)
         return ok(null, '修改成功')
       }
       case 'update_nickname': {
         const nickname = f.text('nickname', '昵称', 1000)
         if ([...nickname].length > 20) throw new Refusal('昵称不能超过20个字')
+        const fault = displayNameFault(nickname)
+        if (fault) throw new Refusal(fault)
         updateRider(db, rider.id, 'nickname', nickname)
         return ok(null, '修改成功')
       }
