@@ -1,0 +1,322 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { Component } from 'vue'
+import { PAGE_HOOKS, PageHooks } from '../platform/page'
+import { installFakePlatform, runPage, type FakeKit } from '../platform/testing'
+import { orderRow, serviceStep } from '../pages/index/fixtures'
+import SwiperIndex from '../pages/index/swiperIndex.vue'
+import Join from '../pages/join/join.vue'
+import { useBind } from '../pages/login/bind'
+import { useForget } from '../pages/login/forget'
+import { useLogin } from '../pages/login/login'
+import { stopDutyTimers } from '../utils/globalData'
+import { STORAGE_KEYS } from '../utils/storageKeys'
+import { storeCredential } from '../utils/uploadFixture'
+
+// Every screen that exists, every request of it the app reads, answered with every malformed
+// reply a broken or hostile backend could send.
+
+const SCRIPT = '<img src=x onerror="window.__owned=1"><script>window.__owned=1</script>'
+
+type Body = unknown
+function mapDeep(
+  value: unknown,
+  leaf: (value: unknown) => unknown,
+  branch?: (value: unknown) => unknown,
+): unknown {
+  if (Array.isArray(value)) return branch ? branch(value) : value.map((v) => mapDeep(v, leaf, branch))
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, mapDeep(v, leaf, branch)]))
+  }
+  return leaf(value)
+}
+const withData = (good: Body, data: unknown) => ({ ...(good as object), data })
+
+/** Name → how to spoil a good reply. */
+const VARIANTS: [string, (good: Body) => Body][] = [
+  ['data missing', (good) => ({ ...(good as { code: number; msg: string }), data: undefined })],
+  ['data null', (good) => withData(good, null)],
+  ['data a string', (good) => withData(good, 'not a record')],
+  ['data a number', (good) => withData(good, 42)],
+  [
+    'lists holding null, numbers, strings',
+    (good) =>
+      mapDeep(
+        good,
+        (v) => v,
+        (list) => [
+          null,
+          7,
+          'x',
+          ...(list as unknown[]).map((v) =>
+            mapDeep(
+              v,
+              (x) => x,
+              (l) => [null, 7, 'x', ...(l as unknown[])],
+            ),
+          ),
+        ],
+      ),
+  ],
+  [
+    'lists as strings',
+    (good) =>
+      mapDeep(
+        good,
+        (v) => v,
+        () => 'abc',
+      ),
+  ],
+  [
+    'records as numbers',
+    (good) =>
+      withData(
+        good,
+        mapDeep(
+          (good as { data: unknown }).data,
+          (v) => v,
+          (list) => (list as unknown[]).map(() => 5),
+        ),
+      ),
+  ],
+  [
+    'an HTML page',
+    () =>
+      '<!doctype html><html><body><h1>502 Bad Gateway</h1><script>window.__owned=1</script></body></html>',
+  ],
+  ['truncated JSON', () => '{"code":0,"msg":"","data":{"rows":[{"id":1,'],
+  ['an empty body', () => ''],
+  [
+    '10,000-character strings',
+    (good) => mapDeep(good, (v) => (typeof v === 'string' ? 'x'.repeat(10_000) : v)),
+  ],
+  ['script in every string', (good) => mapDeep(good, (v) => (typeof v === 'string' ? SCRIPT : v))],
+]
+
+const rows = [
+  orderRow({
+    id: 1,
+    serve_id: 11,
+    status: 1,
+    goods: [{ name: '衬衫', quantity: 2 }],
+    serve_sub: [serviceStep({ serve_sub_id: 5, order_id: 1, button_group: [{ name: '导航', href: 'map' }] })],
+  }),
+  orderRow({ id: 2, serve_id: 11, status: 1 }),
+]
+const GOOD: Record<string, Body> = {
+  profile: { code: 0, msg: '', data: { online: 1, audit_status: 1 }, app_newest_version: null },
+  types: {
+    code: 0,
+    msg: '',
+    data: [
+      { serve_id: 11, serve_name: '校园洗衣' },
+      { serve_id: 12, serve_name: '洗鞋' },
+    ],
+  },
+  list: { code: 0, msg: '', data: { rows, floor_group: [{ floor_id: 3, floor_name: '3楼', total_num: 2 }] } },
+  plain: { code: 0, msg: '成功', data: null },
+  signIn: {
+    code: 0,
+    msg: '登录成功',
+    data: { token: 'tk', mobile: '13800000001', nickname: '小王', head: '' },
+  },
+  providers: { code: 0, msg: '', data: [{ id: 11, name: '东区服务商' }] },
+  schools: { code: 0, msg: '', data: [{ id: 5, name: '示范大学' }] },
+  application: {
+    code: 0,
+    msg: '',
+    data: {
+      realname: '王小明',
+      id_card: '110101199001011234',
+      mobile: '13900000000',
+      id_card_front: 'https://store.test/oss/1',
+      id_card_back: 'https://store.test/oss/2',
+      school_id: 5,
+      audit_status: 2,
+      provider_id: 11,
+    },
+  },
+}
+
+interface Screen {
+  name: string
+  /** Path → the good reply whose spoilt forms it gets. */
+  replies: Record<string, Body>
+  open(kit: FakeKit): Promise<{ wrapper?: VueWrapper; guardsOff(): boolean; usable(): Promise<void> }>
+}
+
+function mountPage(component: Component) {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const hooks = new PageHooks()
+  const wrapper = mount(component, {
+    global: {
+      plugins: [pinia],
+      provide: { [PAGE_HOOKS as symbol]: hooks },
+      config: { errorHandler: (e) => errors.push(e) },
+    },
+    attachTo: document.body,
+  })
+  return { wrapper, hooks }
+}
+
+const SCREENS: Screen[] = [
+  {
+    name: 'order board',
+    replies: {
+      '/user/centerManage': GOOD.profile,
+      '/order/typeList': GOOD.types,
+      '/order/list': GOOD.list,
+      '/user/reportLocation': GOOD.plain,
+    },
+    async open() {
+      const { wrapper, hooks } = mountPage(SwiperIndex)
+      hooks.emit('load', {})
+      hooks.emit('show')
+      await flushPromises()
+      return {
+        wrapper,
+        guardsOff: () => true,
+        async usable() {
+          for (const title of ['待接单', '进行中', '已完成', '已取消'])
+            expect(wrapper.text()).toContain(title)
+          await wrapper.find('input').setValue('123')
+          await wrapper.find('input').trigger('focus')
+          await flushPromises()
+        },
+      }
+    },
+  },
+  {
+    name: 'rider application',
+    replies: {
+      '/user/providerList': GOOD.providers,
+      '/dictionary/schoolList': GOOD.schools,
+      '/user/applyRider': GOOD.application,
+    },
+    async open(kit) {
+      kit.storage.set(STORAGE_KEYS.loginRecord, { token: 'tk', mobile: 13800000000 })
+      const { wrapper, hooks } = mountPage(Join)
+      hooks.emit('load', {})
+      await flushPromises()
+      return {
+        wrapper,
+        guardsOff: () => true,
+        async usable() {
+          const name = wrapper.find('input[placeholder=请输入姓名]')
+          expect(name.exists()).toBe(true)
+          await name.setValue('周新')
+          expect((name.element as HTMLInputElement).value).toBe('周新')
+        },
+      }
+    },
+  },
+  {
+    name: 'sign-in and registration',
+    replies: { '/user/login': GOOD.signIn, '/user/register': GOOD.signIn, '/api/send': GOOD.plain },
+    async open() {
+      const page = runPage(() => useLogin())
+      page.open()
+      const login = page.state
+      login.mobile.value = '13800000001'
+      login.password.value = 'tavrolo123'
+      await login.handleLogin()
+      await flushPromises()
+      return {
+        guardsOff: () => login.flagLoginBtn.value === false,
+        async usable() {
+          // The typed fields are still there for another try.
+          expect([String(login.mobile.value), login.password.value]).toEqual(['13800000001', 'tavrolo123'])
+        },
+      }
+    },
+  },
+  {
+    name: 'password reset',
+    replies: { '/user/forgetPassword': GOOD.plain, '/api/send': GOOD.plain },
+    async open() {
+      const page = runPage(() => useForget())
+      page.open()
+      const forget = page.state as unknown as Record<string, { value: unknown }> & {
+        handleSubmit(): Promise<void>
+      }
+      forget.mobile.value = '13800000001'
+      forget.code.value = '123456'
+      forget.password.value = 'abc123'
+      forget.confirm_password.value = 'abc123'
+      await forget.handleSubmit()
+      await flushPromises()
+      return {
+        guardsOff: () => true,
+        async usable() {
+          expect(forget.code.value).toBe('123456')
+        },
+      }
+    },
+  },
+  {
+    name: 'phone binding',
+    replies: { '/user/bindaccount': GOOD.signIn, '/api/send': GOOD.plain },
+    async open() {
+      const page = runPage(() => useBind())
+      page.load({ openid: 'o-1', loginToken: 'lt-1' })
+      page.show()
+      const bind = page.state as unknown as Record<string, { value: unknown }> & {
+        handleSubmit(): Promise<void>
+      }
+      bind.mobile.value = '13800000001'
+      bind.code.value = '123456'
+      await bind.handleSubmit()
+      await flushPromises()
+      return {
+        guardsOff: () => true,
+        async usable() {
+          expect(bind.code.value).toBe('123456')
+        },
+      }
+    },
+  },
+]
+
+let errors: unknown[] = []
+let wrapper: VueWrapper | undefined
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  stopDutyTimers()
+  vi.useRealTimers()
+  delete (window as { __owned?: unknown }).__owned
+  document.body.innerHTML = ''
+})
+
+describe('reply matrix', () => {
+  const cases = SCREENS.flatMap((screen) =>
+    VARIANTS.map(([variant, spoil]) => [screen.name, variant, screen, spoil] as const),
+  )
+  it.each(cases)('%s, every reply: %s', async (_name, _variant, screen, spoil) => {
+    errors = []
+    const kit = installFakePlatform()
+    kit.net.answer('applySts', { data: JSON.stringify(storeCredential) })
+    for (const [path, good] of Object.entries(screen.replies)) kit.net.answer(path, spoil(good))
+    const onError = (event: ErrorEvent) => errors.push(event.error ?? event.message)
+    window.addEventListener('error', onError)
+    try {
+      const opened = await screen.open(kit)
+      wrapper = opened.wrapper
+      await opened.usable()
+      await flushPromises()
+      expect(errors).toEqual([])
+      expect(kit.ui.loading).toBeNull()
+      expect(opened.guardsOff()).toBe(true)
+      expect((window as { __owned?: unknown }).__owned).toBeUndefined()
+      // Texts from the reply stay texts: no element is ever made of them.
+      expect(document.querySelectorAll('script, img[src="x"], h1').length).toBe(0)
+      // A stored sign-in record is always a record, never a page or a text.
+      const record = kit.storage.get(STORAGE_KEYS.loginRecord)
+      if (record !== undefined && record !== null && record !== '') expect(typeof record).toBe('object')
+    } finally {
+      window.removeEventListener('error', onError)
+    }
+  })
+})
