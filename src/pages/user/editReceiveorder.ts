@@ -60,7 +60,10 @@ export function useEditReceiveorder() {
   }
 
   async function handleSubmit() {
-    const result = await changeProfile({ type: 'accept_orders_location', area_location_ids: ids.value.join(',') })
+    const result = await changeProfile({
+      type: 'accept_orders_location',
+      area_location_ids: ids.value.join(','),
+    })
     if (result.kind !== 'delivered') return
     if (result.body?.code === 0) {
       showError('更新接单范围成功')

@@ -109,7 +109,9 @@ export function useUser() {
     isshowInput,
     headSrc: computed(() => user.value.head || DEFAULT_HEAD),
     name: computed(() => displayName(user.value)),
-    place: computed(() => subline({ school: school.value, provider: provider.value, merchant: merchant.value })),
+    place: computed(() =>
+      subline({ school: school.value, provider: provider.value, merchant: merchant.value }),
+    ),
     // The backend may send the state as text.
     showApply: computed(() => Number(user.value.audit_status) !== 1),
     versionText: computed(() => VERSION_PREFIX + (user.value.id ?? '')),
