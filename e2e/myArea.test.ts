@@ -41,16 +41,20 @@ async function shot(name: string) {
 }
 
 /** Opens the app signed in as the rider with this number, on the My tab. */
-async function openMy(mobile: string): Promise<Locator> {
+async function openMy(mobile: string, wxUserInfo?: object): Promise<Locator> {
   const record = await signIn(env.backend, mobile, PASSWORD)
   context = await phoneContext(env.browser, env.backend.baseURL)
-  await context.addInitScript((value) => {
-    if (!sessionStorage.getItem('seeded')) {
-      sessionStorage.setItem('seeded', '1')
-      localStorage.setItem('washinguserInfo', value)
-      localStorage.setItem('isreadYinsi', 'true')
-    }
-  }, JSON.stringify(record))
+  await context.addInitScript(
+    ([value, wechat]) => {
+      if (!sessionStorage.getItem('seeded')) {
+        sessionStorage.setItem('seeded', '1')
+        localStorage.setItem('washinguserInfo', value)
+        localStorage.setItem('isreadYinsi', 'true')
+        if (wechat) localStorage.setItem('wxUserInfo', wechat)
+      }
+    },
+    [JSON.stringify(record), wxUserInfo ? JSON.stringify(wxUserInfo) : ''] as const,
+  )
   page = await context.newPage()
   await page.goto('/')
   await onScreen('pages/index/swiperIndex')
@@ -86,7 +90,8 @@ afterEach(async (test) => {
 describe('the My area', () => {
   it('shows the seeded figures, lists the points and withdraws to the bound WeChat account', async () => {
     const before = await riderById(1)
-    const my = await openMy(before.mobile)
+    // As a WeChat sign-in on this phone left them.
+    const my = await openMy(before.mobile, { nickname: '小李的微信', headimgurl: '/dev/wechat/avatar/1.svg' })
     const token = (await page.evaluate(() => JSON.parse(localStorage.getItem('washinguserInfo')!))).token
     const center = await fetch(env.backend.baseURL + '/user/center', { method: 'POST', headers: { token } })
     const { data } = (await center.json()) as {
@@ -139,7 +144,7 @@ describe('the My area', () => {
     expect((await riderById(1)).points).toBe(before.points - 200)
 
     const operator = await context!.newPage()
-    await operator.goto('/dev')
+    await operator.goto('/dev/riders')
     const review = operator.locator('section', { hasText: '提现审核' })
     await review.locator('tr', { hasText: before.mobile }).filter({ hasText: '提现2.00元' }).waitFor()
     await operator.screenshot({ path: artifactPath('my-console-withdrawal.png') })
