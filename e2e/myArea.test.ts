@@ -112,6 +112,12 @@ describe('the My area', () => {
     expect(await my.getByTestId('version').innerText()).toBe(`v1.0.3.${before.id}`)
     await shot('user')
 
+    const version = my.getByTestId('version')
+    for (let i = 0; i < 9; i++) await version.click()
+    expect(await my.getByLabel('cid').count()).toBe(0)
+    await version.click()
+    await expect.poll(async () => (await my.getByLabel('cid').inputValue()).length).toBeGreaterThan(0)
+
     // The web build has no WeChat to start a mini-program in: the native alert says so.
     let alerted = ''
     page.once('dialog', (dialog) => {
