@@ -455,6 +455,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const location = new Queued<LocationOutcome>(() => ({ ok: true, position }))
   const scanner = new Queued<ScanOutcome>()
   const album = new Queued<ChooseImageOutcome>()
+  /** Saving to the album succeeds unless the test queues another answer. */
+  const albumSave = new Queued<{ ok: boolean; errMsg?: string }>(() => ({ ok: true }))
+  /** Starting an activity succeeds unless the test queues another answer. */
+  const activityStart = new Queued<{ ok: boolean; errMsg?: string }>(() => ({ ok: true }))
   const oauth = new Queued<OAuthOutcome>()
   /** The sign-in services offered; "weixin" unless the test queues another answer. */
   const oauthProviders = new Queued<OAuthProvidersOutcome>(() => ({ ok: true, providers: ['weixin'] }))
@@ -511,9 +515,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
         calls.push({ service: 'album', method: 'chooseImage', args: [opts] })
         return album.call([opts])
       },
-      async saveImageToPhotosAlbum(filePath: string) {
+      saveImageToPhotosAlbum(filePath: string) {
         calls.push({ service: 'album', method: 'saveImageToPhotosAlbum', args: [filePath] })
-        return { ok: true }
+        return albumSave.call([filePath])
       },
     },
     openURL: {
@@ -523,9 +527,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       },
     },
     activity: {
-      async start(request) {
+      start(request) {
         calls.push({ service: 'activity', method: 'start', args: [request] })
-        return { ok: true }
+        return activityStart.call([request])
       },
     },
     oauth: {
@@ -582,6 +586,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     location,
     scanner,
     album,
+    albumSave,
+    activityStart,
     oauth,
     oauthProviders,
     audioHandles,
