@@ -1,8 +1,11 @@
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import PageFrame from '../../components/PageFrame.vue'
+import { PageHooks, withPageHooks } from '../../platform/page'
 import { installFakePlatform, runPage, type FakeKit } from '../../platform/testing'
 import type { DeviceList, Machine } from '../../types'
 import { REFRESH_MS, useList, withLeftTimes } from './list'
+import List from './list.vue'
 
 const NOW = 1_800_000_000
 
@@ -173,5 +176,65 @@ describe('fault report', () => {
     await first
     expect(kit.ui.toast).toMatchObject({ title: '问题详情不能超过2000字', icon: 'none' })
     expect([s.modalName.value, s.errContent.value]).toEqual(['DialogModal2', '3号机漏水'])
+  })
+})
+
+describe('device list rendering', () => {
+  async function mounted(data: DeviceList) {
+    kit.net.answer('deviceStatusList', reply(data))
+    const hooks = new PageHooks()
+    const wrapper = withPageHooks(hooks, () => mount(List, { global: { components: { PageFrame } } }))
+    hooks.emit('load', {})
+    await flushPromises()
+    return { wrapper, hooks }
+  }
+
+  it('shows nothing of the site before the first reply', () => {
+    const hooks = new PageHooks()
+    const wrapper = withPageHooks(hooks, () => mount(List, { global: { components: { PageFrame } } }))
+    hooks.emit('load', {})
+    expect(wrapper.find('[data-test=loc]').text()).toBe('')
+    expect(wrapper.find('[data-test=counts]').exists()).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('the counts row, the squares, and the dialog with the state name and minutes only above 0', async () => {
+    const { wrapper } = await mounted({
+      loc: '北苑',
+      free: 7,
+      using: 2,
+      fault: 1,
+      soon: 1,
+      other: 1,
+      total: 12,
+      list: [
+        {
+          name: 'b1',
+          building_name: '北苑1号楼',
+          device_list: [
+            machine('A', { status: 2, end_time: NOW + 150, address: '一楼1号' }),
+            machine('B', { status: 0, left_time: 0, address: '一楼2号' }),
+          ],
+        },
+      ],
+    })
+    expect(wrapper.find('[data-test=counts]').text().replace(/\s+/g, ' ')).toBe(
+      '空闲 7台 使用 2台 维护 1台 即将洗完 1台 超时 1台 合计：12台',
+    )
+    expect(wrapper.findAll('.machines__square').map((s) => s.attributes('style'))).toEqual([
+      'background: #ffb345;',
+      'background: #d3d3d3;',
+    ])
+    await wrapper.find('[data-sn=A]').trigger('click')
+    const dialog = wrapper.find('[data-test=machine]')
+    expect(dialog.find('.machines__dialog-bar').text()).toBe('一楼1号')
+    expect(dialog.find('.machines__no').text()).toBe('NO.A')
+    expect(dialog.find('.machines__state-name').element.textContent).toBe(' 即将洗完')
+    expect(dialog.find('.machines__left').text()).toBe('剩余2分钟')
+    await dialog.trigger('click')
+    await wrapper.find('[data-sn=B]').trigger('click')
+    expect(wrapper.find('.machines__state-name').element.textContent).toBe(' 维护中')
+    expect(wrapper.find('.machines__left').exists()).toBe(false)
+    wrapper.unmount()
   })
 })
