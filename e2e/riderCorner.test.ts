@@ -5,8 +5,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import QRCode from 'qrcode'
 import { listVenueApplications } from '../server/db/campus'
 import { OFFICIAL_ACCOUNT_PATH } from '../server/wechat/officialAccount'
-import { artifactPath, phoneContext } from './browser'
-import { backendApi, signIn, useBackendAndBrowser } from './suite'
+import { artifactPath } from './browser'
+import { backendApi, signedInContext, useBackendAndBrowser } from './suite'
 
 // A verified rider of 北苑 sends feedback, applies for another area, deletes a notice by long
 // press and looks at the machines and dryers of the site.
@@ -18,11 +18,7 @@ let context: BrowserContext
 let page: Page
 
 beforeAll(async () => {
-  const record = await signIn(env.backend, RIDER, PASSWORD)
-  context = await phoneContext(env.browser, env.backend.baseURL)
-  await context.addInitScript((value) => {
-    if (!localStorage.getItem('washinguserInfo')) localStorage.setItem('washinguserInfo', value)
-  }, JSON.stringify(record))
+  context = await signedInContext(env, RIDER, PASSWORD)
   page = await context.newPage()
 })
 afterAll(async () => {

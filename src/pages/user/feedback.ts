@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { feedback } from '../../api/feedback'
 import { platform } from '../../platform'
 import { showError } from '../../utils/util'
-import { replyMsg } from '../login/signIn'
+import { backLater, replyMsg } from '../login/signIn'
 
 const BACK_AFTER_SENT_MS = 1000
 const FEEDBACK_PAGE = 'pages/user/feedback'
@@ -47,9 +47,7 @@ export function useFeedback() {
       if (result.kind !== 'delivered') return
       if (result.body?.code === 0) {
         showError('提交成功')
-        setTimeout(() => {
-          if (platform.router.currentRoute() === FEEDBACK_PAGE) platform.router.navigateBack()
-        }, BACK_AFTER_SENT_MS)
+        backLater(FEEDBACK_PAGE, BACK_AFTER_SENT_MS)
       } else {
         // The typed text stays for another try.
         showError(replyMsg(result.body))

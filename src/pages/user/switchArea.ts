@@ -6,7 +6,7 @@ import type { AreaEntry } from '../../types'
 import { readLoginRecord } from '../../utils/loginRecord'
 import { STORAGE_KEYS } from '../../utils/storageKeys'
 import { showError } from '../../utils/util'
-import { replyMsg } from '../login/signIn'
+import { backLater, replyMsg } from '../login/signIn'
 
 const BACK_AFTER_APPLY_MS = 1500
 const SWITCH_AREA_PAGE = 'pages/user/switchArea'
@@ -70,10 +70,7 @@ export function useSwitchArea() {
     if (result.body?.code === 0) {
       showError('申请成功，待审核')
       platform.storage.set(STORAGE_KEYS.changeArea, 1)
-      setTimeout(() => {
-        // The rider may have left by hand already.
-        if (platform.router.currentRoute() === SWITCH_AREA_PAGE) platform.router.navigateBack()
-      }, BACK_AFTER_APPLY_MS)
+      backLater(SWITCH_AREA_PAGE, BACK_AFTER_APPLY_MS)
     } else {
       showError(replyMsg(result.body))
     }
