@@ -1,7 +1,11 @@
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
+import { vLongpress } from '../../app/longPress'
+import PageFrame from '../../components/PageFrame.vue'
+import { PageHooks, withPageHooks } from '../../platform/page'
 import { installFakePlatform, runPage, type FakeKit } from '../../platform/testing'
 import { useMessage } from './message'
+import Message from './message.vue'
 
 const NOTICES = [
   { id: 7, title: '维护通知', content: '北苑1号楼洗衣房周六维护', create_time: '2026-12-20 10:00:00' },
@@ -55,5 +59,38 @@ describe('message list', () => {
     await s.handleDelete(s.list.value[0]!)
     expect(s.list.value).toHaveLength(2)
     expect(kit.ui.toast).toMatchObject({ title: '消息不存在', icon: 'none' })
+  })
+})
+
+describe('message list rendering', () => {
+  async function mounted(reply: unknown) {
+    kit.net.answer('/api/Washingmachinerider/noticeList', reply)
+    const hooks = new PageHooks()
+    const wrapper = withPageHooks(hooks, () =>
+      mount(Message, { global: { components: { PageFrame }, directives: { longpress: vLongpress } } }),
+    )
+    hooks.emit('load', {})
+    await flushPromises()
+    return wrapper
+  }
+
+  it('an empty list shows only "暂无消息"', async () => {
+    const wrapper = await mounted({ code: 0, msg: '', data: [] })
+    expect(wrapper.find('.message').text()).toBe('暂无消息')
+    wrapper.unmount()
+  })
+
+  it('each notice is a row of title, content and time, without "暂无消息"', async () => {
+    const wrapper = await mounted({ code: 0, msg: '', data: NOTICES })
+    const rows = wrapper.findAll('.message__row')
+    expect(
+      rows.map((r) => [
+        r.find('.message__title').text(),
+        r.find('.message__content').text(),
+        r.find('.message__time').text(),
+      ]),
+    ).toEqual(NOTICES.map((n) => [n.title, n.content, n.create_time]))
+    expect(wrapper.find('[data-test=empty]').exists()).toBe(false)
+    wrapper.unmount()
   })
 })
