@@ -205,6 +205,7 @@ describe("the rider's own corner against the stand-in backend", () => {
     await dryers
     await expect.poll(async () => (await counts.innerText()).replace(/\s+/g, ' ')).toContain('合计：6台')
     expect(await screen.locator('[data-test=kind]').innerText()).toContain('烘干机')
+    await page.locator('.van-popup').waitFor({ state: 'hidden' })
     await page.screenshot({ path: artifactPath('list-dryers.png') })
 
     await screen.locator('.machines__square').first().click()
