@@ -458,6 +458,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const location = new Queued<LocationOutcome>(() => ({ ok: true, position }))
   const scanner = new Queued<ScanOutcome>()
   const album = new Queued<ChooseImageOutcome>()
+  /** Saving to the album succeeds unless the test queues another answer. */
+  const albumSave = new Queued<{ ok: boolean; errMsg?: string }>(() => ({ ok: true }))
+  /** Starting an activity succeeds unless the test queues another answer. */
+  const activityStart = new Queued<{ ok: boolean; errMsg?: string }>(() => ({ ok: true }))
   const oauth = new Queued<OAuthOutcome>()
   /** The sign-in services offered; "weixin" unless the test queues another answer. */
   const oauthProviders = new Queued<OAuthProvidersOutcome>(() => ({ ok: true, providers: ['weixin'] }))
@@ -526,9 +530,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
         calls.push({ service: 'album', method: 'chooseImage', args: [opts] })
         return album.call([opts])
       },
-      async saveImageToPhotosAlbum(filePath: string) {
+      saveImageToPhotosAlbum(filePath: string) {
         calls.push({ service: 'album', method: 'saveImageToPhotosAlbum', args: [filePath] })
-        return { ok: true }
+        return albumSave.call([filePath])
       },
     },
     openURL: {
@@ -538,9 +542,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       },
     },
     activity: {
-      async start(request) {
+      start(request) {
         calls.push({ service: 'activity', method: 'start', args: [request] })
-        return { ok: true }
+        return activityStart.call([request])
       },
     },
     oauth: {
@@ -597,6 +601,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     location,
     scanner,
     album,
+    albumSave,
+    activityStart,
     oauth,
     oauthProviders,
     shareServices,
