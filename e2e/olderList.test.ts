@@ -1,19 +1,11 @@
-import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { artifactPath, phoneContext } from './browser'
-import { signIn, useBackendAndBrowser } from './suite'
+import { confirmModal, signIn, useBackendAndBrowser } from './suite'
 
 const VERIFIED_NORTH = '13800000001'
 const PASSWORD = 'tavrolo123'
 
 const env = useBackendAndBrowser()
-
-async function confirmModal(page: Page, title: string) {
-  const modal = page.locator('.tv-modal', { hasText: title })
-  await modal.waitFor()
-  await modal.locator('.tv-modal-confirm').click()
-  await modal.waitFor({ state: 'detached' })
-}
 
 describe('older order list against the stand-in backend', () => {
   it('accepts a waiting order, works it under "任务" and shows the cancelled orders', async () => {
@@ -55,7 +47,7 @@ describe('older order list against the stand-in backend', () => {
     await taken.screenshot({ path: artifactPath('older-list-card-open.png') })
 
     // 上门取衣 done: "进行中" shows only the steps still to do.
-    await taken.locator('.older-button', { hasText: '完成' }).first().click()
+    await taken.locator('.step-button', { hasText: '完成' }).first().click()
     await confirmModal(page, '该项服务是否已完成？')
     await expect
       .poll(() => taken.locator('.older-step-name').allTextContents())

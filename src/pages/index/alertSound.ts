@@ -1,17 +1,8 @@
-import { platform } from '../../platform'
+import { playOnce } from '../../utils/playOnce'
 
 export const ALERT_SOUND = '/static/alert.mp3'
 
-/** Plays the alert sound once in a new player, released when it ends; errors stay silent. */
+/** Plays the alert sound once. */
 export function ringAlert(): void {
-  const player = platform.audio.create(ALERT_SOUND)
-  let released = false
-  const release = () => {
-    if (released) return
-    released = true
-    player.destroy()
-  }
-  player.onEnded(release)
-  player.onError(release)
-  player.play()
+  playOnce(ALERT_SOUND)
 }

@@ -315,8 +315,24 @@ export function useIndex() {
     platform.router.navigateTo(DETAIL_PAGE)
   }
 
+  /** What a card's taps do, for one order of the list of `status`. */
+  function cardHandlers(order: OrderRow | OlderOrder, status: OrderStatus) {
+    const row = order as OrderRow
+    return {
+      detail: () => toDetail(order, status),
+      accept: () => void receiveOrder(row),
+      finish: (step: ServiceStep) => void stepFinish(row, step),
+      scan: (step: ServiceStep) => void handleSpecialBtn(row, step),
+      call,
+      copy: (address: string, location: string) => void copyAddress(address, location),
+      speak: playAudio,
+      toggle: changeShow,
+    }
+  }
+
   return {
     state,
+    cardHandlers,
     getJiedanList,
     getOrderList,
     changeTab,

@@ -135,13 +135,13 @@ describe('the older order list', () => {
 
     await showList(wrapper, 1, 0)
     const working = card(wrapper, 'PS21')
-    expect(working.findAll('.older-button').map((b) => b.text())).toEqual(['扫码启动洗衣机', '完成'])
-    expect(working.find('.older-place').text()).toContain('1号楼')
+    expect(working.findAll('.step-button').map((b) => b.text())).toEqual(['扫码启动洗衣机', '完成'])
+    expect(working.find('.step-place').text()).toContain('1号楼')
 
     await showList(wrapper, 1, 1)
     const finished = card(wrapper, 'PS30')
     expect(finished.find('.older-address').exists()).toBe(true)
-    expect(finished.find('.older-phone').exists()).toBe(false)
+    expect(finished.find('.phone-button').exists()).toBe(false)
     expect(finished.find('.older-accept').exists()).toBe(false)
     expect(finished.find('.older-remark').exists()).toBe(false)
 
@@ -149,7 +149,7 @@ describe('the older order list', () => {
     const cancelled = card(wrapper, 'SN40')
     expect(cancelled.find('.older-address').text()).toBe('2号楼 302')
     expect(cancelled.find('.older-name').text()).toBe('赵同学')
-    expect(cancelled.find('.older-phone').exists()).toBe(true)
+    expect(cancelled.find('.phone-button').exists()).toBe(true)
     expect(cancelled.find('.older-return').text()).toBe('明天 18:00送上门')
     expect(cancelled.text()).not.toContain('查看完整信息')
   })

@@ -1,4 +1,4 @@
-import { deviceOperation, orderList, orderNumber, orderOperate } from '../../api/order'
+import { deviceOperation, orderList, orderNumber, orderOperate, type OrderOperation } from '../../api/order'
 import { platform } from '../../platform'
 import { sameId, type ApiReply, type Id, type OrderRow, type ServiceStep } from '../../types'
 import { bodyOf, type HttpResult } from '../../utils/http'
@@ -67,6 +67,11 @@ export interface StepFinishForm {
   showRefusal: boolean
 }
 
+/** The reply of an operation, or null when none came. */
+async function operate(operation: OrderOperation): Promise<ApiReply<unknown> | null> {
+  return replyOf(bodyOf(await orderOperate(operation)))
+}
+
 /** The machine check: the "进行中" orders, up to 100, tell whether the machine still runs. */
 async function finishAfterDeviceCheck(row: OrderRow, step: ServiceStep, form: StepFinishForm): Promise<void> {
   platform.ui.showLoading({ title: '检查设备状态...' })
@@ -82,15 +87,11 @@ async function finishAfterDeviceCheck(row: OrderRow, step: ServiceStep, form: St
   }
   const { confirm } = await platform.ui.showModal({ title: '确认已完成？' })
   if (!confirm) return
-  const done = replyOf(
-    bodyOf(
-      await orderOperate({
-        kind: 'completeChecked',
-        order_id: step.order_id,
-        serve_sub_id: step.serve_sub_id,
-      }),
-    ),
-  )
+  const done = await operate({
+    kind: 'completeChecked',
+    order_id: step.order_id,
+    serve_sub_id: step.serve_sub_id,
+  })
   if (done?.code !== 0) return
   form.afterChecked()
 }
@@ -104,16 +105,12 @@ export async function stepFinishFlow(row: OrderRow, step: ServiceStep, form: Ste
     return
   }
   platform.ui.showLoading({})
-  const reply = replyOf(
-    bodyOf(
-      await orderOperate({
-        kind: 'complete',
-        order_id: step.order_id,
-        serve_sub_id: step.serve_sub_id,
-        serve_id: form.completeServeId,
-      }),
-    ),
-  )
+  const reply = await operate({
+    kind: 'complete',
+    order_id: step.order_id,
+    serve_sub_id: step.serve_sub_id,
+    serve_id: form.completeServeId,
+  })
   if (reply?.code === 0) await form.afterComplete()
   platform.ui.hideLoading()
   if (reply && reply.code !== 0 && form.showRefusal) showError(reply.msg)
