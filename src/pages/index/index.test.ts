@@ -127,6 +127,18 @@ describe('loading', () => {
     expect(kit.net.sent('/order/list').filter((r) => r.fields.status === '1')).toHaveLength(1)
   })
 
+  it('a tab switch without a stored token loads nothing and leaves the tabs free', async () => {
+    const { kit, vm, state } = openIndex()
+    await settle()
+    vm.changeTab(1)
+    await settle()
+    kit.storage.remove(STORAGE_KEYS.loginRecord)
+    const before = kit.net.sent('/order/list').length
+    vm.changeTab(0)
+    expect(kit.net.sent('/order/list')).toHaveLength(before)
+    expect(state.canChange).toBe(true)
+  })
+
   it('a failed list load clears its bar and releases canChange', async () => {
     const { kit, vm, state } = openIndex({ listHandler: () => undefined })
     await settle()

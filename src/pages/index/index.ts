@@ -1,4 +1,5 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
+import type { OlderList } from '../../components/order/olderCard'
 import { orderList } from '../../api/order'
 import { platform } from '../../platform'
 import {
@@ -29,6 +30,10 @@ export const BADGE_TITLE = '您有新订单啦'
 type TaskStatus = 2 | 3 | 4
 
 const TASK_LISTS: Record<2 | 3, 'jinxing' | 'finish'> = { 2: 'jinxing', 3: 'finish' }
+
+export const TABS = ['接单', '任务'] as const
+export const SUB_TABS = ['进行中', '已完成', '已取消'] as const
+const SUB_LISTS = ['jinxing', 'finish', 'cancel'] as const
 
 export interface OrderListsOfScreen {
   jinxing: OrderRow[]
@@ -84,6 +89,18 @@ function createIndexState(): IndexState {
 export function useIndex() {
   const state = createIndexState()
   const once = createInFlightGuard()
+
+  /** The list on screen: the waiting list, or the chosen sub-tab's, with its status and bar. */
+  const shown = computed(() => {
+    if (state.count === 0) {
+      const list: OlderList = 'jiedan'
+      return { list, status: 1 as OrderStatus, rows: state.jiedanList, isLoad: state.jiedanisLoad }
+    }
+    const list = SUB_LISTS[state.count3] ?? 'jinxing'
+    const status = (2 + state.count3) as OrderStatus
+    const rows: Array<OrderRow | OlderOrder> = state.orderlist[list]
+    return { list, status, rows, isLoad: !!state.isLoad[status] }
+  })
   let timer: ReturnType<typeof setInterval> | null = null
 
   function stopTimer(): void {
@@ -119,6 +136,8 @@ export function useIndex() {
   async function getJiedanList(): Promise<void> {
     if (!readToken()) {
       stopTimer()
+      // Nothing is loading: a tab switch that waited for this list must not stay locked.
+      state.canChange = true
       return
     }
     const page = state.pages[1] ?? 1
@@ -332,6 +351,7 @@ export function useIndex() {
 
   return {
     state,
+    shown,
     cardHandlers,
     getJiedanList,
     getOrderList,
