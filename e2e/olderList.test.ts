@@ -53,6 +53,19 @@ describe('older order list against the stand-in backend', () => {
       .poll(() => taken.locator('.older-step-name').allTextContents())
       .toEqual(['投放洗衣机', '送衣上门'])
 
+    // Search mode: the tabs and the bell give way to the blue "搜索"; a tap in the lists leaves it.
+    await screen.locator('.older-search-input').tap()
+    await screen.locator('.older-search-input').fill(no)
+    expect(await screen.locator('.older-search-input').getAttribute('placeholder')).toBe(
+      '请输入要搜索的订单号',
+    )
+    await screen.locator('.older-search-button').tap()
+    await expect.poll(() => screen.locator('.older-card').count()).toBe(1)
+    await page.screenshot({ path: artifactPath('older-list-search.png') })
+    await screen.locator('.older-lists').tap({ position: { x: 5, y: 5 } })
+    await expect.poll(() => screen.locator('.older-tabs').isVisible()).toBe(true)
+    expect(await screen.locator('.older-search-input').inputValue()).toBe(no)
+
     // The cancelled list comes in the older shape: "订单号：" with order_sn and ticks up to
     // current_service.
     await screen.locator('.older-sub-tab', { hasText: '已取消' }).click()
