@@ -7,6 +7,7 @@ import type {
   DownloadResponse,
   LoadingOptions,
   LocalNotification,
+  MiniProgramLaunch,
   LocationOutcome,
   ModalOptions,
   ModalResult,
@@ -21,6 +22,8 @@ import type {
   PushClientInfo,
   PushMessage,
   ScanOutcome,
+  ShareService,
+  ShareServicesOutcome,
   ToastOptions,
   UploadRequest,
   UploadResponse,
@@ -459,6 +462,18 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const oauth = new Queued<OAuthOutcome>()
   /** The sign-in services offered; "weixin" unless the test queues another answer. */
   const oauthProviders = new Queued<OAuthProvidersOutcome>(() => ({ ok: true, providers: ['weixin'] }))
+  /** The share services offered: WeChat's, which records the mini-programs it starts,
+   * unless the test queues another answer. */
+  const miniPrograms: MiniProgramLaunch[] = []
+  const weixinShare: ShareService = {
+    id: 'weixin',
+    async launchMiniProgram(request) {
+      calls.push({ service: 'share', method: 'launchMiniProgram', args: [request] })
+      miniPrograms.push(request)
+      return { ok: true }
+    },
+  }
+  const shareServices = new Queued<ShareServicesOutcome>(() => ({ ok: true, services: [weixinShare] }))
   const clipboardTexts: string[] = []
   const phoneCalls: string[] = []
   const openedUrls: string[] = []
@@ -541,9 +556,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       },
     },
     share: {
-      async launchMiniProgram(request) {
-        calls.push({ service: 'share', method: 'launchMiniProgram', args: [request] })
-        return { ok: true }
+      getServices: () => {
+        calls.push({ service: 'share', method: 'getServices', args: [] })
+        return shareServices.call([])
       },
     },
     runtime: {
@@ -587,6 +602,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     album,
     oauth,
     oauthProviders,
+    shareServices,
+    miniPrograms,
     audioHandles,
     clipboardTexts,
     phoneCalls,
