@@ -114,6 +114,14 @@ describe('console access', () => {
       ...stranger,
     })
     expect(minted.statusCode).toBe(403)
+    const encoded = await app.inject({
+      method: 'GET',
+      url: `/%64ev/wechat/authorize?appid=${app.config.wechatAppId}`,
+      ...stranger,
+    })
+    expect(encoded.body).not.toContain('wx-demo')
+    // The public account's page is not part of /dev and stays open.
+    expect((await app.inject({ method: 'GET', url: '/wechat/mp/mernith', ...stranger })).statusCode).toBe(200)
   })
 
   it('keeps console pages out of frames and the WeChat page in frames of its own origin only', async () => {

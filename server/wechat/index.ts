@@ -5,6 +5,7 @@ import { listWechatUsers, mintWechatCode, wechatUserByOpenid } from '../db/wecha
 import { authorizeErrorPage, authorizePage } from './authorizePage'
 import { avatarSvg } from './avatar'
 import { consoleGuard } from '../console/access'
+import { OFFICIAL_ACCOUNT_PATH, officialAccountPage } from './officialAccount'
 
 export const AUTHORIZE_PATH = '/dev/wechat/authorize'
 export const CODE_PATH = '/dev/wechat/code'
@@ -25,7 +26,11 @@ function sendPage(reply: FastifyReply, nonce: string, body: string, status = 200
 /** Plays WeChat's part of the web build's sign-in: pick a seeded WeChat user, get a one-time code. */
 const plugin: SubjectPlugin = async (app, { config, db }) => {
   // It hands out sign-ins to any seeded rider: the console's access rules hold here too.
-  app.addHook('onRequest', consoleGuard(config, 'self'))
+  const guard = consoleGuard(config, 'self')
+  // The public account's page is for anyone; every other route here is under /dev.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.routeOptions.url !== OFFICIAL_ACCOUNT_PATH) return guard(request, reply)
+  })
   app.get(AUTHORIZE_PATH, async (request, reply) => {
     const query = request.query as Record<string, unknown>
     const nonce = randomBytes(16).toString('base64')
@@ -56,6 +61,13 @@ const plugin: SubjectPlugin = async (app, { config, db }) => {
     if (!openid || !wechatUserByOpenid(db, openid)) return { code: 1, msg: '微信用户不存在', data: null }
     return { code: 0, msg: '成功', data: { code: mintWechatCode(db, openid) } }
   })
+
+  app.get(OFFICIAL_ACCOUNT_PATH, async (_request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .send(officialAccountPage()),
+  )
 
   app.get(`${AVATAR_PATH}:name`, async (request, reply) => {
     const match = /^(\d{1,6})\.svg$/.exec((request.params as { name: string }).name)
