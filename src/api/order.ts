@@ -1,4 +1,4 @@
-import type { ApiReply, Id, OrderListData, OrderStatus, ServiceType } from '../types'
+import type { ApiReply, Id, OrderListData, OrderRow, OrderStatus, ServiceType } from '../types'
 import { http, type HttpResult } from '../utils/http'
 import { anything, read } from './read'
 import { orderListData, serviceTypes } from './shapes'
@@ -17,7 +17,9 @@ export interface OrderListQuery {
 }
 
 /** `/order/list`: one page of orders of one status. */
-export function orderList(query: OrderListQuery): Promise<HttpResult<ApiReply<OrderListData | undefined>>> {
+export function orderList(
+  query: OrderListQuery,
+): Promise<HttpResult<ApiReply<OrderListData | OrderRow[] | undefined>>> {
   const data: Record<string, unknown> = {
     status: query.status,
     page: query.page,

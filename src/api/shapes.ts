@@ -2,13 +2,25 @@ import type {
   AccountSummary,
   FloorGroup,
   LoginRecord,
+  OlderOrder,
   OrderListData,
   OrderRow,
   RiderProfile,
   ServiceType,
   VersionAnnouncement,
 } from '../types'
-import { id, list, listOrAbsent, num, optional, record, text, textOrNumber, type Reader } from './read'
+import {
+  id,
+  isRecord,
+  list,
+  listOrAbsent,
+  num,
+  optional,
+  record,
+  text,
+  textOrNumber,
+  type Reader,
+} from './read'
 
 // The forms of the records the app reads, each named once; api functions combine them.
 
@@ -56,12 +68,43 @@ export const orderRow: Reader<OrderRow | null> = record({
   serve_sub: list(serviceStep),
 })
 
+const olderOrder: Reader<OlderOrder | null> = record({
+  id: id,
+  serve_code: text,
+  serve_name: text,
+  number: text,
+  total_fee: text,
+  store_name: text,
+  pick_up_time: text,
+  return_time: text,
+  create_time: optional(text),
+  order_sn: text,
+  address: (value) =>
+    record({ address: text, realname: text, mobile: text })(value) ?? {
+      address: '',
+      realname: '',
+      mobile: '',
+    },
+  service_info: list(record({ service_id: id, service_name: text })),
+  current_service: num,
+})
+
+/** An order of `/order/list`: in the older shape when its `address` is a record (the older
+ * backend's cancelled list), else in the board's shape. */
+const orderEntry = (value: unknown): OrderRow | null =>
+  isRecord(value) && isRecord(value.address)
+    ? (olderOrder(value) as unknown as OrderRow | null)
+    : orderRow(value)
+
 const floorGroup: Reader<FloorGroup | null> = record({ floor_id: id, floor_name: text, total_num: num })
 
-/** `data` of `/order/list`. The board tells a reply without rows from an empty page, so the two
- * lists stay absent when they are no lists, and so does `data` when it is no record. */
-export const orderListData: Reader<OrderListData | undefined> = (value) =>
-  record({ rows: listOrAbsent(orderRow), floor_group: listOrAbsent(floorGroup) })(value) ?? undefined
+const listData = record({ rows: listOrAbsent(orderEntry), floor_group: listOrAbsent(floorGroup) })
+
+/** `data` of `/order/list`: `{ rows, floor_group }`, or (older backend) the list of orders
+ * itself. The board tells a reply without rows from an empty page, so the two lists stay absent
+ * when they are no lists, and so does `data` when it is neither a record nor a list. */
+export const orderListData: Reader<OrderListData | OrderRow[] | undefined> = (value) =>
+  Array.isArray(value) ? list(orderEntry)(value) : (listData(value) ?? undefined)
 
 export const serviceTypes: Reader<ServiceType[]> = list(record({ serve_id: id, serve_name: text }))
 
@@ -76,18 +119,19 @@ export const versionAnnouncement: Reader<VersionAnnouncement | null> = record({
   ios_url: text,
 })
 
-export const riderProfile: Reader<RiderProfile | null> = record(
+/** The profile: a field it does not carry stays absent (a screen asks nothing of it). */
+export const riderProfile = record(
   {
-    online: num,
-    audit_status: num,
-    provider: text,
-    merchant: text,
-    school: text,
-    wx_bind: num,
-    accept_orders_location: text,
+    online: optional(num),
+    audit_status: optional(num),
+    provider: optional(text),
+    merchant: optional(text),
+    school: optional(text),
+    wx_bind: optional(num),
+    accept_orders_location: optional(text),
   },
   { keepOthers: true },
-)
+) as unknown as Reader<RiderProfile | null>
 
 const accountUser = (value: unknown) =>
   record(
