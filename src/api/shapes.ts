@@ -1,5 +1,10 @@
 import type {
   AccountSummary,
+  AreaLocation,
+  DeviceList,
+  MachineStatus,
+  Notice,
+  PointRecord,
   FloorGroup,
   LoginRecord,
   OlderOrder,
@@ -166,3 +171,53 @@ export const loginRecord: Reader<LoginRecord | null> = record(
   },
   { keepOthers: true },
 )
+
+export const pointRecords: Reader<PointRecord[]> = list(
+  record({
+    id: optional(id),
+    type: text,
+    no: text,
+    create_time: num,
+    remark: optional(text),
+    audit_status: optional(textOrNumber),
+    cash_status: optional(textOrNumber),
+    points: num,
+  }),
+)
+
+export const areaLocations: Reader<AreaLocation[]> = list(
+  record({ id: id, name: text }, { keepOthers: true }),
+)
+
+export const notices: Reader<Notice[]> = list(
+  record({ id: id, title: text, content: text, create_time: text }),
+)
+
+const machine = record({
+  sn: text,
+  device_id: id,
+  status: (value) => num(value) as MachineStatus,
+  end_time: optional(num),
+  left_time: optional(num),
+  school_name: optional(text),
+  address: optional(text),
+})
+
+const deviceList: Reader<DeviceList | null> = record({
+  loc: optional(text),
+  free: optional(num),
+  using: optional(num),
+  fault: optional(num),
+  soon: optional(num),
+  other: optional(num),
+  total: optional(num),
+  list: listOrAbsent(record({ name: text, building_name: text, device_list: list(machine) })),
+})
+
+/** `data` of the machine list: `{ list: { data } }`, each level absent when it is no record. */
+export const deviceStatus: Reader<{ list?: { data?: DeviceList } }> = (value) => {
+  const outer = record({
+    list: (inner) => record({ data: (v) => deviceList(v) ?? undefined })(inner) ?? undefined,
+  })(value)
+  return outer ?? {}
+}
