@@ -56,6 +56,16 @@ async function indicatorClosed() {
   await expect.poll(() => page.locator('.tv-loading, .tv-mask').count(), { timeout: 5000 }).toBe(0)
 }
 
+/** Waits for the fault to land and the indicator to close; true when it was a 401, which
+ * ends the sign-in and shows the sign-in screen (nothing more to try on this screen). */
+async function settledAfter(faulted: Promise<void>, fault: Fault): Promise<boolean> {
+  await faulted
+  await indicatorClosed()
+  if (fault !== '401') return false
+  await screen('pages/login/login').waitFor()
+  return true
+}
+
 async function open(path: string, record?: unknown) {
   context = await phoneContext(env.browser, env.backend.baseURL)
   await context.addInitScript(
@@ -125,12 +135,7 @@ describe('fault matrix', () => {
     ]
     for (const [placeholder, value] of fields) await forget.getByPlaceholder(placeholder).fill(value)
     await forget.getByRole('button', { name: '确认' }).click()
-    await faulted
-    await indicatorClosed()
-    if (fault === '401') {
-      await screen('pages/login/login').waitFor()
-      return
-    }
+    if (await settledAfter(faulted, fault)) return
     for (const [placeholder, value] of fields)
       expect(await forget.getByPlaceholder(placeholder).inputValue()).toBe(value)
     await forget.getByRole('button', { name: '确认' }).click()
@@ -144,12 +149,7 @@ describe('fault matrix', () => {
     const { hits, faulted } = await faultOnce('/api/send', fault)
     await forget.getByPlaceholder('请输入手机号').fill('13800000002')
     await forget.getByRole('button', { name: '获取验证码' }).click()
-    await faulted
-    await indicatorClosed()
-    if (fault === '401') {
-      await screen('pages/login/login').waitFor()
-      return
-    }
+    if (await settledAfter(faulted, fault)) return
     expect(await forget.getByPlaceholder('请输入手机号').inputValue()).toBe('13800000002')
     // A code that never went out does not hold the button in a countdown.
     await forget.getByRole('button', { name: '获取验证码' }).click()

@@ -42,12 +42,12 @@ function policyText(overrides: { dir?: string; maxBytes?: number; expires?: Date
 }
 
 /** Builds the form as the app does: text fields in its order, then the file part. */
-async function post(fields: [string, string][], file: Buffer | null = PNG) {
+async function post(fields: [string, string][], file: Buffer | null = PNG, server: FastifyInstance = app) {
   const form = new FormData()
   for (const [name, value] of fields) form.append(name, value)
   if (file) form.append('file', new Blob([new Uint8Array(file)], { type: 'image/png' }), 'tmp_crop.png')
   const encoded = new Response(form)
-  return app.inject({
+  return server.inject({
     method: 'POST',
     url: '/oss',
     headers: { 'content-type': encoded.headers.get('content-type')! },
@@ -142,18 +142,7 @@ describe('the store’s secret', () => {
         n,
         n === 'signature' ? signPolicy(policy, secret) : v,
       ])
-    const formOf = async (fields: [string, string][]) => {
-      const data = new FormData()
-      for (const [name, value] of fields) data.append(name, value)
-      data.append('file', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'a.png')
-      const encoded = new Response(data)
-      return bare.inject({
-        method: 'POST',
-        url: '/oss',
-        headers: { 'content-type': encoded.headers.get('content-type')! },
-        payload: Buffer.from(await encoded.arrayBuffer()),
-      })
-    }
+    const formOf = (fields: [string, string][]) => post(fields, PNG, bare)
     expect((await formOf(form('tavrolo-dev-oss-secret'))).statusCode).toBe(403)
     expect((await formOf(form(''))).statusCode).toBe(403)
     expect((await formOf(form(kept))).statusCode).toBe(200)

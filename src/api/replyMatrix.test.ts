@@ -230,10 +230,7 @@ function simpleScreen(name: string, component: Component, replies: Record<string
     replies,
     async open(kit) {
       kit.storage.set(STORAGE_KEYS.loginRecord, { token: 'tk', mobile: '13800000001', nickname: '小王' })
-      const { wrapper, hooks } = mountPage(component)
-      hooks.emit('load', {})
-      hooks.emit('show')
-      await flushPromises()
+      const { wrapper, hooks } = await openPage(component)
       return {
         wrapper,
         guardsOff: () => true,
@@ -269,6 +266,15 @@ function mountPage(component: Component) {
   return { wrapper, hooks }
 }
 
+/** Mounted, then loaded and shown as a newly opened page is. */
+async function openPage(component: Component) {
+  const opened = mountPage(component)
+  opened.hooks.emit('load', {})
+  opened.hooks.emit('show')
+  await flushPromises()
+  return opened
+}
+
 const SCREENS: Screen[] = [
   {
     name: 'order board',
@@ -279,10 +285,7 @@ const SCREENS: Screen[] = [
       '/user/reportLocation': GOOD.plain,
     },
     async open() {
-      const { wrapper, hooks } = mountPage(SwiperIndex)
-      hooks.emit('load', {})
-      hooks.emit('show')
-      await flushPromises()
+      const { wrapper } = await openPage(SwiperIndex)
       return {
         wrapper,
         guardsOff: () => true,
