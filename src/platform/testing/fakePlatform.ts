@@ -1,5 +1,6 @@
 import { NETWORK_TIMEOUT } from '../net'
 import type {
+  BadgeNotification,
   ChooseImageOutcome,
   DownloadProgress,
   DownloadRequest,
@@ -458,6 +459,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const location = new Queued<LocationOutcome>(() => ({ ok: true, position }))
   const scanner = new Queued<ScanOutcome>()
   const album = new Queued<ChooseImageOutcome>()
+  /** Saving to the album succeeds unless the test queues another answer. */
+  const albumSave = new Queued<{ ok: boolean; errMsg?: string }>(() => ({ ok: true }))
+  /** Starting an activity succeeds unless the test queues another answer. */
+  const activityStart = new Queued<{ ok: boolean; errMsg?: string }>(() => ({ ok: true }))
   const oauth = new Queued<OAuthOutcome>()
   /** The sign-in services offered; "weixin" unless the test queues another answer. */
   const oauthProviders = new Queued<OAuthProvidersOutcome>(() => ({ ok: true, providers: ['weixin'] }))
@@ -477,6 +482,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const phoneCalls: string[] = []
   const openedUrls: string[] = []
   const badges: number[] = []
+  const badgeNotifications: Array<BadgeNotification | undefined> = []
   const installs: Array<{ filePath: string; force: boolean }> = []
   const runtimeState = { installOk: true, restarts: 0 }
   const system = { platform: options.platformName ?? ('android' as PlatformName) }
@@ -526,9 +532,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
         calls.push({ service: 'album', method: 'chooseImage', args: [opts] })
         return album.call([opts])
       },
-      async saveImageToPhotosAlbum(filePath: string) {
+      saveImageToPhotosAlbum(filePath: string) {
         calls.push({ service: 'album', method: 'saveImageToPhotosAlbum', args: [filePath] })
-        return { ok: true }
+        return albumSave.call([filePath])
       },
     },
     openURL: {
@@ -538,9 +544,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       },
     },
     activity: {
-      async start(request) {
+      start(request) {
         calls.push({ service: 'activity', method: 'start', args: [request] })
-        return { ok: true }
+        return activityStart.call([request])
       },
     },
     oauth: {
@@ -571,8 +577,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       },
     },
     badge: {
-      setBadgeNumber(count: number) {
+      setBadgeNumber(count: number, notification?: BadgeNotification) {
         badges.push(count)
+        badgeNotifications.push(notification)
       },
     },
     system: {
@@ -597,6 +604,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     location,
     scanner,
     album,
+    albumSave,
+    activityStart,
     oauth,
     oauthProviders,
     shareServices,
@@ -606,6 +615,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     phoneCalls,
     openedUrls,
     badges,
+    badgeNotifications,
     installs,
     runtime: runtimeState,
     system,
