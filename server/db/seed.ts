@@ -483,7 +483,7 @@ function seedRows(db: Database, passwordHash: string): void {
   })
 
   // A busy current month for 明湖小王, more than one page of statistics.
-  for (let k = 0; k < 12; k++) {
+  for (let k = 0; k < 20; k++) {
     const cancelled = k % 4 === 3
     const serve = kinds[k % 4]
     const fee = serve === LAUNDRY ? 6 : 3
