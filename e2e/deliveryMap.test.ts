@@ -1,8 +1,8 @@
 import type { Locator, Page } from 'playwright-core'
 import gcoord from 'gcoord'
 import { describe, expect, it } from 'vitest'
-import { artifactPath, phoneContext } from './browser'
-import { signIn, useBackendAndBrowser } from './suite'
+import { artifactPath } from './browser'
+import { signedInContext, useBackendAndBrowser } from './suite'
 
 const PASSWORD = 'tavrolo123'
 // The browser reports WGS-84; this puts the rider (in GCJ-02) on the campus, south-west of the shops.
@@ -10,13 +10,9 @@ const [RIDER_LNG, RIDER_LAT] = gcoord.transform([106.5493, 29.5634], gcoord.GCJ0
 const env = useBackendAndBrowser()
 
 async function signedInBoard(mobile: string): Promise<Page> {
-  const record = await signIn(env.backend, mobile, PASSWORD)
-  const context = await phoneContext(env.browser, env.backend.baseURL)
+  const context = await signedInContext(env, mobile, PASSWORD)
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation({ longitude: RIDER_LNG!, latitude: RIDER_LAT! })
-  await context.addInitScript((value) => {
-    if (!localStorage.getItem('washinguserInfo')) localStorage.setItem('washinguserInfo', value)
-  }, JSON.stringify(record))
   const page = await context.newPage()
   await page.goto('/')
   await page.locator('.tv-page[data-page="pages/index/swiperIndex"]').waitFor()
@@ -49,21 +45,26 @@ function watchRoutes(page: Page): RouteRequest[] {
   return seen
 }
 
+/** From the board, the first food order's "查看详情" of one tab, watching the route requests. */
+async function openFoodMap(mobile: string, tabTitle: string, tab: number) {
+  const page = await signedInBoard(mobile)
+  const routes = watchRoutes(page)
+  const board = page.locator('.tv-page[data-page="pages/index/swiperIndex"]')
+  await chooseFood(board)
+  await board.locator('.van-tab', { hasText: tabTitle }).click()
+  const card = foodCard(board, tab)
+  await card.waitFor({ state: 'attached' })
+  await card.scrollIntoViewIfNeeded()
+  await card.locator('.summary-row', { hasText: '查看详情' }).click()
+  const map = page.locator('.tv-page[data-page="pages/map/map"]')
+  await map.waitFor()
+  return { page, map, routes }
+}
+
 describe('delivery map against the stand-in backend', () => {
   it('draws the route through the shops, switches to walking and goes back', async () => {
     // 明湖小王's food order from two shops, not picked up yet.
-    const page = await signedInBoard('13800000002')
-    const routes = watchRoutes(page)
-    const board = page.locator('.tv-page[data-page="pages/index/swiperIndex"]')
-    await chooseFood(board)
-    await board.locator('.van-tab', { hasText: '进行中' }).click()
-    const card = foodCard(board, 1)
-    await card.waitFor({ state: 'attached' })
-    await card.scrollIntoViewIfNeeded()
-    await card.locator('.summary-row', { hasText: '查看详情' }).click()
-
-    const map = page.locator('.tv-page[data-page="pages/map/map"]')
-    await map.waitFor()
+    const { page, map, routes } = await openFoodMap('13800000002', '进行中', 1)
     await expect.poll(() => map.locator('.leaflet-marker-icon').count()).toBe(4)
     await expect
       .poll(() => map.locator('path.leaflet-interactive, .leaflet-overlay-pane path').count())
@@ -109,17 +110,7 @@ describe('delivery map against the stand-in backend', () => {
   })
 
   it('shows a delivered order with its delivery time and no stops', async () => {
-    const page = await signedInBoard('13800000001')
-    const routes = watchRoutes(page)
-    const board = page.locator('.tv-page[data-page="pages/index/swiperIndex"]')
-    await chooseFood(board)
-    await board.locator('.van-tab', { hasText: '已完成' }).click()
-    const card = foodCard(board, 2)
-    await card.waitFor({ state: 'attached' })
-    await card.scrollIntoViewIfNeeded()
-    await card.locator('.summary-row', { hasText: '查看详情' }).click()
-    const map = page.locator('.tv-page[data-page="pages/map/map"]')
-    await map.waitFor()
+    const { page, map, routes } = await openFoodMap('13800000001', '已完成', 2)
     await expect.poll(() => map.locator('.leaflet-marker-icon').count()).toBe(2)
     expect(routes[0]!.query.get('waypoints')).toBe('')
     await expect.poll(() => map.locator('.map-label', { hasText: '送达时间' }).count()).toBe(1)

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { artifactPath, phoneContext } from './browser'
-import { signIn, useBackendAndBrowser } from './suite'
+import { artifactPath } from './browser'
+import { signedInContext, useBackendAndBrowser } from './suite'
 
 // 明湖小王: more than one page of orders this month, and orders in the months before.
 const RIDER = '13800000002'
@@ -10,13 +10,7 @@ const PASSWORD = 'tavrolo123'
 const env = useBackendAndBrowser()
 
 async function signedIn(): Promise<Page> {
-  const record = await signIn(env.backend, RIDER, PASSWORD)
-  const context = await phoneContext(env.browser, env.backend.baseURL)
-  await context.grantPermissions(['geolocation'])
-  await context.setGeolocation({ longitude: 106.5501, latitude: 29.5652 })
-  await context.addInitScript((value) => {
-    if (!localStorage.getItem('washinguserInfo')) localStorage.setItem('washinguserInfo', value)
-  }, JSON.stringify(record))
+  const context = await signedInContext(env, RIDER, PASSWORD)
   const page = await context.newPage()
   await page.goto('/')
   await page.locator('.tv-page[data-page="pages/index/swiperIndex"]').waitFor()

@@ -1,8 +1,16 @@
 /** Draws the delivery map's markers and control, and the order detail's picture, into
  * public/static/. Run: npx tsx tools/drawMapIcons.ts */
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { disc, rect, ring, segment, supersample, union, type Colour, type Shape } from './shapes'
+import {
+  disc,
+  rect,
+  ring,
+  segment,
+  union,
+  type Colour,
+  type Shape,
+  writePictures,
+  type Pictures,
+} from './shapes'
 
 /** A triangle through three points of the grid. */
 const triangle =
@@ -15,17 +23,6 @@ const triangle =
     const d3 = side(cx, cy, ax, ay)
     return !((d1 < 0 || d2 < 0 || d3 < 0) && (d1 > 0 || d2 > 0 || d3 > 0))
   }
-
-/** Layers painted in order, later ones on top; the grid is 24 units across the narrower side. */
-function paint(width: number, height: number, layers: Array<[Shape, Colour]>): Buffer {
-  const topFirst = [...layers].reverse()
-  return supersample(
-    width,
-    height,
-    (x, y) => topFirst.find(([shape]) => shape(x, y))?.[1] ?? null,
-    24 / Math.min(width, height),
-  )
-}
 
 const WHITE: Colour = [0xff, 0xff, 0xff]
 const GREEN: Colour = [0x2f, 0xb3, 0x6b]
@@ -41,7 +38,7 @@ const pin = (colour: Colour): Array<[Shape, Colour]> => [
   [disc(12, 11, 4.2), WHITE],
 ]
 
-const PICTURES: Record<string, { size: [number, number]; layers: Array<[Shape, Colour]> }> = {
+const PICTURES: Pictures = {
   // The rider's position (23 × 33 on the map, drawn three times as fine).
   'start.png': { size: [69, 99], layers: pin(GREEN) },
   // The customer.
@@ -82,10 +79,4 @@ const PICTURES: Record<string, { size: [number, number]; layers: Array<[Shape, C
   },
 }
 
-const root = join(import.meta.dirname, '..', 'public', 'static')
-for (const [name, { size, layers }] of Object.entries(PICTURES)) {
-  const path = join(root, name)
-  mkdirSync(dirname(path), { recursive: true })
-  writeFileSync(path, paint(size[0], size[1], layers))
-  console.log('wrote', path)
-}
+writePictures(PICTURES)

@@ -427,19 +427,7 @@ function seedRows(db: Database, passwordHash: string): void {
         create_time: when,
       })
       earned1 += fee
-      insertMovement(db, {
-        rider_id: 1,
-        type: EARNED,
-        no: noOf(db, id),
-        order_id: id,
-        points: fee,
-        amount_fen: 0,
-        fee_fen: 0,
-        remark: '完成订单',
-        audit_status: '',
-        cash_status: '',
-        create_time: Math.floor(new Date(when.replace(' ', 'T')).getTime() / 1000),
-      })
+      creditOrder(db, 1, id, fee, when)
     }
     const id2 = order({
       serve_id: LAUNDRY,
@@ -500,19 +488,7 @@ function seedRows(db: Database, passwordHash: string): void {
     })
     if (cancelled) continue
     earned2 += fee
-    insertMovement(db, {
-      rider_id: 2,
-      type: EARNED,
-      no: noOf(db, id),
-      order_id: id,
-      points: fee,
-      amount_fen: 0,
-      fee_fen: 0,
-      remark: '完成订单',
-      audit_status: '',
-      cash_status: '',
-      create_time: Math.floor(new Date(when.replace(' ', 'T')).getTime() / 1000),
-    })
+    creditOrder(db, 2, id, fee, when)
   }
 
   // A bonus and a paid-out withdrawal, so that both kinds of movement show.
@@ -588,6 +564,23 @@ function seedRows(db: Database, passwordHash: string): void {
     title: '学子苑接单提醒',
     content: '晚间订单较多，请合理安排时间。',
     create_time: monthsAgo(0, 1, 18),
+  })
+}
+
+/** The "收入" movement of a finished order, dated when it was made. */
+function creditOrder(db: Database, riderId: number, orderId: number, points: number, when: string): void {
+  insertMovement(db, {
+    rider_id: riderId,
+    type: EARNED,
+    no: noOf(db, orderId),
+    order_id: orderId,
+    points,
+    amount_fen: 0,
+    fee_fen: 0,
+    remark: '完成订单',
+    audit_status: '',
+    cash_status: '',
+    create_time: Math.floor(new Date(when.replace(' ', 'T')).getTime() / 1000),
   })
 }
 
