@@ -146,6 +146,10 @@ describe("the rider's own corner against the stand-in backend", () => {
     await expect.poll(() => screen.locator('[data-test=area]').innerText()).toContain('明湖大学北苑')
     await screen.locator('[data-test=area]').click()
     await page.locator('.van-picker-column__item', { hasText: '南苑' }).click()
+    await page
+      .locator('.van-popup')
+      .evaluate((popup) => Promise.all(popup.getAnimations({ subtree: true }).map((a) => a.finished)))
+    await page.screenshot({ path: artifactPath('switchArea-picker.png') })
     await page.locator('.van-picker__confirm').click()
     await expect.poll(() => screen.locator('[data-test=area]').innerText()).toContain('南苑')
 
