@@ -49,6 +49,8 @@ describe('feedback', () => {
     expect(kit.ui.loading).toBeNull()
     vi.advanceTimersByTime(999)
     expect(kit.router.currentRoute()).toBe('pages/user/feedback')
+    void s.handleSubmit() // a tap before the page goes back sends nothing more
+    expect(kit.net.sent('/user/feedback')).toHaveLength(1)
     vi.advanceTimersByTime(1)
     expect(kit.router.currentRoute()).toBe('pages/user/user')
   })

@@ -51,16 +51,18 @@ export function useFeedback() {
         feedback(content.value),
         new Promise<void>((resolve) => setTimeout(resolve, SUBMIT_SHOWN_MS)),
       ])
-      if (result.kind !== 'delivered') return
-      if (result.body?.code === 0) {
+      if (result.kind === 'delivered' && result.body?.code === 0) {
         showError('提交成功')
         backLater(FEEDBACK_PAGE, BACK_AFTER_SENT_MS)
-      } else {
-        // The typed text stays for another try.
-        showError(replyMsg(result.body))
+        // Held until the page goes back, so a tap meanwhile cannot send the text twice.
+        return
       }
-    } finally {
+      // The typed text stays for another try.
+      if (result.kind === 'delivered') showError(replyMsg(result.body))
       sending = false
+    } catch (error) {
+      sending = false
+      throw error
     }
   }
 
