@@ -13,6 +13,7 @@ import MachineList from '../pages/user/list.vue'
 import Message from '../pages/user/message.vue'
 import PointList from '../pages/user/pointList.vue'
 import SwitchArea from '../pages/user/switchArea.vue'
+import Statistics from '../pages/statistics/statistics.vue'
 import User from '../pages/user/user.vue'
 import { useBind } from '../pages/login/bind'
 import { useForget } from '../pages/login/forget'
@@ -207,6 +208,29 @@ const MORE: Record<string, Body> = {
     ],
   },
   areas: { code: 0, msg: '', data: [{ id: 1, name: '北苑' }] },
+  statistics: {
+    code: 0,
+    msg: '',
+    data: {
+      user: { head: '', nickname: '小王', mobile: '13800000001' },
+      total: { total_count: 3, total_status_2: 1, total_status_3: 1, total_status_4: 1 },
+      list: {
+        rows: [
+          {
+            id: 1,
+            order_sn: 'S1',
+            status: 3,
+            service_info: [{ service_name: '洗衣' }],
+            create_time: '2026-12-01 10:00',
+            total_fee: '3.00',
+            update_time: '',
+            delivery_time: '',
+          },
+        ],
+        total_count: 1,
+      },
+    },
+  },
   olderList: {
     code: 0,
     msg: '',
@@ -403,6 +427,7 @@ SCREENS.push(
     '/user/centerManage': GOOD.profile,
   }),
   simpleScreen('area switching', SwitchArea, { '/user/areaList': MORE.areas }),
+  simpleScreen('statistics', Statistics, { '/user/statistics': MORE.statistics }),
   simpleScreen('older order list', OlderList, {
     '/order/list': MORE.olderList,
     '/order/typeList': GOOD.types,

@@ -12,6 +12,7 @@ import type {
   OrderRow,
   RiderProfile,
   ServiceType,
+  StatisticsData,
   VersionAnnouncement,
 } from '../types'
 import {
@@ -221,3 +222,34 @@ export const deviceStatus: Reader<{ list?: { data?: DeviceList } }> = (value) =>
   })(value)
   return outer ?? {}
 }
+
+const statisticsRow = record(
+  {
+    id: num,
+    order_sn: text,
+    status: num,
+    service_info: list(record({ service_name: text })),
+    create_time: text,
+    total_fee: textOrNumber,
+    update_time: text,
+    delivery_time: text,
+  },
+  { keepOthers: true },
+)
+
+const statistics = record({
+  user: (value) =>
+    record({ head: text, nickname: text, mobile: text })(value) ?? { head: '', nickname: '', mobile: '' },
+  total: (value) =>
+    record({ total_count: num, total_status_2: num, total_status_3: num, total_status_4: num })(value) ?? {
+      total_count: 0,
+      total_status_2: 0,
+      total_status_3: 0,
+      total_status_4: 0,
+    },
+  list: (value) =>
+    record({ rows: list(statisticsRow), total_count: num })(value) ?? { rows: [], total_count: 0 },
+})
+
+/** `data` of `/user/statistics`; absent when it is no record. */
+export const statisticsData: Reader<StatisticsData | undefined> = (value) => statistics(value) ?? undefined
