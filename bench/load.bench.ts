@@ -15,9 +15,7 @@ const REPORT_MS = 60_000
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 2000)
 const LEVEL_SECONDS = Number(process.env.BENCH_LEVEL_SECONDS ?? 8)
 const WARM_UP_MS = 1000
-const LEVELS = (process.env.BENCH_LEVELS ?? '1000,2000,4000,6000,8000,9000,10000,12000,14000,20000')
-  .split(',')
-  .map(Number)
+const LEVELS = (process.env.BENCH_LEVELS ?? '5000,10000,15000,20000,25000,30000').split(',').map(Number)
 const P99_LIMIT_MS = 50
 const MAX_REQUESTS_PER_LEVEL = 400_000
 
