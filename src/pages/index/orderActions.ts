@@ -7,6 +7,7 @@ import { showError } from '../../utils/util'
 import { replyOf, type BoardState } from './boardState'
 import type { DutyLoop } from './dutyLoop'
 import type { OrderLists } from './orderLists'
+import { setList } from './rowReuse'
 import { parseScannedCode } from './scanCode'
 
 export const ACCEPT_RELOAD_DELAY = 1000
@@ -92,7 +93,7 @@ export function createOrderActions(board: BoardState, lists: OrderLists, duty: D
     const reply = replyOf(bodyOf(result))
     const rows = (replyOf(reply?.data) as { rows?: unknown } | null)?.rows
     if (!Array.isArray(rows)) return
-    board.list[1] = rows as OrderRow[]
+    setList(board, 1, rows as OrderRow[])
     const current = (rows as OrderRow[]).find((r) => sameId(r.id, row.id))
     if (current && Number(current.device_working) === 1) {
       await platform.ui.showModal({ title: '请等待设备工作完成，再进行下一步', showCancel: false })
@@ -110,7 +111,7 @@ export function createOrderActions(board: BoardState, lists: OrderLists, duty: D
       ),
     )
     if (done?.code !== 0) return
-    board.list[1] = []
+    setList(board, 1, [])
     void lists.getOrderList(2)
   }
 
