@@ -14,7 +14,9 @@ import Components from 'unplugin-vue-components/vite'
 import { build } from 'vite'
 import { startBackend } from '../e2e/backend'
 import { launchBrowser, phoneContext } from '../e2e/browser'
-import { serveStatic } from '../e2e/staticServer'
+import fastifyStatic from '@fastify/static'
+import Fastify from 'fastify'
+import { precompress } from '../vite.plugins'
 import type { OrderRow } from '../src/types'
 
 const ROOT = join(import.meta.dirname, '..')
@@ -56,9 +58,17 @@ async function buildBlank(outDir: string): Promise<void> {
     root: join(ROOT, 'bench', 'blank'),
     base: './',
     logLevel: 'warn',
-    plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+    plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), precompress()],
     build: { outDir, emptyOutDir: true, target: 'es2020' },
   })
+}
+
+/** The blank page served as the stand-in serves the app: its pre-compressed files as they are. */
+async function serveBlank(root: string): Promise<{ url: string; close(): Promise<void> }> {
+  const app = Fastify()
+  await app.register(fastifyStatic, { root, prefix: '/', preCompressed: true })
+  const url = await app.listen({ host: '127.0.0.1', port: 0 })
+  return { url, close: () => app.close() }
 }
 
 interface Throttling {
@@ -335,7 +345,7 @@ async function main(): Promise<void> {
   await buildApp(appDir)
   await buildBlank(blankDir)
   const backend = await startBackend({ config: { staticDir: appDir } })
-  const blank = await serveStatic(blankDir)
+  const blank = await serveBlank(blankDir)
   const browser = await launchBrowser()
   try {
     const login = await fetch(`${backend.baseURL}/user/login`, {

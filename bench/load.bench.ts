@@ -2,12 +2,14 @@ import { spawn } from 'node:child_process'
 import { Agent, request } from 'node:http'
 import { createInterface } from 'node:readline'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 
 /**
  * Riders on duty: each polls /order/list every 20 s and reports its location every 60 s. Time
  * is compressed so that a few thousand connections stand for many more riders; the levels grow
  * until p99 passes 50 ms or the server no longer keeps up with the offered rate.
- * Loopback only; every level is bounded in time and in requests.
+ * Requests ask for compressed replies, as the phones do. Loopback only; every level is bounded
+ * in time and in requests.
  */
 
 const POLL_MS = 20_000
@@ -85,15 +87,21 @@ async function runLevel(server: Server, riders: number, seconds = LEVEL_SECONDS)
           'content-type': 'application/x-www-form-urlencoded',
           'content-length': Buffer.byteLength(body),
           token,
+          // As the phones' web view asks.
+          'accept-encoding': 'gzip, deflate, br',
         },
       },
       (res) => {
-        let text = ''
-        res.setEncoding('utf8')
-        res.on('data', (chunk) => (text += chunk))
+        const chunks: Buffer[] = []
+        res.on('data', (chunk: Buffer) => chunks.push(chunk))
         res.on('end', () => {
           if (started < measuredFrom) return
           latencies.push(performance.now() - started)
+          const body = Buffer.concat(chunks)
+          const encoding = res.headers['content-encoding']
+          const text = (
+            encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body
+          ).toString()
           if (res.statusCode !== 200 || !text.startsWith('{"code":0')) errors++
         })
       },
