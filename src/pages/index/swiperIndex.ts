@@ -8,8 +8,6 @@ import { createOrderActions } from './orderActions'
 import { createOrderLists } from './orderLists'
 
 export const JOIN_PAGE = '/pages/join/join'
-/** After the first screen, the tabs not shown draw their cards (ms). */
-export const OTHER_TABS_DELAY = 300
 
 /** The order board: four lists, the duty loop and the actions on the cards. */
 export function useSwiperIndex() {
