@@ -28,10 +28,12 @@ test('migrations run once; a restart keeps the data and seeds nothing twice', as
 
   const db = openDatabase(databaseFile(config))
   // Each migration file once, in order.
-  const files = readdirSync(join(import.meta.dirname, 'migrations')).filter((name) => name.endsWith('.sql'))
-  expect(db.prepare('SELECT version FROM schema_version ORDER BY version').all()).toEqual(
-    files.sort().map((name) => ({ version: Number(name.split('_')[0]) })),
-  )
+  const versions = readdirSync(join(import.meta.dirname, 'migrations'))
+    .filter((name) => /^\d+_.*\.sql$/.test(name))
+    .sort()
+    .map((name) => ({ version: Number(name.split('_')[0]) }))
+  expect(versions.length).toBeGreaterThan(0)
+  expect(db.prepare('SELECT version FROM schema_version ORDER BY version').all()).toEqual(versions)
   db.close()
 })
 
