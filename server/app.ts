@@ -1,4 +1,5 @@
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
+import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
@@ -8,6 +9,7 @@ import type { Database } from 'better-sqlite3'
 import { existsSync, mkdirSync } from 'node:fs'
 import { checkDataDir } from './startCheck'
 import { join } from 'node:path'
+import { constants } from 'node:zlib'
 import type { ServerConfig } from './config'
 import { isEmpty, migrate, openDatabase } from './db'
 import { seedDemo } from './db/seed'
@@ -86,9 +88,20 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     errorHandler: pushSocketFault,
   })
   await app.register(rateLimit, { global: false })
+  // JSON replies and pages go out compressed to clients that ask for it; the build's own .br and
+  // .gz files are sent as they are (preCompressed), so no asset is compressed per request.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
+  })
 
   if (existsSync(config.staticDir)) {
-    await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', wildcard: true })
+    await app.register(fastifyStatic, {
+      root: config.staticDir,
+      prefix: '/',
+      wildcard: true,
+      preCompressed: true,
+    })
   }
   mkdirSync(packagesDir(config), { recursive: true })
   await app.register(fastifyStatic, {
