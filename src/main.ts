@@ -6,6 +6,7 @@ import { installGlobals } from './app/globals'
 import { exposeForTests } from './app/testHooks'
 import { setPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
+import { registerServiceWorker } from './platform/web/serviceWorker'
 import './app/base.css'
 
 // 1. The platform's compatibility layer: the browser kit behind every service.
@@ -22,3 +23,5 @@ app.use(createPinia())
 app.mount('#app')
 
 exposeForTests(app, platform)
+// The offline shell; the dev server reloads on change instead.
+if (import.meta.env.PROD) registerServiceWorker()
