@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
-import { appShell, WEB_MANIFEST } from './tools/appShell'
+import { appShell, WEB_MANIFEST } from './tools/appShell.ts'
 
 const shell = appShell()
 

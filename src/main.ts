@@ -23,5 +23,6 @@ app.use(createPinia())
 app.mount('#app')
 
 exposeForTests(app, platform)
-// The offline shell; the dev server reloads on change instead.
-if (import.meta.env.PROD) registerServiceWorker()
+// The offline shell; the dev server reloads on change instead. (Not PROD: a build made under
+// a test runner's NODE_ENV is still the app riders get.)
+if (!import.meta.hot) registerServiceWorker(import.meta.url)

@@ -5,18 +5,39 @@ const HAND_OVER_MS = 60000
 
 /** Registers the worker that keeps the shell offline, once the page has loaded, so that it does
  * not compete with the first start. Browsers without service workers (or outside https and
- * localhost) run as before. */
+ * localhost) run as before. `entry` is the address of the running build's entry script. */
 export function registerServiceWorker(
+  entry: string,
   container: ServiceWorkerContainer | undefined = globalThis.navigator?.serviceWorker,
 ): void {
   if (!container) return
-  const register = () => {
-    container
-      .register(new URL('sw.js', document.baseURI), { scope: './', updateViaCache: 'none' })
-      .catch((error: unknown) => console.warn('offline shell not registered', error))
+  const register = async () => {
+    const registration = await container.register(new URL('sw.js', document.baseURI), {
+      scope: './',
+      updateViaCache: 'none',
+    })
+    const adopt = (worker: ServiceWorker | null) => {
+      if (worker) void adoptIfRunning(worker, entry).catch(() => undefined)
+    }
+    adopt(registration.waiting)
+    registration.addEventListener('updatefound', () => adopt(registration.installing))
   }
-  if (document.readyState === 'complete') register()
-  else window.addEventListener('load', register, { once: true })
+  const start = () =>
+    void register().catch((error: unknown) => console.warn('offline shell not registered', error))
+  if (document.readyState === 'complete') start()
+  else window.addEventListener('load', start, { once: true })
+}
+
+/** A waiting worker of the very build that runs (its document came from the server while an
+ * older worker was in charge) takes over, so that a start without a signal opens the build the
+ * rider last saw and not the one before it. A worker of any other build keeps waiting. */
+async function adoptIfRunning(worker: ServiceWorker, entry: string): Promise<void> {
+  await installed(worker)
+  if (worker.state !== 'installed') return
+  const report = await askReport(worker)
+  if (report.files.some(({ url }) => new URL(url, document.baseURI).href === entry)) {
+    worker.postMessage({ type: SHELL_ACTIVATE })
+  }
 }
 
 function integrityToHex(integrity: string | undefined): string | null {
