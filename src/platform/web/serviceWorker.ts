@@ -82,7 +82,10 @@ function installed(worker: ServiceWorker): Promise<void> {
 function askReport(worker: ServiceWorker): Promise<ShellReport> {
   return new Promise((resolve) => {
     const channel = new MessageChannel()
-    channel.port1.onmessage = (event) => resolve(event.data as ShellReport)
+    channel.port1.onmessage = (event) => {
+      channel.port1.close()
+      resolve(event.data as ShellReport)
+    }
     worker.postMessage({ type: SHELL_REPORT }, [channel.port2])
   })
 }
