@@ -111,9 +111,8 @@ function setup(
 
 describe('handOverShell', () => {
   it("lets the new build's worker take over once its shell matches the package", async () => {
-    let env: ReturnType<typeof setup> | undefined
-    const next = new FakeWorker('installing', report(BODIES), (w) => env!.takeOver(w))
-    env = setup(next)
+    const next = new FakeWorker('installing', report(BODIES), (w) => env.takeOver(w))
+    const env = setup(next)
     expect(await handOverShell(PACKAGE, env.container)).toBeNull()
     expect(next.posted).toEqual([SHELL_REPORT, SHELL_ACTIVATE])
     expect(env.registration.active).toBe(next)
