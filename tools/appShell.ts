@@ -10,11 +10,14 @@ import type { ManifestOptions } from 'vite-plugin-pwa'
 /** The page whose chunks start with the app: the entry page. */
 const ENTRY_PAGE = /\/src\/pages\/index\/swiperIndex\.vue$/
 
-/** Public files the first screen shows: the tab icons in both states and the alert sound. */
+/** Public files the first screen shows: the tab icons in both states, the board's own icons
+ * and the alert sound. */
 const SHELL_STATIC = [
   'index.html',
   'manifest.webmanifest',
   'static/alert.mp3',
+  'static/icon-search.png',
+  ...['washing', 'foods', 'errands', 'express', 'reserve', 'join'].map((name) => `static/icon/${name}.png`),
   ...['order', 'statistics', 'my'].flatMap((name) => [
     `static/icon/${name}.png`,
     `static/icon/${name}-select.png`,
