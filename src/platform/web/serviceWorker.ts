@@ -10,7 +10,9 @@ export function registerServiceWorker(
   entry: string,
   container: ServiceWorkerContainer | undefined = globalThis.navigator?.serviceWorker,
 ): void {
-  if (!container) return
+  // Inside a native shell the files are on the phone already.
+  const shell = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  if (!container || shell?.isNativePlatform?.()) return
   const register = async () => {
     const registration = await container.register(new URL('sw.js', document.baseURI), {
       scope: './',
