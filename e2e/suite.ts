@@ -1,7 +1,7 @@
-import type { Browser } from 'playwright-core'
+import type { Browser, BrowserContext } from 'playwright-core'
 import { afterAll, beforeAll, expect } from 'vitest'
 import { startBackend, type Backend } from './backend'
-import { launchBrowser } from './browser'
+import { launchBrowser, phoneContext } from './browser'
 
 export interface Envelope<T = unknown> {
   code: number
@@ -57,6 +57,21 @@ export async function backendApi<T = unknown>(
   })
   expect(response.status).toBe(200)
   return (await response.json()) as Envelope<T>
+}
+
+/** A phone context in which the app starts signed in as the rider, as after `/user/login`. */
+export async function signedInContext(
+  env: BackendAndBrowser,
+  mobile: string,
+  password: string,
+): Promise<BrowserContext> {
+  const record = await signIn(env.backend, mobile, password)
+  const context = await phoneContext(env.browser, env.backend.baseURL)
+  await context.addInitScript((record) => {
+    if (!localStorage.getItem('washinguserInfo'))
+      localStorage.setItem('washinguserInfo', JSON.stringify(record))
+  }, record)
+  return context
 }
 
 /** Signs a rider in through `/user/login` and gives the record the app keeps in `washinguserInfo`. */

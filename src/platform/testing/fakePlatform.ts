@@ -6,6 +6,7 @@ import type {
   DownloadResponse,
   LoadingOptions,
   LocalNotification,
+  MiniProgramLaunch,
   LocationOutcome,
   ModalOptions,
   ModalResult,
@@ -20,6 +21,8 @@ import type {
   PushClientInfo,
   PushMessage,
   ScanOutcome,
+  ShareService,
+  ShareServicesOutcome,
   ToastOptions,
   UploadRequest,
   UploadResponse,
@@ -455,9 +458,25 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const location = new Queued<LocationOutcome>(() => ({ ok: true, position }))
   const scanner = new Queued<ScanOutcome>()
   const album = new Queued<ChooseImageOutcome>()
+  /** Saving to the album succeeds unless the test queues another answer. */
+  const albumSave = new Queued<{ ok: boolean; errMsg?: string }>(() => ({ ok: true }))
+  /** Starting an activity succeeds unless the test queues another answer. */
+  const activityStart = new Queued<{ ok: boolean; errMsg?: string }>(() => ({ ok: true }))
   const oauth = new Queued<OAuthOutcome>()
   /** The sign-in services offered; "weixin" unless the test queues another answer. */
   const oauthProviders = new Queued<OAuthProvidersOutcome>(() => ({ ok: true, providers: ['weixin'] }))
+  /** The share services offered: WeChat's, which records the mini-programs it starts,
+   * unless the test queues another answer. */
+  const miniPrograms: MiniProgramLaunch[] = []
+  const weixinShare: ShareService = {
+    id: 'weixin',
+    async launchMiniProgram(request) {
+      calls.push({ service: 'share', method: 'launchMiniProgram', args: [request] })
+      miniPrograms.push(request)
+      return { ok: true }
+    },
+  }
+  const shareServices = new Queued<ShareServicesOutcome>(() => ({ ok: true, services: [weixinShare] }))
   const clipboardTexts: string[] = []
   const phoneCalls: string[] = []
   const openedUrls: string[] = []
@@ -511,9 +530,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
         calls.push({ service: 'album', method: 'chooseImage', args: [opts] })
         return album.call([opts])
       },
-      async saveImageToPhotosAlbum(filePath: string) {
+      saveImageToPhotosAlbum(filePath: string) {
         calls.push({ service: 'album', method: 'saveImageToPhotosAlbum', args: [filePath] })
-        return { ok: true }
+        return albumSave.call([filePath])
       },
     },
     openURL: {
@@ -523,9 +542,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       },
     },
     activity: {
-      async start(request) {
+      start(request) {
         calls.push({ service: 'activity', method: 'start', args: [request] })
-        return { ok: true }
+        return activityStart.call([request])
       },
     },
     oauth: {
@@ -539,9 +558,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       },
     },
     share: {
-      async launchMiniProgram(request) {
-        calls.push({ service: 'share', method: 'launchMiniProgram', args: [request] })
-        return { ok: true }
+      getServices: () => {
+        calls.push({ service: 'share', method: 'getServices', args: [] })
+        return shareServices.call([])
       },
     },
     runtime: {
@@ -582,8 +601,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     location,
     scanner,
     album,
+    albumSave,
+    activityStart,
     oauth,
     oauthProviders,
+    shareServices,
+    miniPrograms,
     audioHandles,
     clipboardTexts,
     phoneCalls,
