@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import { handOverShell, shellMismatch } from './serviceWorker'
+import { handOverShell, registerServiceWorker, shellMismatch } from './serviceWorker'
 import { SHELL_ACTIVATE, SHELL_REPORT, type ShellReport } from './serviceWorkerMessages'
 
 const BODIES = { 'index.html': '<html>new</html>', 'assets/index-1.js': 'console.log(2)' }
@@ -153,5 +153,29 @@ describe('handOverShell', () => {
     expect(await handOverShell(PACKAGE, undefined)).toBeNull()
     const none = { getRegistration: async () => undefined } as unknown as ServiceWorkerContainer
     expect(await handOverShell(PACKAGE, none)).toBeNull()
+  })
+})
+
+describe('registerServiceWorker', () => {
+  const entry = new URL('assets/index-1.js', document.baseURI).href
+
+  it.each([
+    ['the running build', report(BODIES), [SHELL_REPORT, SHELL_ACTIVATE]],
+    ['another build', report({ 'assets/index-2.js': 'next' }), [SHELL_REPORT]],
+  ])('lets a waiting worker of %s take over: %j', async (_name, shell, posted) => {
+    const waiting = new FakeWorker('installed', shell)
+    const registered: string[] = []
+    const container = {
+      async register(url: URL) {
+        registered.push(url.pathname)
+        return { waiting, installing: null, addEventListener: () => {} }
+      },
+    } as unknown as ServiceWorkerContainer
+    registerServiceWorker(entry, container)
+    await expect.poll(() => waiting.posted).toEqual(posted)
+    // The report's answer has been handled by now; nothing more follows it.
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(waiting.posted).toEqual(posted)
+    expect(registered).toEqual([new URL('sw.js', document.baseURI).pathname])
   })
 })
