@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect } from 'vitest'
 import { startBackend, type Backend } from './backend'
 import { launchBrowser, phoneContext } from './browser'
@@ -84,4 +84,12 @@ export async function signIn(backend: Backend, mobile: string, password: string)
   const reply = (await response.json()) as Envelope
   expect(reply.code, reply.msg).toBe(0)
   return reply.data
+}
+
+/** Confirms the modal dialog with this title and waits for it to go. */
+export async function confirmModal(page: Page, title: string): Promise<void> {
+  const modal = page.locator('.tv-modal', { hasText: title })
+  await modal.waitFor()
+  await modal.locator('.tv-modal-confirm').click()
+  await modal.waitFor({ state: 'detached' })
 }

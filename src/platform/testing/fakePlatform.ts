@@ -1,5 +1,6 @@
 import { NETWORK_TIMEOUT } from '../net'
 import type {
+  BadgeNotification,
   ChooseImageOutcome,
   DownloadProgress,
   DownloadRequest,
@@ -481,6 +482,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const phoneCalls: string[] = []
   const openedUrls: string[] = []
   const badges: number[] = []
+  const badgeNotifications: Array<BadgeNotification | undefined> = []
   const installs: Array<{ filePath: string; force: boolean }> = []
   const runtimeState = { installOk: true, restarts: 0 }
   const system = { platform: options.platformName ?? ('android' as PlatformName) }
@@ -575,8 +577,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       },
     },
     badge: {
-      setBadgeNumber(count: number) {
+      setBadgeNumber(count: number, notification?: BadgeNotification) {
         badges.push(count)
+        badgeNotifications.push(notification)
       },
     },
     system: {
@@ -612,6 +615,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     phoneCalls,
     openedUrls,
     badges,
+    badgeNotifications,
     installs,
     runtime: runtimeState,
     system,
