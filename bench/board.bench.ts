@@ -1,53 +1,20 @@
 /** Order board in headless Chromium at 390 × 844 with the CPU throttled 4×, each figure next to a
  * blank Vue page built the same way in the same run: cold load to the first card, the poll's
  * replacement of 20 cards, and the JS and CSS the first screen loads. Run: npx tsx bench/board.bench.ts */
-import vue from '@vitejs/plugin-vue'
-import { VantResolver } from '@vant/auto-import-resolver'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Browser, CDPSession, Page } from 'playwright-core'
-import Components from 'unplugin-vue-components/vite'
-import { build } from 'vite'
 import { startBackend } from '../e2e/backend'
 import { launchBrowser, phoneContext } from '../e2e/browser'
 import { serveStatic } from '../e2e/staticServer'
 import type { OrderRow } from '../src/types'
+import { buildApp, buildBlank, median, noteFirstFrame, signedInRecord, type ReadyWindow } from './yardstick'
 
-const ROOT = join(import.meta.dirname, '..')
-const RIDER = { mobile: '13800000001', password: 'tavrolo123' }
 const COLD_RUNS = 5
 const REPLACE_RUNS = 10
 const CPU_SLOWDOWN = 4
-
-type Window_ = Window & { __ready?: number }
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
-}
-
-async function buildApp(outDir: string): Promise<void> {
-  await build({
-    configFile: join(ROOT, 'vite.config.ts'),
-    root: ROOT,
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  })
-}
-
-async function buildBlank(outDir: string): Promise<void> {
-  await build({
-    configFile: false,
-    root: join(ROOT, 'bench', 'blank'),
-    base: './',
-    logLevel: 'warn',
-    plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
-    build: { outDir, emptyOutDir: true, target: 'es2020' },
-  })
-}
 
 async function throttle(page: Page): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page)
@@ -92,18 +59,7 @@ interface ColdLoad {
 /** A fresh context (empty cache) loading `url` until `selector` is in the frame after it appears. */
 async function coldLoad(browser: Browser, url: string, selector: string, record?: string): Promise<ColdLoad> {
   const context = await phoneContext(browser, url)
-  await context.addInitScript(
-    ({ selector, record }) => {
-      if (record) localStorage.setItem('washinguserInfo', record)
-      const observer = new MutationObserver(() => {
-        if (!document.querySelector(selector)) return
-        observer.disconnect()
-        requestAnimationFrame(() => ((window as Window_).__ready = performance.now()))
-      })
-      observer.observe(document, { childList: true, subtree: true })
-    },
-    { selector, record },
-  )
+  await noteFirstFrame(context, selector, record)
   const page = await context.newPage()
   await throttle(page)
   const sizes = { js: 0, css: 0 }
@@ -117,9 +73,9 @@ async function coldLoad(browser: Browser, url: string, selector: string, record?
     )
   })
   await page.goto('/')
-  await until(page, () => page.evaluate(() => (window as Window_).__ready !== undefined), selector)
+  await until(page, () => page.evaluate(() => (window as ReadyWindow).__ready !== undefined), selector)
   ready = true
-  const ms = (await page.evaluate(() => (window as Window_).__ready)) as number
+  const ms = (await page.evaluate(() => (window as ReadyWindow).__ready)) as number
   await context.close()
   return { ms, jsGzip: sizes.js, cssGzip: sizes.css }
 }
@@ -206,12 +162,7 @@ async function main(): Promise<void> {
   const blank = await serveStatic(blankDir)
   const browser = await launchBrowser()
   try {
-    const login = await fetch(`${backend.baseURL}/user/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(RIDER).toString(),
-    })
-    const record = JSON.stringify(((await login.json()) as { data: unknown }).data)
+    const record = await signedInRecord(backend.baseURL)
 
     const boardLoads: ColdLoad[] = []
     const blankLoads: ColdLoad[] = []

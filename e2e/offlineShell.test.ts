@@ -1,21 +1,20 @@
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeWebPackage } from '../tools/makeWebPackage'
 import { startBackend, type Backend } from './backend'
-import { artifactPath, launchBrowser, persistentPhone, phoneContext } from './browser'
-import { backendApi, signIn } from './suite'
+import { artifactPath, launchBrowser, persistentPhone } from './browser'
+import { deploy, entryScript, servedAndNext } from './nextBuild'
+import { backendApi, signedInContext } from './suite'
 
 // One rider's phone through the installable app's life: first start online, an update announced
 // in the console while the offline copy is in place, then starts without any network.
-const ROOT = join(import.meta.dirname, '..')
 const NEXT = '20270101'
 const RIDER = { mobile: '13800000001', password: 'tavrolo123' }
 const BOARD = '.tv-page[data-page="pages/index/swiperIndex"]'
 
+let builds: Awaited<ReturnType<typeof servedAndNext>> | undefined
 let served: string
 let nextBuild: string
 let oldEntry: string
@@ -25,23 +24,6 @@ let browser: Browser
 let context: BrowserContext
 let page: Page
 
-async function buildNext(outDir: string) {
-  const before = process.env.VITE_VERSION_TIME
-  process.env.VITE_VERSION_TIME = NEXT
-  try {
-    await build({
-      configFile: join(ROOT, 'vite.config.ts'),
-      root: ROOT,
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
-    })
-  } finally {
-    if (before === undefined) delete process.env.VITE_VERSION_TIME
-    else process.env.VITE_VERSION_TIME = before
-  }
-}
-
-const entryOf = (html: string) => /<script[^>]+src="([^"]+)"/.exec(html)?.[1] ?? ''
 const runningEntry = () => page.evaluate(() => document.querySelector('script[src]')?.getAttribute('src'))
 
 /** Waits until a service worker answers for the page and gives its script's address. */
@@ -73,31 +55,24 @@ const cachedAddresses = () =>
   })
 
 beforeAll(async () => {
-  served = mkdtempSync(join(tmpdir(), 'tavrolo-served-'))
-  nextBuild = mkdtempSync(join(tmpdir(), 'tavrolo-next-'))
-  cpSync(join(ROOT, 'dist'), served, { recursive: true })
-  await buildNext(nextBuild)
-  makeWebPackage(nextBuild, '1.0', NEXT)
-  oldEntry = entryOf(readFileSync(join(served, 'index.html'), 'utf8'))
-  newEntry = entryOf(readFileSync(join(nextBuild, 'index.html'), 'utf8'))
+  builds = await servedAndNext(NEXT)
+  served = builds.served
+  nextBuild = builds.next
+  oldEntry = entryScript(readFileSync(join(served, 'index.html'), 'utf8'))
+  newEntry = entryScript(readFileSync(join(nextBuild, 'index.html'), 'utf8'))
   expect(newEntry).not.toBe(oldEntry)
   backend = await startBackend({ config: { staticDir: served } })
   browser = await launchBrowser()
-  const record = await signIn(backend, RIDER.mobile, RIDER.password)
-  context = await phoneContext(browser, backend.baseURL)
+  context = await signedInContext({ backend, browser }, RIDER.mobile, RIDER.password)
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation({ longitude: 106.5501, latitude: 29.5652 })
-  await context.addInitScript((value) => {
-    if (!localStorage.getItem('washinguserInfo')) localStorage.setItem('washinguserInfo', value)
-  }, JSON.stringify(record))
   page = await context.newPage()
 })
 
 afterAll(async () => {
   await browser?.close()
   await backend?.close()
-  rmSync(served, { recursive: true, force: true })
-  rmSync(nextBuild, { recursive: true, force: true })
+  builds?.remove()
 })
 
 describe('the installable app', () => {
@@ -174,8 +149,7 @@ describe('the installable app', () => {
   it('updates from a package announced in the console and restarts into the new build', async () => {
     expect(await runningEntry()).toBe(oldEntry)
     // The operator deploys the next build.
-    for (const name of readdirSync(served)) rmSync(join(served, name), { recursive: true, force: true })
-    cpSync(nextBuild, served, { recursive: true })
+    deploy(nextBuild, served)
     const announced = await backendApi(backend, '/dev/api/version', {
       json: { small_version: NEXT, wgt_url: `${backend.baseURL}/tavrolo-web-${NEXT}.wgt` },
     })
