@@ -6,7 +6,10 @@ import { SHELL_ACTIVATE, SHELL_REPORT, type ShellReport } from './serviceWorkerM
 const BODIES = { 'index.html': '<html>new</html>', 'assets/index-1.js': 'console.log(2)' }
 const hex = (text: string) => createHash('sha256').update(text).digest('hex')
 const sri = (text: string) => `sha256-${createHash('sha256').update(text).digest('base64')}`
-const PACKAGE = Object.fromEntries(Object.entries(BODIES).map(([path, body]) => [path, hex(body)]))
+const PACKAGE: Record<string, string> = {
+  ...Object.fromEntries(Object.entries(BODIES).map(([path, body]) => [path, hex(body)])),
+  'sw.js': hex('worker'),
+}
 const report = (files: Record<string, string>): ShellReport => ({
   files: Object.entries(files).map(([url, body]) => ({ url, integrity: sri(body) })),
 })
@@ -73,6 +76,11 @@ function setup(
 ) {
   const listeners: Listener[] = []
   const registration = {
+    unregistered: false,
+    async unregister() {
+      registration.unregistered = true
+      return true
+    },
     installing: null as FakeWorker | null,
     waiting: null as FakeWorker | null,
     active,
@@ -147,6 +155,15 @@ describe('handOverShell', () => {
     const env = setup(null, active)
     expect(await handOverShell(PACKAGE, env.container)).toBeNull()
     expect(active.posted).toEqual([SHELL_REPORT])
+  })
+
+  it('lets go of the kept worker when the new build comes without one', async () => {
+    const next = new FakeWorker('installing', report(BODIES))
+    const env = setup(next)
+    const { 'sw.js': _worker, ...withoutWorker } = PACKAGE
+    expect(await handOverShell(withoutWorker, env.container)).toBeNull()
+    expect(env.registration.unregistered).toBe(true)
+    expect(next.posted).toEqual([])
   })
 
   it('has nothing to hand over without a worker', async () => {

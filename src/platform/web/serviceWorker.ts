@@ -1,5 +1,7 @@
 import { SHELL_ACTIVATE, SHELL_REPORT, type ShellReport } from './serviceWorkerMessages'
 
+const WORKER_SCRIPT = 'sw.js'
+
 /** How long the hand-over waits for the new worker to store its shell and take over. */
 const HAND_OVER_MS = 60000
 
@@ -14,7 +16,7 @@ export function registerServiceWorker(
   const shell = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
   if (!container || shell?.isNativePlatform?.()) return
   const register = async () => {
-    const registration = await container.register(new URL('sw.js', document.baseURI), {
+    const registration = await container.register(new URL(WORKER_SCRIPT, document.baseURI), {
       scope: './',
       updateViaCache: 'none',
     })
@@ -121,6 +123,11 @@ export async function handOverShell(
 ): Promise<string | null> {
   const registration = await container?.getRegistration()
   if (!container || !registration) return null
+  // A build without a worker: the one kept here must not answer for it after the restart.
+  if (!(WORKER_SCRIPT in packageFiles)) {
+    await registration.unregister()
+    return null
+  }
   try {
     return await settled(
       (async () => {
