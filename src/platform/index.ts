@@ -5,6 +5,7 @@ import type { Badge } from './badge'
 import type { Clipboard } from './clipboard'
 import type { Files } from './files'
 import type { Location } from './location'
+import type { MapView } from './mapView'
 import type { Net } from './net'
 import type { OAuth } from './oauth'
 import type { OpenURL } from './openURL'
@@ -26,6 +27,7 @@ export interface Platform {
   net: Net
   files: Files
   location: Location
+  mapView: MapView
   scanner: Scanner
   audio: AudioPlayer
   clipboard: Clipboard
@@ -67,6 +69,7 @@ export type * from './badge'
 export type * from './clipboard'
 export type * from './files'
 export type * from './location'
+export type * from './mapView'
 export type * from './net'
 export type * from './oauth'
 export type * from './openURL'

@@ -8,6 +8,7 @@ import { createWebBadge } from './badge'
 import { createWebClipboard } from './clipboard'
 import { createWebFiles } from './files'
 import { createWebLocation } from './location'
+import { createWebMapView } from './mapView'
 import { createWebNet } from './net'
 import { createWebOAuth } from './oauth'
 import { createWebOpenURL } from './openURL'
@@ -42,6 +43,7 @@ export function createWebPlatform(): WebPlatform {
     net: createWebNet(files),
     files,
     location: createWebLocation(),
+    mapView: createWebMapView({ tileUrl: SETTINGS.mapTileUrl, attribution: SETTINGS.mapTileAttribution }),
     scanner: createWebScanner(),
     audio: createWebAudio(files),
     clipboard: createWebClipboard(),
