@@ -189,6 +189,30 @@ describe('new-order poll', () => {
     expect(board.pages[0]).toBe(1)
   })
 
+  it('rings in a busy area when a full page of 20 holds an order the previous poll did not see', async () => {
+    const { kit, page, backend } = openBoard()
+    kit.storage.set('isplay', true)
+    page.open()
+    await settle()
+    const rung: number[] = []
+    // [first id, count]: 20 kept, one taken and one new, the same again, fewer, a page after none.
+    for (const [firstId, count] of [
+      [1, 20],
+      [1, 20],
+      [2, 20],
+      [2, 20],
+      [2, 5],
+      [2, 0],
+      [40, 3],
+    ]) {
+      backend.rows[1] = orderRows(count, {}, firstId)
+      await settle(20000)
+      rung.push(kit.audioHandles.length)
+    }
+    expect(rung).toEqual([0, 0, 1, 1, 1, 1, 1])
+    expect(kit.storage.get('newOrderNum')).toBe(3)
+  })
+
   it('with the voice off plays nothing but still counts', async () => {
     const { kit, page, backend } = openBoard()
     kit.storage.set('newOrderNum', 1)

@@ -9,7 +9,7 @@ import { STORAGE_KEYS } from '../../utils/storageKeys'
 import { updateVersion } from '../../utils/updateVersion'
 import { replyOf, rowsOf, type BoardState } from './boardState'
 import type { OrderLists } from './orderLists'
-import { shouldRing } from './newOrderAlert'
+import { hasUnseenOrder, shouldRing } from './newOrderAlert'
 import { PAGE_SIZE } from './paging'
 
 export const REPORT_INTERVAL = 60000
@@ -35,6 +35,8 @@ export function createDutyLoop(board: BoardState, lists: OrderLists) {
   // A profile reply that arrives after a hide must not start the intervals of a board that
   // is no longer on screen.
   let isShown = false
+  // Ids of the previous poll's rows; only this board's polls count.
+  let polledIds = new Set<string>()
 
   async function upLocation(): Promise<void> {
     const outcome = await platform.location.getLocation()
@@ -67,7 +69,9 @@ export function createDutyLoop(board: BoardState, lists: OrderLists) {
     board.list[0] = rows
     board.pages[0] = 1
     const previous = platform.storage.get<number>(STORAGE_KEYS.newOrderNum)
-    if (shouldRing(previous, rows.length)) audioPlay()
+    const ids = rows.map((row) => String(row.id))
+    if (shouldRing(previous, rows.length) || hasUnseenOrder(polledIds, ids)) audioPlay()
+    polledIds = new Set(ids)
     platform.storage.set(STORAGE_KEYS.newOrderNum, rows.length)
   }
 
