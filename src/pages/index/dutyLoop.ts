@@ -92,9 +92,40 @@ export function createDutyLoop(board: BoardState, lists: OrderLists) {
     void speakText(text)
   }
 
+  // A profile that could not be fetched while the network was down is asked for again when the
+  // network comes back or at the next poll mark, whichever comes first; otherwise a rider who
+  // still looks on duty would hear of no order until the board is shown again.
+  let stopRetry: (() => void) | null = null
+
+  function clearRetry(): void {
+    stopRetry?.()
+    stopRetry = null
+  }
+
+  function retryShow(): void {
+    clearRetry()
+    const again = () => {
+      clearRetry()
+      if (isShown) void showBoard()
+    }
+    const timer = setTimeout(again, POLL_INTERVAL)
+    const stopListening = platform.net.onNetworkBack(again)
+    stopRetry = () => {
+      clearTimeout(timer)
+      stopListening()
+    }
+  }
+
   async function onShow(): Promise<void> {
     isShown = true
-    const reply = replyOf(bodyOf(await riderProfile()))
+    clearRetry()
+    await showBoard()
+  }
+
+  async function showBoard(): Promise<void> {
+    const result = await riderProfile()
+    if (result.kind === 'failed' && isShown) return retryShow()
+    const reply = replyOf(bodyOf(result))
     if (!reply) return
     if (reply.app_newest_version) updateVersion(reply.app_newest_version)
     const data = replyOf(reply.data)
@@ -121,6 +152,7 @@ export function createDutyLoop(board: BoardState, lists: OrderLists) {
 
   function onHide(): void {
     isShown = false
+    clearRetry()
     stopDutyTimers()
   }
 

@@ -71,6 +71,7 @@ export class FakeNet {
   }> = []
   private handlers: Array<{ match: (url: string) => boolean; handle: RequestHandler }> = []
   uploadHandler: ((request: UploadRequest) => UploadResponse | NetFailure | undefined) | null = null
+  private networkListeners = new Set<() => void>()
 
   constructor(private readonly log: (method: string, args: unknown[]) => void) {}
 
@@ -143,6 +144,21 @@ export class FakeNet {
         if (answer) reply(answer)
       },
     )
+  }
+
+  onNetworkBack(listener: () => void): () => void {
+    this.networkListeners.add(listener)
+    return () => this.networkListeners.delete(listener)
+  }
+
+  /** The phone's network comes back. */
+  networkBack(): void {
+    for (const listener of [...this.networkListeners]) listener()
+  }
+
+  /** How many are listening for the network to come back. */
+  get networkListenerCount(): number {
+    return this.networkListeners.size
   }
 
   download(request: DownloadRequest) {
