@@ -4,6 +4,7 @@ import type { AudioPlayer } from './audio'
 import type { Badge } from './badge'
 import type { Clipboard } from './clipboard'
 import type { Files } from './files'
+import type { ImageKit } from './image'
 import type { Location } from './location'
 import type { Net } from './net'
 import type { OAuth } from './oauth'
@@ -25,6 +26,7 @@ export interface Platform {
   storage: KeyValueStorage
   net: Net
   files: Files
+  image: ImageKit
   location: Location
   scanner: Scanner
   audio: AudioPlayer
@@ -66,6 +68,7 @@ export type * from './audio'
 export type * from './badge'
 export type * from './clipboard'
 export type * from './files'
+export type * from './image'
 export type * from './location'
 export type * from './net'
 export type * from './oauth'

@@ -1,6 +1,7 @@
 import { NETWORK_TIMEOUT } from '../net'
 import type {
   ChooseImageOutcome,
+  CompressImageOutcome,
   DownloadProgress,
   DownloadRequest,
   DownloadResponse,
@@ -471,6 +472,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const location = new Queued<LocationOutcome>(() => ({ ok: true, position }))
   const scanner = new Queued<ScanOutcome>()
   const album = new Queued<ChooseImageOutcome>()
+  /** Compressions answer from here first; otherwise each picture "compresses" to a path of its own. */
+  const image = new Queued<CompressImageOutcome>()
   const oauth = new Queued<OAuthOutcome>()
   /** The sign-in services offered; "weixin" unless the test queues another answer. */
   const oauthProviders = new Queued<OAuthProvidersOutcome>(() => ({ ok: true, providers: ['weixin'] }))
@@ -520,6 +523,16 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       makePhoneCall(number: string) {
         calls.push({ service: 'phone', method: 'makePhoneCall', args: [number] })
         phoneCalls.push(number)
+      },
+    },
+    image: {
+      compressImage: (opts) => {
+        calls.push({ service: 'image', method: 'compressImage', args: [opts] })
+        const next = image.answers.shift()
+        image.calls.push([opts])
+        return Promise.resolve(
+          next ?? { ok: true, tempFilePath: `${opts.src}.small.jpg`, width: 1600, height: 1200 },
+        )
       },
     },
     album: {
@@ -598,6 +611,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     location,
     scanner,
     album,
+    image,
     oauth,
     oauthProviders,
     audioHandles,

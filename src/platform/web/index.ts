@@ -7,6 +7,7 @@ import { createWebAudio } from './audio'
 import { createWebBadge } from './badge'
 import { createWebClipboard } from './clipboard'
 import { createWebFiles } from './files'
+import { createWebImage } from './image'
 import { createWebLocation } from './location'
 import { createWebNet } from './net'
 import { createWebOAuth } from './oauth'
@@ -41,6 +42,7 @@ export function createWebPlatform(): WebPlatform {
     storage,
     net: createWebNet(files),
     files,
+    image: createWebImage(files),
     location: createWebLocation(),
     scanner: createWebScanner(),
     audio: createWebAudio(files),
