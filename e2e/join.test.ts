@@ -152,7 +152,7 @@ describe('becoming a rider', () => {
       '请输入姓名',
     )
     await page.screenshot({ path: artifactPath('join-pending.png') })
-    await join.locator('.van-nav-bar__left').click()
+    await join.getByRole('button', { name: '返回' }).click()
     await page.getByRole('button', { name: '成为达人' }).waitFor()
 
     // The operator approves; the board's next show works the lists.

@@ -108,4 +108,12 @@ describe('identity-card photos', () => {
     expect(uploads).toEqual([])
     expect(await page.locator('img[alt=正面]').count()).toBe(0)
   })
+
+  it('opened by its address, offers the black home button of every other screen', async () => {
+    const home = page.getByRole('button', { name: '首页' })
+    expect(await home.evaluate((b) => getComputedStyle(b).color)).toBe('rgb(0, 0, 0)')
+    await page.screenshot({ path: artifactPath('join-opened-by-address.png') })
+    await home.click()
+    await page.locator('.tv-page[data-page="pages/index/swiperIndex"]').waitFor()
+  })
 })

@@ -329,7 +329,7 @@ describe('rider application: a pending application', () => {
     expect([join.providerIndex.value, join.index2.value, join.isShowSchool.value]).toEqual([-1, 0, false])
   })
 
-  it('shows "待审核" under a layer, with no "确认" and no code row', async () => {
+  it('shows "待审核" under a layer, with no "确认", no code row and no delete tags', async () => {
     earlierIs(pending)
     const hooks = new PageHooks()
     const wrapper = withPageHooks(hooks, () => mount(Join))
@@ -339,6 +339,8 @@ describe('rider application: a pending application', () => {
     expect(wrapper.find('[data-test=lock]').exists()).toBe(true)
     expect(wrapper.find('[data-test=submit]').exists()).toBe(false)
     expect(wrapper.find('[data-test=code-row]').exists()).toBe(false)
+    expect(wrapper.findAll('img')).toHaveLength(2)
+    expect(wrapper.find('[data-test^=delete-]').exists()).toBe(false)
     expect(wrapper.find('input[placeholder=请输入姓名]').element).toHaveProperty('value', '王小明')
     wrapper.unmount()
   })
@@ -356,6 +358,7 @@ describe('rider application: a pending application', () => {
     expect(wrapper.find('[data-test=state]').text()).toBe(label)
     expect(wrapper.find('[data-test=lock]').exists()).toBe(false)
     expect(wrapper.find('[data-test=code-row]').exists()).toBe(true)
+    expect(wrapper.findAll('[data-test^=delete-]')).toHaveLength(2)
     wrapper.unmount()
   })
 })

@@ -248,10 +248,6 @@ export function useJoin() {
     }
   }
 
-  function goBack() {
-    platform.router.navigateBack()
-  }
-
   return {
     imgList_front,
     imgList_back,
@@ -290,6 +286,5 @@ export function useJoin() {
     schoolCancel,
     schoolConfirm,
     handleApply,
-    goBack,
   }
 }
