@@ -1,0 +1,59 @@
+import type { BrowserContext } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { artifactPath, phoneContext } from './browser'
+import { signIn, useBackendAndBrowser } from './suite'
+
+const env = useBackendAndBrowser()
+let context: BrowserContext
+
+beforeAll(async () => {
+  context = await phoneContext(env.browser, env.backend.baseURL)
+})
+afterAll(async () => {
+  await context?.close()
+})
+
+describe('rows and icons a rider sees', () => {
+  it.each([
+    ['pages/login/forget', 'forget-rows.png'],
+    ['pages/login/bind', 'bind-rows.png'],
+  ])('%s starts the code placeholder in line with the rows above', async (path, shot) => {
+    const page = await context.newPage()
+    await page.goto(`/#/${path}`)
+    const code = page.getByPlaceholder('请输入验证码')
+    await code.waitFor()
+    const mobile = page.getByPlaceholder('请输入手机号')
+    const [codeBox, mobileBox] = [await code.boundingBox(), await mobile.boundingBox()]
+    expect(Math.round(codeBox!.x)).toBe(Math.round(mobileBox!.x))
+    await page.screenshot({ path: artifactPath(shot) })
+    await page.close()
+  })
+
+  it('keeps every tab icon when the server is out of reach after the start', async () => {
+    const record = await signIn(env.backend, '13800000001', 'tavrolo123')
+    const page = await context.newPage()
+    await page.addInitScript(
+      (value) => localStorage.setItem('washinguserInfo', value),
+      JSON.stringify(record),
+    )
+    await page.goto('/')
+    await page.locator('.tv-page[data-page="pages/index/swiperIndex"]').waitFor()
+    const icons = page.locator('.tv-tab-icon')
+    await expect
+      .poll(() => icons.evaluateAll((all) => all.every((i) => (i as HTMLImageElement).complete)))
+      .toBe(true)
+    // The server goes away: nothing more can be fetched.
+    await context.route('**/*', (route) => route.abort('connectionrefused'))
+    for (const tab of ['统计', '我的', '订单']) {
+      await page.locator('.tv-tab', { hasText: tab }).click()
+      const shown = page.locator('.tv-tab-icon:visible')
+      await expect.poll(() => shown.count()).toBe(3)
+      expect(
+        await shown.evaluateAll((all) => all.map((i) => (i as HTMLImageElement).naturalWidth > 0)),
+      ).toEqual([true, true, true])
+    }
+    await page.screenshot({ path: artifactPath('tabs-offline.png') })
+    await context.unroute('**/*')
+    await page.close()
+  })
+})
