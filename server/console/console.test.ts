@@ -69,6 +69,7 @@ describe('console pages', () => {
     ['/dev/orders', '创建订单'],
     ['/dev/sms', '验证码'],
     ['/dev/version', 'small_version'],
+    ['/dev/version', 'npm run package:web'],
     ['/dev/devices', '开始运行'],
     ['/dev/push', '推送'],
     ['/dev/codes', 'qr=washingmachine201808'],
