@@ -56,4 +56,52 @@ describe('rows and icons a rider sees', () => {
     await context.unroute('**/*')
     await page.close()
   })
+
+  it('lets the last waiting card scroll clear of the floor group box, whose rows and badges are whole', async () => {
+    const record = await signIn(env.backend, '13800000002', 'tavrolo123')
+    const page = await context.newPage()
+    await page.addInitScript(
+      (value) => localStorage.setItem('washinguserInfo', value),
+      JSON.stringify(record),
+    )
+    await page.goto('/')
+    const box = page.locator('.floor-box')
+    await box.waitFor()
+    const list = page.locator('.board-page[data-tab="0"]')
+    await list.locator('.card').first().waitFor()
+    // Scrolled to its foot (next pages arriving on the way), the last card ends above the box.
+    const boxTop = (await box.boundingBox())!.y
+    const lastCard = list.locator('.card').last()
+    await expect
+      .poll(
+        async () => {
+          await list.evaluate((el) => (el.scrollTop = el.scrollHeight))
+          const card = (await lastCard.boundingBox())!
+          return card.y + card.height
+        },
+        { timeout: 20_000, intervals: [500] },
+      )
+      .toBeLessThanOrEqual(boxTop)
+    const rows = await box.evaluate((el) => {
+      const rowsBox = el.querySelector('.floor-list')!.getBoundingClientRect()
+      return [...el.querySelectorAll('.floor-entry')].map((row) => {
+        const r = row.getBoundingClientRect()
+        const badge = row.querySelector('.floor-badge')!
+        const b = badge.getBoundingClientRect()
+        const range = document.createRange()
+        range.selectNodeContents(badge)
+        const digits = range.getBoundingClientRect()
+        return {
+          shown: r.bottom <= rowsBox.bottom + 0.5,
+          cut: r.top < rowsBox.bottom - 0.5 && r.bottom > rowsBox.bottom + 0.5,
+          offCentre: Math.abs(digits.top + digits.height / 2 - (b.top + b.height / 2)),
+        }
+      })
+    })
+    expect(rows.filter((r) => r.shown).length).toBeGreaterThan(0)
+    expect(rows.filter((r) => r.cut)).toEqual([])
+    for (const row of rows.filter((r) => r.shown)) expect(row.offCentre).toBeLessThan(1.5)
+    await page.screenshot({ path: artifactPath('board-floor-box-foot.png') })
+    await page.close()
+  })
 })
