@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { machineCodeText } from '../server/db/devices'
 import { artifactPath, phoneContext } from './browser'
 import { makeFakeCameraFile } from './fakeCamera'
-import { signIn as backendSignIn, useBackendAndBrowser } from './suite'
+import { signIn as backendSignIn, confirmModal, useBackendAndBrowser } from './suite'
 
 // The seeded washing machine the journey starts (SN101 in 北苑1号楼).
 const MACHINE_ID = 1
@@ -63,13 +63,6 @@ const tabPanel = (board: Locator, index: number) => board.locator(`.board-page[d
 // By attribute: cards off screen are not laid out, so their text is not there to match.
 const cardWithNo = (board: Locator, tab: number, no: string) =>
   tabPanel(board, tab).locator(`.card[data-no="${no}"]`)
-
-async function confirmModal(page: Page, title: string) {
-  const modal = page.locator('.tv-modal', { hasText: title })
-  await modal.waitFor()
-  await modal.locator('.tv-modal-confirm').click()
-  await modal.waitFor({ state: 'detached' })
-}
 
 describe('order board against the stand-in backend', () => {
   it('takes a laundry order from waiting through its machine to done', async () => {

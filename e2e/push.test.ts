@@ -2,8 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type {} from '../src/app/testHooks'
 import { sendPush } from '../server/push'
-import { phoneContext } from './browser'
-import { signIn, useBackendAndBrowser } from './suite'
+import { signedInContext, useBackendAndBrowser } from './suite'
 
 // A verified demo rider; the journey runs against the stand-in backend and its push gateway.
 const RIDER = '13800000001'
@@ -14,12 +13,7 @@ let context: BrowserContext
 let page: Page
 
 beforeAll(async () => {
-  const record = await signIn(env.backend, RIDER, PASSWORD)
-  context = await phoneContext(env.browser, env.backend.baseURL)
-  await context.addInitScript((record) => {
-    if (!localStorage.getItem('washinguserInfo'))
-      localStorage.setItem('washinguserInfo', JSON.stringify(record))
-  }, record)
+  context = await signedInContext(env, RIDER, PASSWORD)
   page = await context.newPage()
 })
 

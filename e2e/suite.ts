@@ -1,7 +1,7 @@
-import type { Browser } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect } from 'vitest'
 import { startBackend, type Backend } from './backend'
-import { launchBrowser } from './browser'
+import { launchBrowser, phoneContext } from './browser'
 
 export interface Envelope<T = unknown> {
   code: number
@@ -59,6 +59,21 @@ export async function backendApi<T = unknown>(
   return (await response.json()) as Envelope<T>
 }
 
+/** A phone context in which the app starts signed in as the rider, as after `/user/login`. */
+export async function signedInContext(
+  env: BackendAndBrowser,
+  mobile: string,
+  password: string,
+): Promise<BrowserContext> {
+  const record = await signIn(env.backend, mobile, password)
+  const context = await phoneContext(env.browser, env.backend.baseURL)
+  await context.addInitScript((record) => {
+    if (!localStorage.getItem('washinguserInfo'))
+      localStorage.setItem('washinguserInfo', JSON.stringify(record))
+  }, record)
+  return context
+}
+
 /** Signs a rider in through `/user/login` and gives the record the app keeps in `washinguserInfo`. */
 export async function signIn(backend: Backend, mobile: string, password: string): Promise<unknown> {
   const response = await fetch(backend.baseURL + '/user/login', {
@@ -69,4 +84,12 @@ export async function signIn(backend: Backend, mobile: string, password: string)
   const reply = (await response.json()) as Envelope
   expect(reply.code, reply.msg).toBe(0)
   return reply.data
+}
+
+/** Confirms the modal dialog with this title and waits for it to go. */
+export async function confirmModal(page: Page, title: string): Promise<void> {
+  const modal = page.locator('.tv-modal', { hasText: title })
+  await modal.waitFor()
+  await modal.locator('.tv-modal-confirm').click()
+  await modal.waitFor({ state: 'detached' })
 }

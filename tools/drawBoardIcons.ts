@@ -81,6 +81,14 @@ const PICTURES: Record<string, { size: [number, number]; layers: Array<[Shape, C
       [segment(15.5, 15.5, 20.5, 20.5, 2.8), GREY],
     ],
   },
+  // The older order list's search field has its own magnifier, a little bolder.
+  'icon/search.png': {
+    size: [48, 48],
+    layers: [
+      [ring(10, 10, 6.8, 2.8), GREY],
+      [segment(15, 15, 21, 21, 3.2), GREY],
+    ],
+  },
   // The invitation's picture: a stack of gold coins.
   'icon/join.png': {
     size: [240, 240],

@@ -6,6 +6,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerConfig } from '../config'
 import type { SubjectPlugin } from '../plugin'
 import { listAllOrders } from '../db/orders'
+import { listFaultReports, listFeedback } from '../db/reports'
 import { listRiders } from '../db/riders'
 import { listSmsCodes } from '../db/sms'
 import { fieldsOf } from '../lib/fields'
@@ -32,6 +33,7 @@ import {
 import type { SafeHtml } from './html'
 import { layout } from './layout'
 import { MIN_STREAM_SECONDS, OrderStream } from './orderStream'
+import { reportsPage } from './reportsPage'
 import {
   codesPage,
   devicesPage,
@@ -105,6 +107,7 @@ const plugin: SubjectPlugin = async (app, { config, db }) => {
   page('/dev/devices', '洗衣机', () => devicesPage(db))
   page('/dev/push', '推送', () => pushPage(db))
   page('/dev/codes', '二维码', (request) => codesPage(db, publicOrigin(request, config)))
+  page('/dev/reports', '反馈与故障', () => reportsPage(db))
 
   /** A form action: runs, then goes back to its page with what happened. */
   const form = (
@@ -244,6 +247,8 @@ const plugin: SubjectPlugin = async (app, { config, db }) => {
   api('POST', '/dev/api/cash', (_request, body) => decideWithdrawal(db, body))
   api('POST', '/dev/api/points/release', (_request, body) => releasePoints(db, body))
   api('POST', '/dev/api/wechat/code', (_request, body) => mintCodeFor(db, body))
+  api('GET', '/dev/api/feedback', () => listFeedback(db))
+  api('GET', '/dev/api/faultReports', () => listFaultReports(db))
 
   function packageList(request: FastifyRequest) {
     const folder = packagesFolder(config)

@@ -9,6 +9,7 @@ const NAV: [string, string][] = [
   ['/dev/devices', '洗衣机'],
   ['/dev/push', '推送'],
   ['/dev/codes', '二维码'],
+  ['/dev/reports', '反馈与故障'],
 ]
 
 const STYLE = `

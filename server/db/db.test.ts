@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, expect, test } from 'vitest'
@@ -27,7 +27,13 @@ test('migrations run once; a restart keeps the data and seeds nothing twice', as
   await again.close()
 
   const db = openDatabase(databaseFile(config))
-  expect(db.prepare('SELECT version FROM schema_version').all()).toEqual([{ version: 1 }])
+  // Each migration file once, in order.
+  const versions = readdirSync(join(import.meta.dirname, 'migrations'))
+    .filter((name) => /^\d+_.*\.sql$/.test(name))
+    .sort()
+    .map((name) => ({ version: Number(name.split('_')[0]) }))
+  expect(versions.length).toBeGreaterThan(0)
+  expect(db.prepare('SELECT version FROM schema_version ORDER BY version').all()).toEqual(versions)
   db.close()
 })
 

@@ -463,6 +463,7 @@ function seedRows(db: Database, passwordHash: string): void {
     floor_id: 202,
     status: 4,
     rider_id: 1,
+    steps_done: 1,
     create_time: monthsAgo(1, 8, 12),
   })
 

@@ -49,12 +49,6 @@ export interface NoticeRow {
   create_time: string
 }
 
-export function noticesForArea(db: Database, areaId: number | null): NoticeRow[] {
-  return db
-    .prepare('SELECT * FROM notices WHERE area_id IS NULL OR area_id = ? ORDER BY create_time DESC, id DESC')
-    .all(areaId) as NoticeRow[]
-}
-
 export function insertNotice(
   db: Database,
   notice: { area_id: number | null; title: string; content: string; create_time: string },

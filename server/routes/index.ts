@@ -2,6 +2,7 @@ import type { SubjectPlugin } from '../plugin'
 import api from './api'
 import device from './device'
 import dictionary from './dictionary'
+import feedback from './feedback'
 import order from './order'
 import rider from './rider'
 import statistics from './statistics'
@@ -9,7 +10,7 @@ import user from './user'
 import washing from './washing'
 
 const routes: SubjectPlugin = async (app, options) => {
-  for (const subject of [user, rider, order, device, api, dictionary, washing, statistics]) {
+  for (const subject of [user, rider, order, device, api, dictionary, washing, statistics, feedback]) {
     await app.register(subject, options)
   }
 }

@@ -81,7 +81,9 @@ describe('/order/list', () => {
     const li = await signIn(app, '13800000001')
     const wang = await signIn(app, '13800000002')
     for (const status of [2, 3, 4]) {
-      const rows = (await post(app, '/order/list', { status, page: 1, size: 100 }, li)).data.rows
+      const { data } = await post(app, '/order/list', { status, page: 1, size: 100 }, li)
+      // Cancelled orders asked for without a service type come in the older reply.
+      const rows = status === 4 ? data : data.rows
       expect(rows.length).toBeGreaterThan(0)
       const owners = rows.map(
         (r: { id: number }) =>
@@ -89,11 +91,43 @@ describe('/order/list', () => {
             .rider_id,
       )
       expect(new Set(owners)).toEqual(new Set([1]))
-      expect(rows.every((r: { status: number }) => r.status === status)).toBe(true)
+      // The older shape carries no status.
+      if (status !== 4) expect(rows.every((r: { status: number }) => r.status === status)).toBe(true)
       expect(
         (await post(app, '/order/list', { status, page: 1, size: 100 }, wang)).data.floor_group,
       ).toBeUndefined()
     }
+  })
+
+  test('cancelled orders without a service type come as the list itself, in the older shape', async () => {
+    const app = await build()
+    const token = await signIn(app, '13800000001')
+    const board = (await post(app, '/order/list', { status: 4, page: 1, size: 20, serve_id: 11 }, token)).data
+    const laundry = board.rows.find((r: { serve_code: string }) => r.serve_code === 'a')
+    expect(laundry.serve_sub.map((s: { status: number }) => s.status)).toEqual([2, 1, 1])
+
+    const older = (await post(app, '/order/list', { status: 4, page: 1, size: 20 }, token)).data
+    expect(Array.isArray(older)).toBe(true)
+    expect(older.find((o: { id: number }) => o.id === laundry.id)).toEqual({
+      id: laundry.id,
+      serve_code: 'a',
+      serve_name: '校园洗衣',
+      number: laundry.number,
+      total_fee: laundry.total_fee,
+      store_name: laundry.store_name,
+      pick_up_time: laundry.pick_up_time,
+      return_time: laundry.return_time,
+      create_time: laundry.create_time,
+      order_sn: laundry.no,
+      address: { address: laundry.address, realname: laundry.realname, mobile: laundry.mobile },
+      service_info: laundry.serve_sub.map((s: { serve_sub_id: number; serve_sub_name: string }) => ({
+        service_id: s.serve_sub_id,
+        service_name: s.serve_sub_name,
+      })),
+      current_service: 1,
+    })
+    // The other lists keep the board's reply, with or without a service type.
+    expect((await post(app, '/order/list', { status: 2, page: 1, size: 20 }, token)).data.rows).toBeDefined()
   })
 
   test.each([

@@ -9,6 +9,7 @@ import {
   serveTypes,
   type ListQuery,
 } from '../db/orders'
+import { olderOrderOf } from '../db/olderOrders'
 import { requireRider, requireVerified, riderOf } from '../lib/auth'
 import { fieldsOf, pagingOf } from '../lib/fields'
 import { ok, Refusal } from '../lib/reply'
@@ -28,6 +29,9 @@ const order: SubjectPlugin = async (app, { db }) => {
     // The older list searches by `no`; both search delivery numbers and customers' phones.
     const keyword = f.optionalText('keyword', '搜索内容', 50) ?? f.optionalText('no', '搜索内容', 50)
     const rows = listOrders(db, rider, { status, serveId, keyword, size, offset })
+    // The older order list asks without `serve_id`; its cancelled list reads the older reply,
+    // `data` being the list of orders in the older shape.
+    if (status === 4 && !f.has('serve_id')) return ok(rows.map(olderOrderOf))
     if (status !== 1) return ok({ rows })
     return ok({ rows, floor_group: floorGroups(db, rider, serveId) })
   })

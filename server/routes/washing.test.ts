@@ -123,3 +123,88 @@ describe('statistics', () => {
     expect(empty.data.list).toEqual({ rows: [], total_count: 0 })
   })
 })
+
+describe('notice deletion', () => {
+  test("takes the notice from this rider's list only, and again without error", async () => {
+    const app = await build()
+    const li = await signIn(app, '13800000001')
+    const wang = await signIn(app, '13800000002')
+    const list = async (token: string) =>
+      (await post(app, '/api/Washingmachinerider/noticeList', {}, token)).data.map(
+        (n: { id: number }) => n.id,
+      )
+    const [first, second] = await list(li)
+    for (let i = 0; i < 2; i++) {
+      expect(await post(app, '/api/Washingmachinerider/noticeDelete', { id: first }, li)).toMatchObject({
+        code: 0,
+        msg: '删除成功',
+      })
+    }
+    expect(await list(li)).toEqual([second])
+    expect(await list(wang)).toEqual([first, second])
+  })
+
+  test.each([
+    ['an unknown notice', () => ({ id: 9999 }), '消息不存在'],
+    ["another area's notice", (southId: number) => ({ id: southId }), '消息不存在'],
+    ['no id', () => ({}), '缺少消息编号'],
+    ['an id that is not a number', () => ({ id: '1 OR 1=1' }), '消息编号格式不正确'],
+  ])('refuses %s', async (_name, fields, msg) => {
+    const app = await build()
+    const southId = insertNotice(app.db, {
+      area_id: 2,
+      title: '南苑',
+      content: '南苑',
+      create_time: '2030-01-01',
+    })
+    const reply = await post(
+      app,
+      '/api/Washingmachinerider/noticeDelete',
+      fields(southId),
+      await signIn(app, '13800000001'),
+    )
+    expect(reply).toMatchObject({ code: 1, msg })
+  })
+})
+
+describe('fault reports', () => {
+  test("keep the text with the rider's area, the kind and the site shown; the console lists them", async () => {
+    const app = await build()
+    const token = await signIn(app, '13800000001')
+    const reply = await post(
+      app,
+      '/api/Washingmachinerider/faultReport',
+      { content: ' 3号烘干机不转 ', device_type: 1, loc: '明湖大学北苑' },
+      token,
+    )
+    expect(reply.code).toBe(0)
+    const listed = await app.inject({ method: 'GET', url: '/dev/api/faultReports' })
+    expect(listed.json().data[0]).toMatchObject({
+      id: reply.data.id,
+      content: '3号烘干机不转',
+      device_type: 1,
+      loc: '明湖大学北苑',
+      area_name: '明湖大学北苑',
+      mobile: '13800000001',
+    })
+    const page = await app.inject({ method: 'GET', url: '/dev/reports' })
+    expect(page.body).toContain('3号烘干机不转')
+    expect(page.body).toContain('烘干机')
+  })
+
+  test.each([
+    [{ content: '   ', device_type: 0 }, '请输入问题详情'],
+    [{ content: 'x'.repeat(2001), device_type: 0 }, '问题详情不能超过2000字'],
+    [{ content: '坏了', device_type: 2 }, '设备类型不在允许的范围内'],
+  ])('refuses %j', async (fields, msg) => {
+    const app = await build()
+    const reply = await post(
+      app,
+      '/api/Washingmachinerider/faultReport',
+      fields,
+      await signIn(app, '13800000001'),
+    )
+    expect(reply).toMatchObject({ code: 1, msg })
+    expect((await app.inject({ method: 'GET', url: '/dev/api/faultReports' })).json().data).toEqual([])
+  })
+})

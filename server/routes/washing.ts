@@ -1,11 +1,12 @@
 import type { SubjectPlugin } from '../plugin'
 import { areaById } from '../db/campus'
 import { deviceState, devicesOfArea, ENDING_SOON, IDLE, IN_USE, MAINTENANCE, OVERTIME } from '../db/devices'
-import { noticesForArea } from '../db/settings'
 import { requireRider, riderOf } from '../lib/auth'
 import { fieldsOf } from '../lib/fields'
 import { ok } from '../lib/reply'
 import { nowSeconds } from '../lib/time'
+import { reportFault } from '../services/faultReports'
+import { deleteNotice, noticesFor } from '../services/notices'
 
 /** The notices and the machines of the rider's site. */
 const washing: SubjectPlugin = async (app, { db }) => {
@@ -13,7 +14,7 @@ const washing: SubjectPlugin = async (app, { db }) => {
 
   app.post('/api/Washingmachinerider/noticeList', auth, async (request) =>
     ok(
-      noticesForArea(db, riderOf(request).area_id).map((n) => ({
+      noticesFor(db, riderOf(request)).map((n) => ({
         id: n.id,
         title: n.title,
         content: n.content,
@@ -21,6 +22,23 @@ const washing: SubjectPlugin = async (app, { db }) => {
       })),
     ),
   )
+
+  // Ours, not the operator's: the app's notice deletion and fault report need somewhere to go.
+  app.post('/api/Washingmachinerider/noticeDelete', auth, async (request) => {
+    const id = fieldsOf(request.body).int('id', '消息编号', 1)
+    deleteNotice(db, riderOf(request), id)
+    return ok(null, '删除成功')
+  })
+
+  app.post('/api/Washingmachinerider/faultReport', auth, async (request) => {
+    const f = fieldsOf(request.body)
+    const report = {
+      content: f.optionalText('content', '问题详情', Number.MAX_SAFE_INTEGER) ?? '',
+      device_type: f.optionalInt('device_type', '设备类型', 0, 1) ?? 0,
+      loc: f.optionalText('loc', '场地', 100) ?? '',
+    }
+    return ok(reportFault(db, riderOf(request), report), '提交成功')
+  })
 
   app.post('/api/Washingmachinerider/deviceStatusList', auth, async (request) => {
     const type = fieldsOf(request.body).optionalInt('device_type', '设备类型', 0, 1) ?? 0

@@ -4,6 +4,7 @@ import type { SubjectPlugin } from '../plugin'
 import { listWechatUsers, mintWechatCode, wechatUserByOpenid } from '../db/wechat'
 import { authorizeErrorPage, authorizePage } from './authorizePage'
 import { avatarSvg } from './avatar'
+import { OFFICIAL_ACCOUNT_PATH, officialAccountPage } from './officialAccount'
 
 export const AUTHORIZE_PATH = '/dev/wechat/authorize'
 export const CODE_PATH = '/dev/wechat/code'
@@ -53,6 +54,13 @@ const plugin: SubjectPlugin = async (app, { config, db }) => {
     if (!openid || !wechatUserByOpenid(db, openid)) return { code: 1, msg: '微信用户不存在', data: null }
     return { code: 0, msg: '成功', data: { code: mintWechatCode(db, openid) } }
   })
+
+  app.get(OFFICIAL_ACCOUNT_PATH, async (_request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .send(officialAccountPage()),
+  )
 
   app.get(`${AVATAR_PATH}:name`, async (request, reply) => {
     const match = /^(\d{1,6})\.svg$/.exec((request.params as { name: string }).name)

@@ -26,6 +26,18 @@ it.each<[string, () => Promise<unknown>, string, Record<string, string>]>([
     { status: '1', page: '1', size: '20', serve_id: '11', keyword: '' },
   ],
   [
+    'older list search, without serve_id',
+    () => orderList({ status: 4, page: 1, size: 20, no: 'PS1' }),
+    '/order/list',
+    { status: '4', page: '1', size: '20', no: 'PS1' },
+  ],
+  [
+    'older list accept, without serve_id',
+    () => orderOperate({ kind: 'accept', order_id: 5 }),
+    '/order/operate',
+    { order_id: '5', status: 'accept' },
+  ],
+  [
     'accept one',
     () => orderOperate({ kind: 'accept', order_id: 5, serve_id: 12 }),
     '/order/operate',

@@ -6,9 +6,12 @@ export interface OrderListQuery {
   page: number
   /** 20 for the lists, 100 for the machine check. */
   size: number
-  serve_id: Id
+  /** The board always sends it; the older order list never does. */
+  serve_id?: Id
   /** Only the board's search sends it. */
   keyword?: string
+  /** The older order list searches by order number in this field. */
+  no?: string
 }
 
 /** `/order/list`: one page of orders of one status. */
@@ -17,24 +20,30 @@ export function orderList(query: OrderListQuery): Promise<HttpResult<ApiReply<Or
     status: query.status,
     page: query.page,
     size: query.size,
-    serve_id: query.serve_id,
   }
+  if (query.serve_id !== undefined) data.serve_id = query.serve_id
   if (query.keyword !== undefined) data.keyword = query.keyword
+  if (query.no !== undefined) data.no = query.no
   return http<ApiReply<OrderListData | undefined>>({ url: '/order/list', data })
 }
 
 export type OrderOperation =
-  | { kind: 'accept'; order_id: Id; serve_id: Id }
+  /** The older order list accepts and completes without `serve_id`. */
+  | { kind: 'accept'; order_id: Id; serve_id?: Id }
   /** Every waiting order of one floor, for the board's service type. */
   | { kind: 'acceptFloor'; serve_id: Id; floor_id: Id }
-  | { kind: 'complete'; order_id: Id; serve_sub_id: Id; serve_id: Id }
+  | { kind: 'complete'; order_id: Id; serve_sub_id: Id; serve_id?: Id }
   /** After the machine check found no machine running: sent without `serve_id`. */
   | { kind: 'completeChecked'; order_id: Id; serve_sub_id: Id }
+
+function withServeId(fields: Record<string, unknown>, serveId: Id | undefined): Record<string, unknown> {
+  return serveId === undefined ? fields : { ...fields, serve_id: serveId }
+}
 
 function operationFields(operation: OrderOperation): Record<string, unknown> {
   switch (operation.kind) {
     case 'accept':
-      return { order_id: operation.order_id, status: 'accept', serve_id: operation.serve_id }
+      return withServeId({ order_id: operation.order_id, status: 'accept' }, operation.serve_id)
     case 'acceptFloor':
       return {
         order_id: 0,
@@ -44,12 +53,10 @@ function operationFields(operation: OrderOperation): Record<string, unknown> {
         floor_id: operation.floor_id,
       }
     case 'complete':
-      return {
-        order_id: operation.order_id,
-        serve_sub_id: operation.serve_sub_id,
-        status: 'complete',
-        serve_id: operation.serve_id,
-      }
+      return withServeId(
+        { order_id: operation.order_id, serve_sub_id: operation.serve_sub_id, status: 'complete' },
+        operation.serve_id,
+      )
     case 'completeChecked':
       return { order_id: operation.order_id, serve_sub_id: operation.serve_sub_id, status: 'complete' }
   }

@@ -1,6 +1,8 @@
 export interface ActivityRequest {
   component?: { packageName: string; className: string }
-  extra?: Record<string, string>
+  /** Intent extras; booleans and numbers keep their type, as the receiving app reads them. */
+  extra?: Record<string, string | boolean | number>
+  /** Combined into the intent's flags. */
   flags?: number[]
   action?: string
   data?: string

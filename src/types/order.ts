@@ -74,3 +74,29 @@ export interface OrderListData {
   rows?: OrderRow[]
   floor_group?: FloorGroup[]
 }
+
+/** A service of an order in the older shape. */
+export interface OlderOrderService {
+  service_id: Id
+  service_name: string
+}
+
+/** An order in the older shape, as the older order list's cancelled list carries it. */
+export interface OlderOrder {
+  id: Id
+  serve_code: string
+  serve_name: string
+  number: string
+  total_fee: string
+  store_name: string
+  pick_up_time: string
+  return_time: string
+  create_time?: string
+  /** The order number, in place of `no`. */
+  order_sn: string
+  /** The customer, in place of the three fields of `OrderRow`. */
+  address: { address: string; realname: string; mobile: string }
+  service_info: OlderOrderService[]
+  /** The position, from 0, of the service being carried out; the ones before it are done. */
+  current_service: number
+}

@@ -2,6 +2,7 @@ import { platform } from '../platform'
 import { NETWORK_TIMEOUT } from '../platform/net'
 import { SETTINGS } from '../settings'
 import { http } from './http'
+import { playOnce } from './playOnce'
 
 /** Downloads a sound file under "_downloads/", plays it once, then releases the player and
  * deletes the file. Resolves when the file has been handed to the player (true) or when
@@ -13,18 +14,7 @@ export async function downloadMp3toLocalByUrl(url: string): Promise<boolean> {
   if (!download.ok || download.response.statusCode !== 200) return false
 
   const saved = download.response.tempFilePath || filePath
-  const player = platform.audio.create(saved)
-  let released = false
-  const release = () => {
-    if (released) return
-    released = true
-    player.destroy()
-    void platform.files.remove(saved)
-  }
-  player.onEnded(release)
-  // Playback errors stay silent, but the player and the file still go.
-  player.onError(release)
-  player.play()
+  playOnce(saved, () => void platform.files.remove(saved))
   return true
 }
 

@@ -7,6 +7,7 @@ import { globalData, stopDutyTimers } from '../../utils/globalData'
 import { speakText } from '../../utils/speak'
 import { STORAGE_KEYS } from '../../utils/storageKeys'
 import { updateVersion } from '../../utils/updateVersion'
+import { ringAlert } from './alertSound'
 import { replyOf, rowsOf, type BoardState } from './boardState'
 import type { OrderLists } from './orderLists'
 import { hasUnseenOrder, shouldRing } from './newOrderAlert'
@@ -14,7 +15,7 @@ import { PAGE_SIZE } from './paging'
 
 export const REPORT_INTERVAL = 60000
 export const POLL_INTERVAL = 20000
-export const ALERT_SOUND = '/static/alert.mp3'
+export { ALERT_SOUND } from './alertSound'
 
 /** Starts the location report and the new-order poll in the global slots. A pair still held
  * there (the board shown again without a hide, e.g. after a relaunch) is stopped first, so
@@ -49,16 +50,7 @@ export function createDutyLoop(board: BoardState, lists: OrderLists) {
 
   function audioPlay(): void {
     if (!board.isplay) return
-    const player = platform.audio.create(ALERT_SOUND)
-    let released = false
-    const release = () => {
-      if (released) return
-      released = true
-      player.destroy()
-    }
-    player.onEnded(release)
-    player.onError(release)
-    player.play()
+    ringAlert()
   }
 
   async function getNewOrder(): Promise<void> {

@@ -3,7 +3,7 @@ import { forgetPassword } from '../../api/account'
 import { CODE_SENDERS, useCodeSender } from '../../components/codeSender/useCodeSender'
 import { platform } from '../../platform'
 import { isMobile, isPassword, showError } from '../../utils/util'
-import { repeatCheck, replyMsg, toNumberWhereParses } from './signIn'
+import { backLater, repeatCheck, replyMsg, toNumberWhereParses } from './signIn'
 
 const BACK_AFTER_RESET_MS = 1000
 const FORGET_PAGE = 'pages/login/forget'
@@ -59,10 +59,8 @@ export function useForget() {
     if (result.kind !== 'delivered') return
     if (result.body?.code === 0) {
       platform.ui.showToast({ title: '密码重置成功', icon: 'success' })
-      setTimeout(() => {
-        // The rider may have gone back already; then there is nothing of ours left to close.
-        if (platform.router.currentRoute() === FORGET_PAGE) platform.router.navigateBack()
-      }, BACK_AFTER_RESET_MS)
+      // The rider may have gone back already; then there is nothing of ours left to close.
+      backLater(FORGET_PAGE, BACK_AFTER_RESET_MS)
     } else {
       showError(replyMsg(result.body))
     }

@@ -33,3 +33,10 @@ export function repeatCheck(password: string, confirm_password: string): string 
   if (confirm_password !== password) return '两次密码不一致'
   return null
 }
+
+/** Goes back one page after `ms`, unless the rider has already left `page` by hand. */
+export function backLater(page: string, ms: number): void {
+  setTimeout(() => {
+    if (platform.router.currentRoute() === page) platform.router.navigateBack()
+  }, ms)
+}

@@ -1,5 +1,6 @@
 import { NETWORK_TIMEOUT } from '../net'
 import type {
+  BadgeNotification,
   ChooseImageOutcome,
   CompressImageOutcome,
   DownloadProgress,
@@ -7,6 +8,7 @@ import type {
   DownloadResponse,
   LoadingOptions,
   LocalNotification,
+  MiniProgramLaunch,
   LocationOutcome,
   ModalOptions,
   ModalResult,
@@ -21,6 +23,8 @@ import type {
   PushClientInfo,
   PushMessage,
   ScanOutcome,
+  ShareService,
+  ShareServicesOutcome,
   ToastOptions,
   UploadRequest,
   UploadResponse,
@@ -474,13 +478,30 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const album = new Queued<ChooseImageOutcome>()
   /** Compressions answer from here first; otherwise each picture "compresses" to a path of its own. */
   const image = new Queued<CompressImageOutcome>()
+  /** Saving to the album succeeds unless the test queues another answer. */
+  const albumSave = new Queued<{ ok: boolean; errMsg?: string }>(() => ({ ok: true }))
+  /** Starting an activity succeeds unless the test queues another answer. */
+  const activityStart = new Queued<{ ok: boolean; errMsg?: string }>(() => ({ ok: true }))
   const oauth = new Queued<OAuthOutcome>()
   /** The sign-in services offered; "weixin" unless the test queues another answer. */
   const oauthProviders = new Queued<OAuthProvidersOutcome>(() => ({ ok: true, providers: ['weixin'] }))
+  /** The share services offered: WeChat's, which records the mini-programs it starts,
+   * unless the test queues another answer. */
+  const miniPrograms: MiniProgramLaunch[] = []
+  const weixinShare: ShareService = {
+    id: 'weixin',
+    async launchMiniProgram(request) {
+      calls.push({ service: 'share', method: 'launchMiniProgram', args: [request] })
+      miniPrograms.push(request)
+      return { ok: true }
+    },
+  }
+  const shareServices = new Queued<ShareServicesOutcome>(() => ({ ok: true, services: [weixinShare] }))
   const clipboardTexts: string[] = []
   const phoneCalls: string[] = []
   const openedUrls: string[] = []
   const badges: number[] = []
+  const badgeNotifications: Array<BadgeNotification | undefined> = []
   const installs: Array<{ filePath: string; force: boolean }> = []
   const runtimeState = { installOk: true, restarts: 0 }
   const system = { platform: options.platformName ?? ('android' as PlatformName) }
@@ -540,9 +561,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
         calls.push({ service: 'album', method: 'chooseImage', args: [opts] })
         return album.call([opts])
       },
-      async saveImageToPhotosAlbum(filePath: string) {
+      saveImageToPhotosAlbum(filePath: string) {
         calls.push({ service: 'album', method: 'saveImageToPhotosAlbum', args: [filePath] })
-        return { ok: true }
+        return albumSave.call([filePath])
       },
     },
     openURL: {
@@ -552,9 +573,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       },
     },
     activity: {
-      async start(request) {
+      start(request) {
         calls.push({ service: 'activity', method: 'start', args: [request] })
-        return { ok: true }
+        return activityStart.call([request])
       },
     },
     oauth: {
@@ -568,9 +589,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       },
     },
     share: {
-      async launchMiniProgram(request) {
-        calls.push({ service: 'share', method: 'launchMiniProgram', args: [request] })
-        return { ok: true }
+      getServices: () => {
+        calls.push({ service: 'share', method: 'getServices', args: [] })
+        return shareServices.call([])
       },
     },
     runtime: {
@@ -585,8 +606,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       },
     },
     badge: {
-      setBadgeNumber(count: number) {
+      setBadgeNumber(count: number, notification?: BadgeNotification) {
         badges.push(count)
+        badgeNotifications.push(notification)
       },
     },
     system: {
@@ -612,13 +634,18 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     scanner,
     album,
     image,
+    albumSave,
+    activityStart,
     oauth,
     oauthProviders,
+    shareServices,
+    miniPrograms,
     audioHandles,
     clipboardTexts,
     phoneCalls,
     openedUrls,
     badges,
+    badgeNotifications,
     installs,
     runtime: runtimeState,
     system,

@@ -1,5 +1,6 @@
 import type { Album, ChooseImageOptions, ChooseImageOutcome } from '../album'
 import type { Files } from '../files'
+import { isAppFilePath } from './audio'
 
 const DEFAULT_COUNT = 9
 
@@ -41,6 +42,24 @@ export async function storePicked(files: Files, picked: File[], count: number): 
   return paths
 }
 
+/** A packaged picture ("../../static/a.jpg", "/static/a.jpg") lives beside the app, whatever page
+ * names it; full addresses are taken as they are. */
+export function packagedPictureUrl(filePath: string, base: string): string {
+  if (/^https?:\/\//i.test(filePath)) return filePath
+  return new URL(filePath.replace(/^(\.\.?\/)+/, '').replace(/^\/+/, ''), base).href
+}
+
+async function fetchPicture(filePath: string): Promise<Blob | null> {
+  try {
+    const response = await fetch(packagedPictureUrl(filePath, document.baseURI))
+    if (!response.ok) return null
+    const blob = await response.blob()
+    return blob.type.startsWith('image/') ? blob : null
+  } catch {
+    return null
+  }
+}
+
 export function createWebAlbum(files: Files): Album {
   return {
     chooseImage(options) {
@@ -67,9 +86,9 @@ export function createWebAlbum(files: Files): Album {
 
     async saveImageToPhotosAlbum(filePath) {
       // A browser has no album to write to; the nearest thing is downloading the picture.
-      const blob = await files.read(filePath)
-      const href = blob ? URL.createObjectURL(blob) : /^https?:\/\//.test(filePath) ? filePath : null
-      if (!href) return { ok: false, errMsg: 'saveImageToPhotosAlbum:fail file not found' }
+      const blob = isAppFilePath(filePath) ? await files.read(filePath) : await fetchPicture(filePath)
+      if (!blob) return { ok: false, errMsg: 'saveImageToPhotosAlbum:fail file not found' }
+      const href = URL.createObjectURL(blob)
       const link = document.createElement('a')
       link.href = href
       link.download = filePath.split('/').pop() || 'picture'
@@ -77,7 +96,7 @@ export function createWebAlbum(files: Files): Album {
       document.body.appendChild(link)
       link.click()
       link.remove()
-      if (blob) setTimeout(() => URL.revokeObjectURL(href), 10_000)
+      setTimeout(() => URL.revokeObjectURL(href), 10_000)
       return { ok: true }
     },
   }

@@ -5,7 +5,8 @@ type BadgingNavigator = Navigator & {
   clearAppBadge?: () => Promise<void>
 }
 
-/** The installed web app's badge where the browser has one; elsewhere nothing to draw on. */
+/** The installed web app's badge where the browser has one; elsewhere nothing to draw on.
+ * A browser badge has no text, so the notification's title and text are not shown. */
 export function createWebBadge(nav: BadgingNavigator = navigator): Badge {
   return {
     setBadgeNumber(count) {

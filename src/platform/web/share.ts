@@ -1,10 +1,10 @@
 import type { Share } from '../share'
 
-/** A browser cannot start a WeChat mini-program. */
+/** A browser has no WeChat to share through or to start a mini-program in. */
 export function createWebShare(): Share {
   return {
-    async launchMiniProgram() {
-      return { ok: false, errMsg: 'launchMiniProgram:fail not available in the browser' }
+    async getServices() {
+      return { ok: true, services: [] }
     },
   }
 }

@@ -1,0 +1,52 @@
+import { ref } from 'vue'
+import type { WechatUser } from '../../api/account'
+import { cash } from '../../api/points'
+import { riderProfile } from '../../api/profile'
+import { platform } from '../../platform'
+import { onPageLoad } from '../../platform/page'
+import { showError } from '../../utils/util'
+import { backAfter, handleRouter, replyMsg } from './handleRouter'
+import { storedWechatUser } from './userSetting'
+
+const PAGE = 'pages/user/cash'
+const BACK_MS = 1500
+export const CASH_TIP =
+  '100积分可提1元，最低提现金额1元，提现金额不满100元需收取0.2元手续费，100元及以上免手续费'
+
+/** The withdrawal screen: the amount goes to the backend as typed; its rules are the backend's. */
+export function useCash() {
+  const amount = ref('')
+  const wxUserInfo = ref<WechatUser>({})
+  /** True while a withdrawal is in flight: a second tap must not ask for the money twice. */
+  const submitting = ref(false)
+
+  onPageLoad(async () => {
+    wxUserInfo.value = storedWechatUser()
+    const result = await riderProfile()
+    if (result.kind !== 'delivered') return
+    const bind: unknown = result.body?.data?.wx_bind
+    // Only a profile that says "not bound"; one that says nothing asks nothing.
+    if (bind === 0 || bind === '0') {
+      const answer = await platform.ui.showModal({ title: '请先授权绑定微信', showCancel: false })
+      if (answer.confirm) handleRouter('bindAccount')
+    }
+  })
+
+  async function handleSubmit() {
+    if (submitting.value) return
+    submitting.value = true
+    platform.ui.showLoading()
+    const result = await cash(amount.value)
+    submitting.value = false
+    if (result.kind !== 'delivered') return
+    platform.ui.hideLoading()
+    if (result.body?.code === 0) {
+      showError('提现申请提交成功，请等待审核')
+      backAfter(PAGE, BACK_MS)
+    } else {
+      showError(replyMsg(result.body))
+    }
+  }
+
+  return { amount, wxUserInfo, submitting, tip: CASH_TIP, handleSubmit }
+}

@@ -1,0 +1,43 @@
+import { ref } from 'vue'
+import { changeProfile } from '../../api/profile'
+import { platform } from '../../platform'
+import { isPassword, showError } from '../../utils/util'
+import { repeatCheck } from '../login/signIn'
+import { backAfter, replyMsg } from './handleRouter'
+
+const PAGE = 'pages/user/editPassword'
+const BACK_MS = 1000
+
+/** The checks of "确认", in order. */
+export function passwordCheck(password: string, confirm: string): string | null {
+  if (!isPassword(password)) return '密码格式不对'
+  if (password !== confirm) return '两次密码不一致'
+  return null
+}
+
+export function useEditPassword() {
+  const password = ref('')
+  const confirm_password = ref('')
+
+  function handleCheckPw() {
+    const problem = repeatCheck(password.value, confirm_password.value)
+    if (problem) showError(problem)
+  }
+
+  // No in-flight guard: every tap that passes the checks sends.
+  async function handleSubmit() {
+    const problem = passwordCheck(password.value, confirm_password.value)
+    if (problem) return showError(problem)
+    const typed = password.value
+    const result = await changeProfile({ type: 'update_password', password: typed, confirm_password: typed })
+    if (result.kind !== 'delivered') return
+    if (result.body?.code === 0) {
+      platform.ui.showToast({ title: '密码重置成功', icon: 'success' })
+      backAfter(PAGE, BACK_MS)
+    } else {
+      showError(replyMsg(result.body))
+    }
+  }
+
+  return { password, confirm_password, handleCheckPw, handleSubmit }
+}

@@ -1,0 +1,77 @@
+import { ref, shallowRef } from 'vue'
+import { changeProfile, riderProfile } from '../../api/profile'
+import { areaLocationList } from '../../api/range'
+import { platform } from '../../platform'
+import { onPageLoad } from '../../platform/page'
+import type { AreaLocation } from '../../types'
+import { showError } from '../../utils/util'
+import { backAfter, replyMsg } from './handleRouter'
+
+const PAGE = 'pages/user/editReceiveorder'
+const BACK_MS = 1000
+
+export interface RangeTile extends AreaLocation {
+  checked: boolean
+}
+
+/** The ids of `accept_orders_location`, as texts; an empty range has none. */
+export function rangeIds(text: unknown): string[] {
+  return String(text ?? '')
+    .split(',')
+    .filter((piece) => piece !== '')
+}
+
+/** Ticks the tiles whose id, as decimal text, is one of `ids`. */
+export function tickTiles(tiles: readonly RangeTile[], ids: readonly string[]): RangeTile[] {
+  return tiles.map((tile) => ({ ...tile, checked: ids.includes(String(tile.id)) }))
+}
+
+/** The order-taking range: which of the area's locations the rider takes orders from. */
+export function useEditReceiveorder() {
+  const list = shallowRef<RangeTile[]>([])
+  const ids = ref<string[]>([])
+
+  onPageLoad(async () => {
+    platform.ui.showLoading()
+    const locations = await areaLocationList()
+    if (locations.kind !== 'delivered') return
+    if (locations.body?.code !== 0) {
+      // Instead of a spinner left up for ever: say why the list is empty.
+      showError(replyMsg(locations.body))
+      return
+    }
+    const data = Array.isArray(locations.body.data) ? locations.body.data : []
+    list.value = data.map((item) => ({ ...item, checked: false }))
+    const profile = await riderProfile()
+    if (profile.kind !== 'delivered') return
+    if (profile.body?.code !== 0) {
+      showError(replyMsg(profile.body))
+      return
+    }
+    ids.value = rangeIds(profile.body.data?.accept_orders_location)
+    list.value = tickTiles(list.value, ids.value)
+    platform.ui.hideLoading()
+  })
+
+  function toggle(tile: RangeTile) {
+    const ticked = list.value.filter((t) => (t.id === tile.id ? !t.checked : t.checked))
+    ids.value = ticked.map((t) => String(t.id))
+    list.value = tickTiles(list.value, ids.value)
+  }
+
+  async function handleSubmit() {
+    const result = await changeProfile({
+      type: 'accept_orders_location',
+      area_location_ids: ids.value.join(','),
+    })
+    if (result.kind !== 'delivered') return
+    if (result.body?.code === 0) {
+      showError('更新接单范围成功')
+      backAfter(PAGE, BACK_MS)
+    } else {
+      showError(replyMsg(result.body))
+    }
+  }
+
+  return { list, ids, toggle, handleSubmit }
+}

@@ -1,0 +1,19 @@
+import { platform } from '../../platform'
+
+/** Pushes a page named relative to `pages/user`; a call without a target says it is not open yet. */
+export function handleRouter(url?: string): void {
+  if (!url) {
+    void platform.ui.showModal({ title: '暂未开放', showCancel: false })
+    return
+  }
+  platform.router.navigateTo(url)
+}
+
+/** Goes back from `page` after `ms`, unless the rider has left it already. */
+export function backAfter(page: string, ms: number): void {
+  setTimeout(() => {
+    if (platform.router.currentRoute() === page) platform.router.navigateBack()
+  }, ms)
+}
+
+export { replyMsg } from '../login/signIn'
