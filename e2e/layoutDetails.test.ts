@@ -13,6 +13,15 @@ afterAll(async () => {
   await context?.close()
 })
 
+/** A page of the board, signed in as the demo rider with this number. */
+async function boardOf(mobile: string) {
+  const record = await signIn(env.backend, mobile, 'tavrolo123')
+  const page = await context.newPage()
+  await page.addInitScript((value) => localStorage.setItem('washinguserInfo', value), JSON.stringify(record))
+  await page.goto('/')
+  return page
+}
+
 describe('rows and icons a rider sees', () => {
   it.each([
     ['pages/login/forget', 'forget-rows.png'],
@@ -30,13 +39,7 @@ describe('rows and icons a rider sees', () => {
   })
 
   it('keeps every tab icon when the server is out of reach after the start', async () => {
-    const record = await signIn(env.backend, '13800000001', 'tavrolo123')
-    const page = await context.newPage()
-    await page.addInitScript(
-      (value) => localStorage.setItem('washinguserInfo', value),
-      JSON.stringify(record),
-    )
-    await page.goto('/')
+    const page = await boardOf('13800000001')
     await page.locator('.tv-page[data-page="pages/index/swiperIndex"]').waitFor()
     const icons = page.locator('.tv-tab-icon')
     await expect
@@ -58,13 +61,7 @@ describe('rows and icons a rider sees', () => {
   })
 
   it('lets the last waiting card scroll clear of the floor group box, whose rows and badges are whole', async () => {
-    const record = await signIn(env.backend, '13800000002', 'tavrolo123')
-    const page = await context.newPage()
-    await page.addInitScript(
-      (value) => localStorage.setItem('washinguserInfo', value),
-      JSON.stringify(record),
-    )
-    await page.goto('/')
+    const page = await boardOf('13800000002')
     const box = page.locator('.floor-box')
     await box.waitFor()
     const list = page.locator('.board-page[data-tab="0"]')
