@@ -69,18 +69,21 @@ describe('identity-card photos', () => {
   ] as const)('%s over the store limit goes up made smaller', async (_name, mimeType, name) => {
     const photo = await cameraPhoto(mimeType)
     expect(photo.length).toBeGreaterThan(env.backend.config.ossMaxBytes)
+    const workers: string[] = []
+    page.on('worker', (worker) => workers.push(worker.url()))
     await pick({ name, mimeType, buffer: photo })
     await page.getByText('上传完成').waitFor()
+    // Decoded and encoded off the main thread.
+    expect(workers.some((url) => url.includes('imageWorker'))).toBe(true)
     const address = (await page.locator('img[alt=正面]').getAttribute('src'))!
     const stored = await fetch(address)
     expect(stored.headers.get('content-type')).toMatch(/^image\/jpeg/)
-    const bytes = Buffer.from(await stored.arrayBuffer())
+    expect(Number(stored.headers.get('content-length'))).toBeLessThan(1024 * 1024)
     const size = await page.evaluate(async (url) => {
       const bitmap = await createImageBitmap(await (await fetch(url)).blob())
       return [bitmap.width, bitmap.height]
     }, address)
     expect(size).toEqual([1600, 1200])
-    console.log(`${name}: ${photo.length} bytes picked, ${bytes.length} bytes stored`)
     await page.screenshot({ path: artifactPath('join-upload-large.png') })
   })
 
