@@ -3,11 +3,10 @@
  * Prints the intervals alive, the requests sent against what the rules allow, and heap growth.
  * Run: npx tsx bench/dutyShift.bench.ts */
 import { createPinia, setActivePinia } from 'pinia'
-import { setFlagsFromString } from 'node:v8'
-import { runInNewContext } from 'node:vm'
 import { orderRows } from '../src/pages/index/fixtures'
 import { useSwiperIndex } from '../src/pages/index/swiperIndex'
 import { installFakePlatform, runPage } from '../src/platform/testing'
+import { collectGarbage, VirtualClock } from './virtualClock'
 
 const SECOND = 1000
 const MINUTE = 60 * SECOND
@@ -18,68 +17,6 @@ const HIDDEN = 5 * MINUTE
 /** Every 4th cycle the app is relaunched by a push message 10 minutes into the show. */
 const RELAUNCH_EVERY = 4
 const RELAUNCH_AT = 10 * MINUTE
-
-type Timer = { at: number; every: number | null; run: () => void }
-
-/** Timers and Date on a clock that moves only when told, as fake timers do in tests. */
-class VirtualClock {
-  now = 0
-  private next = 1
-  private readonly timers = new Map<number, Timer>()
-  private readonly realImmediate = setImmediate
-
-  install(): void {
-    const start = Date.UTC(2026, 11, 23, 8)
-    const g = globalThis as unknown as Record<string, unknown>
-    g.setTimeout = (run: () => void, ms = 0) => this.add(run, ms, null)
-    g.setInterval = (run: () => void, ms = 0) => this.add(run, ms, Math.max(1, ms))
-    g.clearTimeout = g.clearInterval = (id: number | null | undefined) => {
-      if (id != null) this.timers.delete(Number(id))
-    }
-    Date.now = () => start + this.now
-  }
-
-  private add(run: () => void, ms: number, every: number | null): number {
-    const id = this.next++
-    this.timers.set(id, { at: this.now + Math.max(0, ms), every, run })
-    return id
-  }
-
-  get intervalsAlive(): number {
-    return [...this.timers.values()].filter((t) => t.every !== null).length
-  }
-
-  /** Lets every reply and what follows it run. */
-  async settle(): Promise<void> {
-    for (let i = 0; i < 3; i++) await new Promise((resolve) => this.realImmediate(resolve))
-  }
-
-  async advance(ms: number): Promise<void> {
-    const end = this.now + ms
-    for (;;) {
-      let dueId = -1
-      let due: Timer | null = null
-      for (const [id, timer] of this.timers) {
-        if (timer.at <= end && (!due || timer.at < due.at)) {
-          due = timer
-          dueId = id
-        }
-      }
-      if (!due) break
-      this.now = due.at
-      if (due.every === null) this.timers.delete(dueId)
-      else due.at += due.every
-      due.run()
-      await this.settle()
-    }
-    this.now = end
-  }
-}
-
-function collectGarbage(): () => void {
-  setFlagsFromString('--expose-gc')
-  return runInNewContext('gc') as () => void
-}
 
 async function main(): Promise<void> {
   const clock = new VirtualClock()

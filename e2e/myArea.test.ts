@@ -40,8 +40,9 @@ async function shot(name: string) {
   await page.screenshot({ path: artifactPath(`my-${name}.png`) })
 }
 
-/** Opens the app signed in as the rider with this number, on the My tab. */
-async function openMy(mobile: string, wxUserInfo?: object): Promise<Locator> {
+/** Opens the app signed in as the rider with this number, on the My tab; `shotLoading` holds the
+ * first summary back long enough to picture the spinner. */
+async function openMy(mobile: string, wxUserInfo?: object, shotLoading = false): Promise<Locator> {
   const record = await signIn(env.backend, mobile, PASSWORD)
   context = await phoneContext(env.browser, env.backend.baseURL)
   await context.addInitScript(
@@ -58,8 +59,23 @@ async function openMy(mobile: string, wxUserInfo?: object): Promise<Locator> {
   page = await context.newPage()
   await page.goto('/')
   await onScreen('pages/index/swiperIndex')
+  let release = () => {}
+  if (shotLoading) {
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/user/center', async (route) => {
+      await held
+      await route.continue()
+    })
+  }
   await page.locator('.tv-tab', { hasText: '我的' }).click()
   const my = await onScreen('pages/user/user')
+  if (shotLoading) {
+    await my.locator('.my-loading').waitFor()
+    // The circular spinner starts as a dot; let its arc grow before the picture.
+    await page.waitForTimeout(500)
+    await shot('user-loading')
+    release()
+  }
   await my.locator('.my-loading').waitFor({ state: 'detached' })
   return my
 }
@@ -117,6 +133,7 @@ describe('the My area', () => {
     expect(await my.getByLabel('cid').count()).toBe(0)
     await version.click()
     await expect.poll(async () => (await my.getByLabel('cid').inputValue()).length).toBeGreaterThan(0)
+    await shot('user-cid')
 
     // The web build has no WeChat to start a mini-program in: the native alert says so.
     let alerted = ''
@@ -263,7 +280,7 @@ describe('the My area', () => {
   })
 
   it("shows the order-taking range with the rider's locations", async () => {
-    await openMy('13800000001')
+    await openMy('13800000001', undefined, true)
     await page.goto('/#/pages/user/editReceiveorder')
     const range = await onScreen('pages/user/editReceiveorder')
     await range.getByText('我的接单范围(目标配送范围筛选设置)').waitFor()
@@ -272,6 +289,10 @@ describe('the My area', () => {
       .locator('.tv-loading')
       .waitFor({ state: 'detached' })
       .catch(() => undefined)
+    const tile = range.locator('.range-tile').first()
+    const ticked = await tile.getAttribute('aria-checked')
+    await tile.click()
+    await expect.poll(() => tile.getAttribute('aria-checked')).not.toBe(ticked)
     await shot('editReceiveorder')
   })
 })

@@ -46,7 +46,9 @@ export const SETTINGS = {
   /** Map web-service key and the route service's base address. */
   amapKey: setting('VITE_AMAP_KEY', 'tavrolo-dev-key'),
   routeServiceUrl: setting('VITE_ROUTE_SERVICE_URL', origin),
-  mapTileUrl: setting('VITE_MAP_TILE_URL', `${origin}/tiles/{z}/{x}/{y}.png`),
+  mapTileUrl: setting('VITE_MAP_TILE_URL', `${origin}/tiles/{z}/{x}/{y}.svg`),
+  /** Shown in the map's corner; a real tile source names itself here. */
+  mapTileAttribution: setting('VITE_MAP_TILE_ATTRIBUTION', ''),
   /** The push channel of the web build. */
   pushUrl: setting('VITE_PUSH_URL', `${wsOrigin(origin)}/push`),
   /** The operator named in the agreements. */

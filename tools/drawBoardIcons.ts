@@ -1,18 +1,5 @@
 /** Draws the order board's pictures into public/static/. Run: npx tsx tools/drawBoardIcons.ts */
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { disc, minus, rect, ring, segment, supersample, type Colour, type Shape } from './shapes'
-
-/** Layers painted in order, later ones on top; shapes live on a 0..24 grid. */
-function paint(width: number, height: number, layers: Array<[Shape, Colour]>): Buffer {
-  const topFirst = [...layers].reverse()
-  return supersample(
-    width,
-    height,
-    (x, y) => topFirst.find(([shape]) => shape(x, y))?.[1] ?? null,
-    24 / Math.min(width, height),
-  )
-}
+import { disc, minus, rect, ring, segment, type Colour, writePictures, type Pictures } from './shapes'
 
 const BLUE: Colour = [0x3d, 0x8b, 0xf2]
 const ORANGE: Colour = [0xff, 0x9f, 0x1c]
@@ -23,7 +10,7 @@ const WHITE: Colour = [0xff, 0xff, 0xff]
 const GOLD: Colour = [0xff, 0xc2, 0x3d]
 const DEEP_GOLD: Colour = [0xe8, 0x9a, 0x0c]
 
-const PICTURES: Record<string, { size: [number, number]; layers: Array<[Shape, Colour]> }> = {
+const PICTURES: Pictures = {
   // A washing machine: body, control strip, round door.
   'icon/washing.png': {
     size: [64, 64],
@@ -104,10 +91,4 @@ const PICTURES: Record<string, { size: [number, number]; layers: Array<[Shape, C
   },
 }
 
-const root = join(import.meta.dirname, '..', 'public', 'static')
-for (const [name, { size, layers }] of Object.entries(PICTURES)) {
-  const path = join(root, name)
-  mkdirSync(dirname(path), { recursive: true })
-  writeFileSync(path, paint(size[0], size[1], layers))
-  console.log('wrote', path)
-}
+writePictures(PICTURES)

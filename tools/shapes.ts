@@ -1,3 +1,5 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
 import { encodePng } from './png'
 
 /** Whether a point of the 0..24 grid (like an icon font's) lies inside. */
@@ -94,4 +96,28 @@ export function supersample(
     }
   }
   return encodePng(width, height, rgba)
+}
+
+/** Layers painted in order, later ones on top; the grid is 24 units across the narrower side. */
+export function paint(width: number, height: number, layers: Array<[Shape, Colour]>): Buffer {
+  const topFirst = [...layers].reverse()
+  return supersample(
+    width,
+    height,
+    (x, y) => topFirst.find(([shape]) => shape(x, y))?.[1] ?? null,
+    24 / Math.min(width, height),
+  )
+}
+
+export type Pictures = Record<string, { size: [number, number]; layers: Array<[Shape, Colour]> }>
+
+/** Paints each picture into public/static/ under its name. */
+export function writePictures(pictures: Pictures): void {
+  const root = join(import.meta.dirname, '..', 'public', 'static')
+  for (const [name, { size, layers }] of Object.entries(pictures)) {
+    const path = join(root, name)
+    mkdirSync(dirname(path), { recursive: true })
+    writeFileSync(path, paint(size[0], size[1], layers))
+    console.log('wrote', path)
+  }
 }

@@ -284,7 +284,8 @@ export interface NewOrder {
   steps_done?: number
 }
 
-const STORES = [
+/** The demo shops that food orders come from. */
+export const STORES = [
   {
     name: '食堂二楼麻辣烫',
     mobile: '02388001001',

@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { hashPassword } from '../lib/secrets'
 import { timeText } from '../lib/time'
 import { insertNotice } from './settings'
-import { insertOrder, type NewOrder } from './orders'
+import { STORES, insertOrder, type NewOrder } from './orders'
 import { EARNED, PAID_OUT, insertMovement } from './points'
 
 /** Demo data, not keys: the accounts of the demo campus, shown in the README and the console. */
@@ -390,6 +390,22 @@ function seedRows(db: Database, passwordHash: string): void {
     create_time: today,
   })
   order({ serve_id: LAUNDRY, building_id: 2, floor_id: 206, status: 2, rider_id: 2, create_time: today })
+  // A food order from two shops, for the map's two stops.
+  order({
+    serve_id: FOOD,
+    building_id: 3,
+    floor_id: 303,
+    status: 2,
+    rider_id: 2,
+    create_time: today,
+    store_name: `${STORES[0].name}、${STORES[1].name}`,
+    pick_up_location: `${STORES[0].location};${STORES[1].location}`,
+    goods: [
+      { name: '麻辣烫（微辣）', quantity: 1 },
+      { name: '黄焖鸡米饭', quantity: 2 },
+    ],
+    remark: '不要香菜，到楼下打电话',
+  })
 
   // Finished and cancelled orders over the last months, for statistics and points.
   const kinds = [LAUNDRY, FOOD, ERRAND, PARCEL]
@@ -411,19 +427,7 @@ function seedRows(db: Database, passwordHash: string): void {
         create_time: when,
       })
       earned1 += fee
-      insertMovement(db, {
-        rider_id: 1,
-        type: EARNED,
-        no: noOf(db, id),
-        order_id: id,
-        points: fee,
-        amount_fen: 0,
-        fee_fen: 0,
-        remark: '完成订单',
-        audit_status: '',
-        cash_status: '',
-        create_time: Math.floor(new Date(when.replace(' ', 'T')).getTime() / 1000),
-      })
+      creditOrder(db, 1, id, fee, when)
     }
     const id2 = order({
       serve_id: LAUNDRY,
@@ -466,6 +470,27 @@ function seedRows(db: Database, passwordHash: string): void {
     steps_done: 1,
     create_time: monthsAgo(1, 8, 12),
   })
+
+  // A busy current month for 明湖小王, more than one page of statistics.
+  for (let k = 0; k < 20; k++) {
+    const cancelled = k % 4 === 3
+    const serve = kinds[k % 4]
+    const fee = serve === LAUNDRY ? 6 : 3
+    const when = monthsAgo(0, Math.min(1 + (k % 20), new Date().getDate()), 8 + (k % 12))
+    const id = order({
+      serve_id: serve,
+      building_id: 1 + (k % 3),
+      // No floor, so that these stay out of every floor's figures.
+      floor_id: null,
+      status: cancelled ? 4 : 3,
+      rider_id: 2,
+      total_fee: fee,
+      create_time: when,
+    })
+    if (cancelled) continue
+    earned2 += fee
+    creditOrder(db, 2, id, fee, when)
+  }
 
   // A bonus and a paid-out withdrawal, so that both kinds of movement show.
   const bonus = 1500
@@ -540,6 +565,23 @@ function seedRows(db: Database, passwordHash: string): void {
     title: '学子苑接单提醒',
     content: '晚间订单较多，请合理安排时间。',
     create_time: monthsAgo(0, 1, 18),
+  })
+}
+
+/** The "收入" movement of a finished order, dated when it was made. */
+function creditOrder(db: Database, riderId: number, orderId: number, points: number, when: string): void {
+  insertMovement(db, {
+    rider_id: riderId,
+    type: EARNED,
+    no: noOf(db, orderId),
+    order_id: orderId,
+    points,
+    amount_fen: 0,
+    fee_fen: 0,
+    remark: '完成订单',
+    audit_status: '',
+    cash_status: '',
+    create_time: Math.floor(new Date(when.replace(' ', 'T')).getTime() / 1000),
   })
 }
 

@@ -1,3 +1,12 @@
+import {
+  eastWestIndex,
+  eastWestLat,
+  eastWestName,
+  northSouthIndex,
+  northSouthLng,
+  northSouthName,
+} from './streets'
+
 /** A point as the vendor writes it: longitude then latitude. */
 export interface LngLat {
   lng: number
@@ -47,8 +56,8 @@ export function metres(a: LngLat, b: LngLat): number {
 /** Metres per second: a bicycle or scooter on campus roads, and a walker. */
 const SPEED: Record<RouteMode, number> = { driving: 5, walking: 1.2 }
 const VERB: Record<RouteMode, string> = { driving: '行驶', walking: '步行' }
-const EAST_WEST_ROADS = ['学府路', '书院路', '明德路', '致远路']
-const NORTH_SOUTH_ROADS = ['求是街', '格物街', '博雅街', '启航街']
+/** The short path between a building's door and the street. */
+const ACCESS_ROAD = '校内小路'
 /** About 60 m between drawn points, so a leg shows a few points. */
 const POINT_SPACING = 60
 const MAX_PIECES = 8
@@ -65,28 +74,42 @@ function piecesOf(from: LngLat, to: LngLat): LngLat[] {
   }))
 }
 
+interface Run {
+  start: LngLat
+  end: LngLat
+  road: string
+}
+
 /**
- * A street-grid walk through the points in order: each leg goes first along the longitude
- * (east or west) and then along the latitude (north or south); every straight run is one step.
+ * One leg over the streets (server/route/streets.ts): north or south from the start onto its
+ * nearest east-west street, along it to the north-south street nearest the end, along that to
+ * the end's latitude, and east or west to the end.
  */
+function legRuns(from: LngLat, to: LngLat): Run[] {
+  const eastWest = eastWestIndex(from.lat)
+  const northSouth = northSouthIndex(to.lng)
+  const onEastWest = { lng: from.lng, lat: eastWestLat(eastWest) }
+  const corner = { lng: northSouthLng(northSouth), lat: onEastWest.lat }
+  const beside = { lng: corner.lng, lat: to.lat }
+  return [
+    { start: from, end: onEastWest, road: ACCESS_ROAD },
+    { start: onEastWest, end: corner, road: eastWestName(eastWest) },
+    { start: corner, end: beside, road: northSouthName(northSouth) },
+    { start: beside, end: to, road: ACCESS_ROAD },
+  ]
+}
+
+/** A walk over the street grid through the points in order; every straight run is one step. */
 export function gridRoute(points: LngLat[], mode: RouteMode): RoutePath {
   const steps: RouteStep[] = []
-  let index = 0
   for (let leg = 0; leg + 1 < points.length; leg++) {
-    const from = points[leg]
-    const to = points[leg + 1]
-    const corner = { lng: to.lng, lat: from.lat }
-    for (const [start, end] of [
-      [from, corner],
-      [corner, to],
-    ] as const) {
+    const runs = legRuns(points[leg], points[leg + 1])
+    runs.forEach(({ start, end, road }) => {
       const distance = Math.round(metres(start, end))
-      if (distance === 0) continue
+      if (distance === 0) return
       const eastWest = start.lat === end.lat
       const orientation = eastWest ? (end.lng > start.lng ? '东' : '西') : end.lat > start.lat ? '北' : '南'
-      const roads = eastWest ? EAST_WEST_ROADS : NORTH_SOUTH_ROADS
-      const road = roads[index % roads.length]
-      const turn = steps.length === 0 ? '' : index % 2 === 1 ? '左转' : '右转'
+      const turn = steps.length === 0 ? '' : steps.length % 2 === 1 ? '左转' : '右转'
       steps.push({
         instruction: `${turn ? `${turn}，` : ''}沿${road}向${orientation}${VERB[mode]}${distance}米`,
         orientation,
@@ -95,10 +118,11 @@ export function gridRoute(points: LngLat[], mode: RouteMode): RoutePath {
         duration: String(Math.max(1, Math.round(distance / SPEED[mode]))),
         polyline: piecesOf(start, end).map(text).join(';'),
         action: turn,
-        assistant_action: leg + 1 < points.length - 1 && end === to ? '到达途经地' : '',
+        assistant_action: '',
       })
-      index++
-    }
+    })
+    if (leg + 1 < points.length - 1 && steps.length > 0)
+      steps[steps.length - 1].assistant_action = '到达途经地'
   }
   if (steps.length > 0) steps[steps.length - 1].assistant_action = '到达目的地'
   const distance = steps.reduce((sum, step) => sum + Number(step.distance), 0)

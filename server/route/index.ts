@@ -1,12 +1,13 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { SubjectPlugin } from '../plugin'
 import { gridRoute, parsePoint, type LngLat, type RouteMode } from './gridRoute'
+import { drawTile, placesOf, readTile } from './tiles'
 
 /** The vendor allows at most 16 waypoints on a route. */
 const MAX_WAYPOINTS = 16
 
-/** The route service at the map vendor's own web-service paths. */
-const plugin: SubjectPlugin = async (app, { config }) => {
+/** The route service at the map vendor's own web-service paths, and map tiles of the same streets. */
+const plugin: SubjectPlugin = async (app, { config, db }) => {
   const answer = (mode: RouteMode) => async (request: FastifyRequest, reply: FastifyReply) => {
     reply.header('access-control-allow-origin', '*')
     const query = request.query as Record<string, unknown>
@@ -31,6 +32,17 @@ const plugin: SubjectPlugin = async (app, { config }) => {
   }
   app.get('/v3/direction/driving', answer('driving'))
   app.get('/v3/direction/walking', answer('walking'))
+
+  app.get('/tiles/:z/:x/:file', async (request, reply) => {
+    const { z, x, file } = request.params as Record<string, string>
+    const match = /^(\d+)\.svg$/.exec(file ?? '')
+    const tile = match ? readTile(z ?? '', x ?? '', match[1]!) : null
+    if (!tile) return reply.status(404).type('text/plain').send('no such tile')
+    return reply
+      .header('cache-control', 'public, max-age=3600')
+      .type('image/svg+xml')
+      .send(drawTile(tile, placesOf(db)))
+  })
 }
 
 /** origin, the waypoints in order, destination; null when any of them is not a point. */

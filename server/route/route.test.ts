@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadConfig } from '../config'
 import plugin from './index'
+import { onStreet } from './streets'
 
 let app: FastifyInstance
 const config = loadConfig({}, { amapKey: 'k123' })
@@ -37,8 +38,11 @@ describe('route service', () => {
     expect(points[0]).toEqual([106.550507, 29.563799])
     expect(points.at(-1)).toEqual([106.551, 29.567])
     expect(points).toContainEqual([106.553, 29.565])
-    // First along the longitude: the corner of the first leg keeps the origin's latitude.
-    expect(points).toContainEqual([106.553, 29.563799])
+    // Between the short paths from and to the doors, every point lies on a drawn street.
+    for (const step of path.steps) {
+      if (step.road === '校内小路') expect(Number(step.distance)).toBeLessThan(40)
+      else expect(pointsOf([step]).every(([lng, lat]) => onStreet({ lng, lat }))).toBe(true)
+    }
     for (const step of path.steps) {
       expect(step).toEqual(
         expect.objectContaining({

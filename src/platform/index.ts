@@ -6,6 +6,7 @@ import type { Clipboard } from './clipboard'
 import type { Files } from './files'
 import type { ImageKit } from './image'
 import type { Location } from './location'
+import type { MapView } from './mapView'
 import type { Net } from './net'
 import type { OAuth } from './oauth'
 import type { OpenURL } from './openURL'
@@ -28,6 +29,7 @@ export interface Platform {
   files: Files
   image: ImageKit
   location: Location
+  mapView: MapView
   scanner: Scanner
   audio: AudioPlayer
   clipboard: Clipboard
@@ -70,6 +72,7 @@ export type * from './clipboard'
 export type * from './files'
 export type * from './image'
 export type * from './location'
+export type * from './mapView'
 export type * from './net'
 export type * from './oauth'
 export type * from './openURL'

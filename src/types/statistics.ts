@@ -17,3 +17,23 @@ export interface StatisticsRow {
   statusColor?: string
   [field: string]: unknown
 }
+
+export interface StatisticsUser {
+  head: string
+  nickname: string
+  mobile: string
+}
+
+export interface StatisticsTotals {
+  total_count: number
+  total_status_2: number
+  total_status_3: number
+  total_status_4: number
+}
+
+/** `data` of `/user/statistics`. */
+export interface StatisticsData {
+  user: StatisticsUser
+  total: StatisticsTotals
+  list: { rows: StatisticsRow[]; total_count: number }
+}

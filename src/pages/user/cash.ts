@@ -37,13 +37,17 @@ export function useCash() {
     submitting.value = true
     platform.ui.showLoading()
     const result = await cash(amount.value)
-    submitting.value = false
-    if (result.kind !== 'delivered') return
+    if (result.kind !== 'delivered') {
+      submitting.value = false
+      return
+    }
     platform.ui.hideLoading()
     if (result.body?.code === 0) {
+      // Held until the page has gone back: a tap while the success shows must not withdraw again.
       showError('提现申请提交成功，请等待审核')
       backAfter(PAGE, BACK_MS)
     } else {
+      submitting.value = false
       showError(replyMsg(result.body))
     }
   }

@@ -142,7 +142,7 @@ describe('withdrawal', () => {
     expect(kit.router.currentRoute()).toBe(asked ? 'pages/user/bindAccount' : 'pages/user/cash')
   })
 
-  it('ignores taps while a withdrawal is in flight and frees the button on every ending', async () => {
+  it('ignores taps while a withdrawal is in flight or going back, and frees the button on a refusal or failure', async () => {
     kit.net.answer('/user/centerManage', { code: 0, msg: 'ok', data: { wx_bind: 1 } })
     const s = openCash()
     s.amount.value = ''
@@ -167,6 +167,9 @@ describe('withdrawal', () => {
     expect(kit.ui.toast).toMatchObject({ title: '提现申请提交成功，请等待审核', icon: 'none' })
     await vi.advanceTimersByTimeAsync(1499)
     expect(kit.router.currentRoute()).toBe('pages/user/cash')
+    // A tap while the success waits for the way back asks for nothing more.
+    void s.handleSubmit()
+    expect(kit.net.sent('/user/cash')).toHaveLength(3)
     await vi.advanceTimersByTimeAsync(1)
     expect(kit.router.currentRoute()).toBe('pages/user/pointList')
   })

@@ -10,6 +10,12 @@ import type {
   LocalNotification,
   MiniProgramLaunch,
   LocationOutcome,
+  MapControlSpec,
+  MapLineSpec,
+  MapMarkerSpec,
+  MapPoint,
+  MapViewHandle,
+  MapViewOptions,
   ModalOptions,
   ModalResult,
   NetFailure,
@@ -454,6 +460,46 @@ export class Queued<T> {
   }
 }
 
+/** One map the screen opened: what it shows now, and how often each part was redrawn. */
+export class FakeMap implements MapViewHandle {
+  center: MapPoint
+  markers: MapMarkerSpec[] = []
+  polyline: MapLineSpec[] = []
+  controls: MapControlSpec[] = []
+  closed = false
+  readonly draws = { center: 0, markers: 0, polyline: 0, controls: 0 }
+
+  constructor(
+    readonly host: HTMLElement,
+    readonly options: MapViewOptions,
+  ) {
+    this.center = { longitude: options.longitude, latitude: options.latitude }
+  }
+  setCenter(center: MapPoint) {
+    this.draws.center++
+    this.center = { ...center }
+  }
+  setMarkers(markers: MapMarkerSpec[]) {
+    this.draws.markers++
+    this.markers = markers.map((m) => ({ ...m }))
+  }
+  setPolyline(lines: MapLineSpec[]) {
+    this.draws.polyline++
+    this.polyline = lines.map((l) => ({ ...l, points: [...l.points] }))
+  }
+  setControls(controls: MapControlSpec[]) {
+    this.draws.controls++
+    this.controls = controls.map((c) => ({ ...c }))
+  }
+  close() {
+    this.closed = true
+  }
+  /** The rider taps a control. */
+  tapControl(id: number) {
+    if (this.controls.some((c) => c.id === id && c.clickable)) this.options.onControlTap(id)
+  }
+}
+
 export interface FakePlatformOptions {
   entry?: string
   platformName?: PlatformName
@@ -505,6 +551,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const installs: Array<{ filePath: string; force: boolean }> = []
   const runtimeState = { installOk: true, restarts: 0 }
   const system = { platform: options.platformName ?? ('android' as PlatformName) }
+  const maps: FakeMap[] = []
 
   const platform: Platform = {
     router,
@@ -517,6 +564,14 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       getLocation: () => {
         calls.push({ service: 'location', method: 'getLocation', args: [] })
         return location.call([])
+      },
+    },
+    mapView: {
+      async open(host: HTMLElement, opts: MapViewOptions) {
+        calls.push({ service: 'mapView', method: 'open', args: [opts] })
+        const map = new FakeMap(host, opts)
+        maps.push(map)
+        return map
       },
     },
     scanner: {
@@ -641,6 +696,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     shareServices,
     miniPrograms,
     audioHandles,
+    /** Every map opened, oldest first. */
+    maps,
     clipboardTexts,
     phoneCalls,
     openedUrls,

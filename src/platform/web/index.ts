@@ -9,6 +9,7 @@ import { createWebClipboard } from './clipboard'
 import { createWebFiles } from './files'
 import { createWebImage } from './image'
 import { createWebLocation } from './location'
+import { createWebMapView } from './mapView'
 import { createWebNet } from './net'
 import { createWebOAuth } from './oauth'
 import { createWebOpenURL } from './openURL'
@@ -44,6 +45,7 @@ export function createWebPlatform(): WebPlatform {
     files,
     image: createWebImage(files),
     location: createWebLocation(),
+    mapView: createWebMapView({ tileUrl: SETTINGS.mapTileUrl, attribution: SETTINGS.mapTileAttribution }),
     scanner: createWebScanner(),
     audio: createWebAudio(files),
     clipboard: createWebClipboard(),

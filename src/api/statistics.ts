@@ -1,0 +1,19 @@
+import type { ApiReply, StatisticsData } from '../types'
+import { http, type HttpResult } from '../utils/http'
+
+export interface StatisticsQuery {
+  /** "2020-9": the year, "-", the month without a leading zero. */
+  year_month: string
+  page: number
+  size: number
+}
+
+/** `/user/statistics`: the rider, the four counts and one page of a month's orders. */
+export function statistics(
+  query: StatisticsQuery,
+): Promise<HttpResult<ApiReply<StatisticsData | undefined>>> {
+  return http<ApiReply<StatisticsData | undefined>>({
+    url: '/user/statistics',
+    data: { year_month: query.year_month, page: query.page, size: query.size },
+  })
+}

@@ -1,0 +1,105 @@
+import { directionRoute, type RouteMode, type RouteReply } from '../api/route'
+import { SETTINGS } from '../settings'
+
+export interface RoutePoint {
+  longitude: number
+  latitude: number
+}
+
+/** What the map draws as its one line. */
+export interface RouteLine {
+  points: RoutePoint[]
+  color: string
+  width: number
+}
+
+export interface MapMarker {
+  iconPath: string
+  id: number
+  longitude: number
+  latitude: number
+  width: number
+  height: number
+}
+
+export const ROUTE_COLOR = '#ff0000'
+export const CYCLING_WIDTH = 12
+export const WALKING_WIDTH = 8
+
+/** "longitude,latitude" into a point: first longitude, second latitude. */
+function pointOf(text: string): RoutePoint {
+  const [longitude = '', latitude = ''] = text.split(',')
+  return { longitude: parseFloat(longitude), latitude: parseFloat(latitude) }
+}
+
+/** Every point of every step of the first path, in order; none without a path or steps. */
+export function routeLine(reply: RouteReply, width: number): RouteLine {
+  const steps = reply.route?.paths?.[0]?.steps
+  const points: RoutePoint[] = []
+  if (Array.isArray(steps)) {
+    for (const step of steps) {
+      for (const piece of String(step?.polyline ?? '').split(';')) {
+        if (piece.trim() !== '') points.push(pointOf(piece))
+      }
+    }
+  }
+  return { points, color: ROUTE_COLOR, width }
+}
+
+/** Start at the origin (id 0), end at the destination (id 1), then one stop per pick-up point
+ * with its index in the stop list (from 0, so the first stops share the ids of start and end). */
+export function routeMarkers(origin: string, destination: string, stops: string): MapMarker[] {
+  const at = (text: string) => pointOf(text)
+  const markers: MapMarker[] = [
+    { iconPath: '/static/start.png', id: 0, ...at(origin), width: 23, height: 33 },
+    { iconPath: '/static/end.png', id: 1, ...at(destination), width: 23, height: 33 },
+  ]
+  stops
+    .split(';')
+    .filter((entry) => entry.trim() !== '')
+    .forEach((entry, i) =>
+      markers.push({ iconPath: '/static/tjd.png', id: i, ...at(entry), width: 43, height: 83 }),
+    )
+  return markers
+}
+
+/** The delivery point of `delivery_location`, in either order: a first number above 100 is the
+ * longitude (no latitude is, and China lies east of 73°E); null when not two numbers. */
+export function deliveryPoint(location: unknown): { lon: number; lat: number } | null {
+  if (typeof location !== 'string' || !location.includes(',')) return null
+  const [first, second] = location.split(',').map((part) => parseFloat(part))
+  if (!Number.isFinite(first) || !Number.isFinite(second)) return null
+  return first! > 100 ? { lon: first!, lat: second! } : { lon: second!, lat: first! }
+}
+
+type OnLine = (line: RouteLine) => void
+type OnFailure = (error: unknown) => void
+
+export interface RoutePlanner {
+  /** The cycling route (the vendor's driving route), 12 wide. */
+  line(origin: string, destination: string, stops: string, onSuccess: OnLine, onFailure?: OnFailure): void
+  /** The walking route, 8 wide. */
+  walk(origin: string, destination: string, stops: string, onSuccess: OnLine, onFailure?: OnFailure): void
+  markers(origin: string, destination: string, stops: string, onDone: (markers: MapMarker[]) => void): void
+}
+
+/** The route planner over the vendor's route service; it keeps nothing but the key. */
+export function createRoutePlanner(key: string): RoutePlanner {
+  const ask = (mode: RouteMode, width: number) => {
+    return (origin: string, destination: string, stops: string, onSuccess: OnLine, onFailure?: OnFailure) => {
+      void directionRoute(mode, key, { origin, destination, waypoints: stops }).then((outcome) => {
+        if (outcome.ok) onSuccess(routeLine(outcome.reply, width))
+        else onFailure?.(outcome.error)
+      })
+    }
+  }
+  return {
+    line: ask('driving', CYCLING_WIDTH),
+    walk: ask('walking', WALKING_WIDTH),
+    markers(origin, destination, stops, onDone) {
+      onDone(routeMarkers(origin, destination, stops))
+    },
+  }
+}
+
+export const routePlanner = createRoutePlanner(SETTINGS.amapKey)
