@@ -39,7 +39,9 @@ async function tilesStand(map: Locator) {
         .evaluateAll(
           (tiles) =>
             tiles.length > 0 &&
-            tiles.every((t) => t.classList.contains('leaflet-tile-loaded') && getComputedStyle(t).opacity === '1'),
+            tiles.every(
+              (t) => t.classList.contains('leaflet-tile-loaded') && getComputedStyle(t).opacity === '1',
+            ),
         ),
     )
     .toBe(true)
@@ -105,7 +107,9 @@ describe('delivery map against the stand-in backend', () => {
     expect(await map.locator('.map-quantity').allTextContents()).toEqual(['X1', 'X2'])
     // The whole goods line is grey, the name as well as the quantity.
     expect(
-      await map.locator('.map-goods span').evaluateAll((spans) => spans.map((s) => getComputedStyle(s).color)),
+      await map
+        .locator('.map-goods span')
+        .evaluateAll((spans) => spans.map((s) => getComputedStyle(s).color)),
     ).toEqual(Array(4).fill('rgb(153, 153, 153)'))
     await tilesStand(map)
     await page.screenshot({ path: artifactPath('map-cycling.png') })
