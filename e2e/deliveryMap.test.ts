@@ -112,6 +112,14 @@ describe('delivery map against the stand-in backend', () => {
         .evaluateAll((spans) => spans.map((s) => getComputedStyle(s).color)),
     ).toEqual(Array(4).fill('rgb(153, 153, 153)'))
     await tilesStand(map)
+    // Every marker and the control show their picture.
+    await expect
+      .poll(() =>
+        map
+          .locator('.leaflet-marker-icon, .tv-map-control img')
+          .evaluateAll((images) => images.map((i) => (i as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toEqual(Array(5).fill(true))
     await page.screenshot({ path: artifactPath('map-cycling.png') })
 
     // The route-type control: "步行" draws the walking route 8 wide.
