@@ -62,7 +62,10 @@ describe('older order list against the stand-in backend', () => {
     await screen.locator('.older-search-button').tap()
     await expect.poll(() => screen.locator('.older-card').count()).toBe(1)
     await page.screenshot({ path: artifactPath('older-list-search.png') })
-    await screen.locator('.older-lists').tap({ position: { x: 5, y: 5 } })
+    // A tap in the empty space under the one card found, at the foot of the screen.
+    const found = (await screen.locator('.older-card').boundingBox())!
+    expect(found.y + found.height).toBeLessThan(790)
+    await page.touchscreen.tap(195, 835)
     await expect.poll(() => screen.locator('.older-tabs').isVisible()).toBe(true)
     expect(await screen.locator('.older-search-input').inputValue()).toBe(no)
 

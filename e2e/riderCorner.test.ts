@@ -57,29 +57,16 @@ async function answerModal(title: string, confirm: boolean) {
 }
 
 describe("the rider's own corner against the stand-in backend", () => {
-  it('sends feedback that the console shows, and saves the public account code as a download', async () => {
-    await page.goto('/#/pages/user/feedback')
+  it('opens feedback from the My menu, saves the public account code as a download, and sends feedback the console shows', async () => {
+    await page.goto('/')
+    await shown('pages/index/swiperIndex').waitFor()
+    await page.locator('.tv-tab', { hasText: '我的' }).click()
+    const my = shown('pages/user/user')
+    await my.waitFor()
+    await my.locator('.menu-row', { hasText: '意见反馈' }).click()
     const screen = shown('pages/user/feedback')
     await screen.waitFor()
-    await screen.locator('[data-test=submit]').click()
-    await toast('请输入内容').waitFor()
-    await screen.locator('[data-test=content]').fill('洗衣房3号机扫码后没有反应')
-    await page.screenshot({ path: artifactPath('feedback.png') })
-    const sent = page.waitForResponse((r) => r.url().endsWith('/user/feedback'))
-    await screen.locator('[data-test=submit]').click()
-    expect(((await (await sent).json()) as { code: number }).code).toBe(0)
-    await toast('提交成功').waitFor()
-
-    const listed = await backendApi<Array<{ content: string; mobile: string }>>(
-      env.backend,
-      '/dev/api/feedback',
-    )
-    expect(listed.data[0]).toMatchObject({ content: '洗衣房3号机扫码后没有反应', mobile: RIDER })
-    const consolePage = await context.newPage()
-    await consolePage.goto('/dev/reports')
-    await consolePage.getByText('洗衣房3号机扫码后没有反应').waitFor()
-    await consolePage.screenshot({ path: artifactPath('console-reports-feedback.png'), fullPage: true })
-    await consolePage.close()
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/user/feedback')
 
     await screen.locator('[data-test=account]').click()
     const panel = page.locator('[data-test=qr-panel]')
@@ -105,7 +92,6 @@ describe("the rider's own corner against the stand-in backend", () => {
       return rows
     })
     expect(drawn).toEqual(qrRows(`http://localhost:8080${OFFICIAL_ACCOUNT_PATH}`))
-    await toast('提交成功').waitFor({ state: 'detached' })
     await page.screenshot({ path: artifactPath('feedback-qr.png') })
     // A tap beside the code closes the panel without saving.
     await panel.click({ position: { x: 20, y: 20 } })
@@ -125,6 +111,34 @@ describe("the rider's own corner against the stand-in backend", () => {
     // A desktop browser has no WeChat to hand over to: the question is answered and nothing opens.
     await answerModal('即将前往微信扫一扫？', true)
     expect(page.url()).toContain('#/pages/user/feedback')
+
+    await screen.locator('[data-test=submit]').click()
+    await toast('请输入内容').waitFor()
+    await screen.locator('[data-test=content]').fill('洗衣房3号机扫码后没有反应')
+    await screen.locator('[data-test=content]').blur()
+    await toast('请输入内容').waitFor({ state: 'detached' })
+    await page.screenshot({ path: artifactPath('feedback.png') })
+    const sent = page.waitForResponse((r) => r.url().endsWith('/user/feedback'))
+    await screen.locator('[data-test=submit]').click()
+    const tapped = Date.now()
+    expect(((await (await sent).json()) as { code: number }).code).toBe(0)
+    await page.locator('.tv-loading', { hasText: '正在提交' }).waitFor()
+    await toast('提交成功').waitFor()
+    expect(Date.now() - tapped).toBeGreaterThanOrEqual(1900)
+    // Back on the My page, which the menu came from.
+    await expect.poll(() => screen.count()).toBe(0)
+    await my.waitFor()
+
+    const listed = await backendApi<Array<{ content: string; mobile: string }>>(
+      env.backend,
+      '/dev/api/feedback',
+    )
+    expect(listed.data[0]).toMatchObject({ content: '洗衣房3号机扫码后没有反应', mobile: RIDER })
+    const consolePage = await context.newPage()
+    await consolePage.goto('/dev/reports')
+    await consolePage.getByText('洗衣房3号机扫码后没有反应').waitFor()
+    await consolePage.screenshot({ path: artifactPath('console-reports-feedback.png'), fullPage: true })
+    await consolePage.close()
   })
 
   it('applies for another area after agreeing to the service agreement, and goes back', async () => {
@@ -132,6 +146,10 @@ describe("the rider's own corner against the stand-in backend", () => {
     await expect.poll(() => screen.locator('[data-test=area]').innerText()).toContain('明湖大学北苑')
     await screen.locator('[data-test=area]').click()
     await page.locator('.van-picker-column__item', { hasText: '南苑' }).click()
+    await page
+      .locator('.van-popup')
+      .evaluate((popup) => Promise.all(popup.getAnimations({ subtree: true }).map((a) => a.finished)))
+    await page.screenshot({ path: artifactPath('switchArea-picker.png') })
     await page.locator('.van-picker__confirm').click()
     await expect.poll(() => screen.locator('[data-test=area]').innerText()).toContain('南苑')
 

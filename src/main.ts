@@ -4,6 +4,8 @@ import App from './App.vue'
 import { installControls } from './app/controls'
 import { installGlobals } from './app/globals'
 import { exposeForTests } from './app/testHooks'
+import { ENTRY_PAGE } from './pages'
+import { sendStartupRequests } from './pages/index/startupRequests'
 import { setPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import './app/base.css'
@@ -20,5 +22,7 @@ installGlobals(app)
 // 4. The shared store, then start: App's launch hook runs, then the entry page opens.
 app.use(createPinia())
 app.mount('#app')
+// 5. The board's first requests, while its code is still on the way.
+if (platform.router.top()?.path === ENTRY_PAGE) sendStartupRequests()
 
 exposeForTests(app, platform)

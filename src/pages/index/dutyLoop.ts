@@ -12,6 +12,8 @@ import { replyOf, rowsOf, type BoardState } from './boardState'
 import type { OrderLists } from './orderLists'
 import { shouldRing } from './newOrderAlert'
 import { PAGE_SIZE } from './paging'
+import { setList } from './rowReuse'
+import { takeStartupProfile, takeStartupWaitingList } from './startupRequests'
 
 export const REPORT_INTERVAL = 60000
 export const POLL_INTERVAL = 20000
@@ -56,7 +58,7 @@ export function createDutyLoop(board: BoardState, lists: OrderLists) {
     const reply = replyOf(bodyOf(result))
     if (!reply || reply.data === undefined || reply.data === null) return
     const rows = rowsOf(reply.data)
-    board.list[0] = rows
+    setList(board, 0, rows)
     board.pages[0] = 1
     const previous = platform.storage.get<number>(STORAGE_KEYS.newOrderNum)
     if (shouldRing(previous, rows.length)) audioPlay()
@@ -82,7 +84,10 @@ export function createDutyLoop(board: BoardState, lists: OrderLists) {
 
   async function onShow(): Promise<void> {
     isShown = true
-    const reply = replyOf(bodyOf(await riderProfile()))
+    // The first show after start-up takes the requests the start-up already sent for it.
+    const sentProfile = takeStartupProfile()
+    const sentWaiting = sentProfile ? takeStartupWaitingList(board.type) : null
+    const reply = replyOf(bodyOf(await (sentProfile ?? riderProfile())))
     if (!reply) return
     if (reply.app_newest_version) updateVersion(reply.app_newest_version)
     const data = replyOf(reply.data)
@@ -97,7 +102,7 @@ export function createDutyLoop(board: BoardState, lists: OrderLists) {
     if (!isShown) return
     void upLocation()
     void lists.getTypeList()
-    void lists.getOrderList(1)
+    void lists.getOrderList(1, sentWaiting ?? undefined)
     void lists.getOrderList(2)
     void lists.getOrderList(3)
     void lists.getOrderList(4)

@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, runPage, type FakeKit } from '../../platform/testing'
 import type { PlatformName } from '../../platform'
-import { QR_PICTURE, useFeedback, WECHAT_SCAN_ACTIVITY, WECHAT_SCAN_URL } from './feedback'
+import { QR_PICTURE, SUBMIT_SHOWN_MS, useFeedback, WECHAT_SCAN_ACTIVITY, WECHAT_SCAN_URL } from './feedback'
 
 let kit: FakeKit
 beforeEach(() => {
@@ -28,7 +28,7 @@ describe('feedback', () => {
     expect(kit.net.requests).toHaveLength(0)
   })
 
-  it('sends the text; "提交成功" only on code 0, then back 1000 ms later', async () => {
+  it('sends the text; "正在提交" stands 2000 ms, then "提交成功", and back 1000 ms later', async () => {
     const s = open()
     s.content.value = '扫码后没反应'
     const pending = s.handleSubmit()
@@ -39,12 +39,31 @@ describe('feedback', () => {
     expect(sent.fields).toEqual({ content: '扫码后没反应' })
     expect(sent.request.header.token).toBe('t')
     sent.reply({ code: 0, msg: '提交成功', data: { id: 1 } })
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(SUBMIT_SHOWN_MS - 1)
+    expect(kit.ui.loading).toEqual({ title: '正在提交' })
+    expect(kit.ui.toasts).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
     await pending
     expect(kit.ui.toast).toMatchObject({ title: '提交成功', icon: 'none' })
+    expect(kit.ui.loading).toBeNull()
     vi.advanceTimersByTime(999)
     expect(kit.router.currentRoute()).toBe('pages/user/feedback')
+    void s.handleSubmit() // a tap before the page goes back sends nothing more
+    expect(kit.net.sent('/user/feedback')).toHaveLength(1)
     vi.advanceTimersByTime(1)
     expect(kit.router.currentRoute()).toBe('pages/user/user')
+  })
+
+  it('a reply slower than 2000 ms is waited for', async () => {
+    const s = open()
+    s.content.value = '意见'
+    const pending = s.handleSubmit()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(kit.ui.toasts).toEqual([])
+    kit.net.last('/user/feedback')!.reply({ code: 0, msg: '', data: { id: 1 } })
+    await pending
+    expect(kit.ui.toast).toMatchObject({ title: '提交成功' })
   })
 
   it.each([
@@ -59,9 +78,11 @@ describe('feedback', () => {
     s.content.value = '意见'
     const pending = s.handleSubmit()
     answer(kit.net.last('/user/feedback')! as never)
+    await vi.advanceTimersByTimeAsync(SUBMIT_SHOWN_MS)
     await pending
     if (toast) expect(kit.ui.toast).toMatchObject({ title: toast })
     expect(kit.ui.toastTitles).not.toContain('提交成功')
+    expect(kit.ui.loading).toBeNull()
     expect(s.content.value).toBe('意见')
     vi.advanceTimersByTime(5000)
     expect(kit.router.currentRoute()).toBe('pages/user/feedback')

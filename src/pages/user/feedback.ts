@@ -4,6 +4,8 @@ import { platform } from '../../platform'
 import { showError } from '../../utils/util'
 import { backLater, replyMsg } from '../login/signIn'
 
+/** The indicator "正在提交" stands this long before the answer takes its place. */
+export const SUBMIT_SHOWN_MS = 2000
 const BACK_AFTER_SENT_MS = 1000
 const FEEDBACK_PAGE = 'pages/user/feedback'
 /** The public account's QR code, as the page names it. */
@@ -43,17 +45,24 @@ export function useFeedback() {
     sending = true
     platform.ui.showLoading({ title: '正在提交' })
     try {
-      const result = await feedback(content.value)
-      if (result.kind !== 'delivered') return
-      if (result.body?.code === 0) {
+      // A quick reply still leaves the indicator up for the whole time, so the answer does not
+      // flash past; a slow one is waited for.
+      const [result] = await Promise.all([
+        feedback(content.value),
+        new Promise<void>((resolve) => setTimeout(resolve, SUBMIT_SHOWN_MS)),
+      ])
+      if (result.kind === 'delivered' && result.body?.code === 0) {
         showError('提交成功')
         backLater(FEEDBACK_PAGE, BACK_AFTER_SENT_MS)
-      } else {
-        // The typed text stays for another try.
-        showError(replyMsg(result.body))
+        // Held until the page goes back, so a tap meanwhile cannot send the text twice.
+        return
       }
-    } finally {
+      // The typed text stays for another try.
+      if (result.kind === 'delivered') showError(replyMsg(result.body))
       sending = false
+    } catch (error) {
+      sending = false
+      throw error
     }
   }
 

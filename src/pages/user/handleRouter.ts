@@ -9,11 +9,4 @@ export function handleRouter(url?: string): void {
   platform.router.navigateTo(url)
 }
 
-/** Goes back from `page` after `ms`, unless the rider has left it already. */
-export function backAfter(page: string, ms: number): void {
-  setTimeout(() => {
-    if (platform.router.currentRoute() === page) platform.router.navigateBack()
-  }, ms)
-}
-
-export { replyMsg } from '../login/signIn'
+export { backLater as backAfter, replyMsg } from '../login/signIn'

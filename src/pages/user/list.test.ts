@@ -138,13 +138,14 @@ describe('fault report', () => {
     return page.state
   }
 
-  it('"取消" closes and keeps the text; an empty text is not sent', async () => {
+  it('"取消" closes and keeps the text; "确定" on an empty text closes, sends nothing, says nothing', async () => {
     const s = await openWithSite()
     s.errContent.value = '   '
     await s.submitReport()
     expect(kit.net.sent('faultReport')).toHaveLength(0)
-    expect(kit.ui.toast).toMatchObject({ title: '请输入问题详情' })
-    expect(s.modalName.value).toBe('DialogModal2')
+    expect(kit.ui.toasts).toEqual([])
+    expect(s.modalName.value).toBeNull()
+    s.openReport()
     s.errContent.value = '3号机漏水'
     s.hideModal()
     s.openReport()

@@ -104,9 +104,10 @@ export function useList() {
     modalName.value = null
   }
 
-  /** "确定": sends the report; the dialog closes once it is kept, and keeps the text otherwise. */
+  /** "确定": sends the report; the dialog closes once it is kept, and keeps the text otherwise.
+   * With nothing typed there is nothing to send, and "确定" just closes, as it always did. */
   async function submitReport() {
-    if (errContent.value.trim() === '') return showError('请输入问题详情')
+    if (errContent.value.trim() === '') return hideModal()
     if (reporting) return
     reporting = true
     try {
