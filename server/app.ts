@@ -22,12 +22,15 @@ import route from './route'
 import operator from './operator'
 import wechat from './wechat'
 import consolePages from './console'
+import { loadOrCreateCertificate, type TlsFiles } from './tls'
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The open database and the settings, for whoever needs them outside a subject plugin. */
     db: Database
     config: ServerConfig
+    /** The certificate served, when serving https. */
+    tls: TlsFiles | null
   }
 }
 
@@ -57,7 +60,10 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   migrate(db)
   if (config.seed === 'demo' && isEmpty(db)) await seedDemo(db)
 
+  // Phones on the LAN get position, camera and package checks only in a secure context.
+  const tls = config.https ? await loadOrCreateCertificate(config.dataDir) : null
   const app = Fastify({
+    ...(tls ? { https: { key: tls.key, cert: tls.cert } } : {}),
     logger: { level: config.logLevel },
     // One line per request only when asked for (TAVROLO_LOG=debug); errors are logged always.
     logController: new LogController({
@@ -68,6 +74,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   })
   app.decorate('db', db)
   app.decorate('config', config)
+  app.decorate('tls', tls)
   app.addHook('onClose', async () => db.close())
 
   // Refusals and bad requests are answered in the envelope with HTTP 200, so the app shows the msg.

@@ -56,6 +56,8 @@ export interface ServerConfig {
   pictureHosts: string[]
   /** TAVROLO_TTS_CACHE_MB, default 200: disk the kept sound files may take; the least recently used go first. */
   ttsCacheBytes: number
+  /** TAVROLO_HTTPS, default off: serve https with a self-signed certificate kept in the data folder. */
+  https: boolean
 }
 
 /** A setting with a value the server cannot run with; the message names the setting. */
@@ -100,6 +102,13 @@ function address(env: NodeJS.ProcessEnv, name: string): string | null {
     throw new SettingError(`${name}="${text}" is not valid: expected an http or https address`)
   }
   return text.replace(/\/+$/, '')
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string): boolean {
+  const text = (env[name] ?? '').toLowerCase()
+  if (['1', 'true', 'on', 'yes'].includes(text)) return true
+  if (['', '0', 'false', 'off', 'no'].includes(text)) return false
+  throw new SettingError(`${name}="${env[name]}" is not valid: expected on or off`)
 }
 
 const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]']
@@ -149,6 +158,7 @@ export function loadConfig(
       .filter(Boolean)
       .map((prefix) => `${address({ TAVROLO_PICTURE_HOSTS: prefix }, 'TAVROLO_PICTURE_HOSTS')}/`),
     ttsCacheBytes: integer(env, 'TAVROLO_TTS_CACHE_MB', 200, 1, 1024 * 1024) * 1024 * 1024,
+    https: flag(env, 'TAVROLO_HTTPS'),
     ...overrides,
   }
 }

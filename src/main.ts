@@ -8,6 +8,7 @@ import { ENTRY_PAGE } from './pages'
 import { sendStartupRequests } from './pages/index/startupRequests'
 import { setPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
+import { registerServiceWorker } from './platform/web/serviceWorker'
 import './app/base.css'
 
 // 1. The platform's compatibility layer: the browser kit behind every service.
@@ -26,3 +27,6 @@ app.mount('#app')
 if (platform.router.top()?.path === ENTRY_PAGE) sendStartupRequests()
 
 exposeForTests(app, platform)
+// The offline shell; the dev server reloads on change instead. (Not PROD: a build made under
+// a test runner's NODE_ENV is still the app riders get.)
+if (!import.meta.hot) registerServiceWorker(import.meta.url)

@@ -47,7 +47,8 @@ it('keeps an unverified rider on four empty tabs once the invitation is closed',
   await wrapper.find('.join-close').trigger('click')
   expect(wrapper.find('.join').exists()).toBe(false)
   expect(wrapper.find('.board-empty').text()).toBe('暂无信息')
-  expect(wrapper.find('.filter-tag').text()).toBe('')
+  // No type name known: no pill after "类型筛选 ：".
+  expect(wrapper.find('.filter-tag').exists()).toBe(false)
 })
 
 it('lays the update dialog over the board while the store says so', async () => {
