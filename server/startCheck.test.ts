@@ -27,6 +27,7 @@ describe('settings are checked at start', () => {
     ['TAVROLO_PUBLIC_URL', 'rider.example.com'],
     ['TAVROLO_PUBLIC_URL', 'ftp://rider.example.com'],
     ['TAVROLO_PICTURE_HOSTS', 'https://cdn.example.com,javascript:x'],
+    ['TAVROLO_HTTPS', 'maybe'],
   ])('%s=%j stops the start with a message naming it', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(SettingError)
     expect(() => loadConfig({ [name]: value })).toThrow(name)
