@@ -118,7 +118,8 @@ describe('the My area', () => {
       }
     }
     const figure = (cell: string) => my.locator(`[data-cell="${cell}"] .my-cell-figure`).innerText()
-    expect(await my.getByTestId('name').innerText()).toBe(before.nickname)
+    // Read once the summary has been drawn: on a busy machine the spinner can leave a frame early.
+    await expect.poll(() => my.getByTestId('name').innerText()).toBe(before.nickname)
     expect(await figure('order_count')).toBe(String(data.order_count))
     expect(await figure('points')).toBe(String(before.points))
     expect(await figure('locked_points')).toBe(String(before.locked_points))
