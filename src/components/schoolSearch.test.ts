@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type FakeKit } from '../platform/testing'
 import { STORAGE_KEYS } from '../utils/storageKeys'
 import { searchSchools } from './schoolSearch'
-import SchoolSearch from './schoolSearch.vue'
+import SchoolSearch from './SchoolSearch.vue'
 
 const schools = [
   { id: 1, name: '示范大学' },

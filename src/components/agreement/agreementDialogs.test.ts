@@ -1,8 +1,8 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { SETTINGS } from '../../settings'
-import YinSi from '../YinSi.vue'
-import FuwuXieyi from '../fuwuXieyi.vue'
+import YinSi from './YinSi.vue'
+import FuwuXieyi from './FuwuXieyi.vue'
 
 describe.each([
   ['YinSi', YinSi, 'Tavrolo用户协议与隐私政策', '拒绝', '十一、用户协议'],

@@ -1,3 +1,5 @@
+import { WINDOW_DEFAULTS } from '../../pages'
+
 export const PAGE_SIZE = 20
 
 /** A list shorter than one page has no next page to ask for. */
@@ -24,17 +26,15 @@ export function atMostOnceIn<A extends unknown[]>(
   }
 }
 
-/** Distance from the list's foot, in pixels, at which the next page is asked for. */
-export const FOOT_DISTANCE = 50
-
-/** Calls `reachFoot` when a scroll moving down comes within FOOT_DISTANCE of the list's foot;
- * scrolling back up near the foot asks for nothing. */
-export function footWatcher(reachFoot: () => void) {
+/** Calls `reachFoot` when a scroll moving down comes within `distance` pixels of the list's foot
+ * (the pages' reach-bottom distance, as the page host uses for a page's own scroll); scrolling
+ * back up near the foot asks for nothing. */
+export function footWatcher(reachFoot: () => void, distance = WINDOW_DEFAULTS.onReachBottomDistance) {
   const lastTop = new WeakMap<object, number>()
   return (list: { scrollTop: number; scrollHeight: number; clientHeight: number }): void => {
     const previous = lastTop.get(list) ?? 0
     lastTop.set(list, list.scrollTop)
     if (list.scrollTop <= previous) return
-    if (list.scrollHeight - list.scrollTop - list.clientHeight <= FOOT_DISTANCE) reachFoot()
+    if (list.scrollHeight - list.scrollTop - list.clientHeight <= distance) reachFoot()
   }
 }
