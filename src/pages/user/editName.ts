@@ -21,17 +21,26 @@ export function useEditName() {
     nickname.value = loaded
   })
 
+  let sending = false
+
   async function handleSubmit() {
     const name = nickname.value
-    if (name === '' || name === loaded) return
-    const result = await changeProfile({ type: 'update_nickname', nickname: name })
-    if (result.kind !== 'delivered') return
-    if (result.body?.code === 0) {
-      platform.ui.showToast({ title: '修改成功', icon: 'success' })
-      mergeLoginRecord({ nickname: name })
-      backAfter(PAGE, BACK_MS)
-    } else {
-      showError(replyMsg(result.body))
+    if (name === '' || name === loaded || sending) return
+    sending = true
+    try {
+      const result = await changeProfile({ type: 'update_nickname', nickname: name })
+      if (result.kind === 'delivered' && result.body?.code === 0) {
+        platform.ui.showToast({ title: '修改成功', icon: 'success' })
+        mergeLoginRecord({ nickname: name })
+        backAfter(PAGE, BACK_MS)
+        // Held until the screen goes back, so a tap meanwhile sends nothing more.
+        return
+      }
+      if (result.kind === 'delivered') showError(replyMsg(result.body))
+      sending = false
+    } catch (error) {
+      sending = false
+      throw error
     }
   }
 

@@ -34,7 +34,11 @@ describe('nickname', () => {
     expect(kit.ui.toasts).toHaveLength(0)
 
     s.nickname.value = '湖边小李'
-    await s.handleSubmit()
+    const first = s.handleSubmit()
+    void s.handleSubmit() // a double tap
+    await first
+    await s.handleSubmit() // a tap while the screen waits to go back
+    expect(kit.net.sent('/user/centerManage')).toHaveLength(1)
     expect(kit.net.last('/user/centerManage')?.fields).toEqual({
       type: 'update_nickname',
       nickname: '湖边小李',
@@ -45,6 +49,22 @@ describe('nickname', () => {
     expect(kit.router.last('navigateBack')).toBeUndefined()
     await vi.advanceTimersByTimeAsync(1)
     expect(kit.router.currentRoute()).toBe('pages/user/userSetting')
+  })
+
+  it('a refused or failed change lets the rider try again', async () => {
+    const s = open('editName', () => useEditName())
+    kit.net.last('/user/center')!.reply({ code: 0, msg: 'ok', data: { user: { nickname: '小李' } } })
+    await vi.runAllTimersAsync()
+    s.nickname.value = '名'.repeat(21)
+    const refused = s.handleSubmit()
+    kit.net.last('/user/centerManage')!.reply({ code: 1, msg: '昵称不能超过20个字' })
+    await refused
+    expect(kit.ui.toast).toMatchObject({ title: '昵称不能超过20个字', icon: 'none' })
+    const failing = s.handleSubmit()
+    kit.net.last('/user/centerManage')!.fail()
+    await failing
+    void s.handleSubmit()
+    expect(kit.net.sent('/user/centerManage')).toHaveLength(3)
   })
 })
 
