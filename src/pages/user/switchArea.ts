@@ -61,18 +61,29 @@ export function useSwitchArea() {
     isShowXieyi.value = false
   }
 
+  let sending = false
+
   async function handleSubmit() {
     const chosen = index.value === null ? undefined : areaList.value[index.value]
     if (!chosen) return platform.router.navigateBack()
     if (!agree.value) return showError('请先同意服务协议')
-    const result = await switchingVenuesApply(chosen.id)
-    if (result.kind !== 'delivered') return
-    if (result.body?.code === 0) {
-      showError('申请成功，待审核')
-      platform.storage.set(STORAGE_KEYS.changeArea, 1)
-      backLater(SWITCH_AREA_PAGE, BACK_AFTER_APPLY_MS)
-    } else {
-      showError(replyMsg(result.body))
+    // A second tap would be refused as a repeat application and hide the first one's success.
+    if (sending) return
+    sending = true
+    try {
+      const result = await switchingVenuesApply(chosen.id)
+      if (result.kind === 'delivered' && result.body?.code === 0) {
+        showError('申请成功，待审核')
+        platform.storage.set(STORAGE_KEYS.changeArea, 1)
+        backLater(SWITCH_AREA_PAGE, BACK_AFTER_APPLY_MS)
+        // Held until the screen goes back.
+        return
+      }
+      if (result.kind === 'delivered') showError(replyMsg(result.body))
+      sending = false
+    } catch (error) {
+      sending = false
+      throw error
     }
   }
 
