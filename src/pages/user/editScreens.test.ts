@@ -218,6 +218,38 @@ describe('order-taking range', () => {
     expect(s.ids.value).toEqual([])
   })
 
+  it('while the current range is unknown, an untouched "确认" reads it again instead of clearing it', async () => {
+    kit.net.answer('/user/areaLocationList', locations)
+    const s = open('editReceiveorder', () => useEditReceiveorder())
+    await vi.runAllTimersAsync()
+    kit.net.last('/user/centerManage')!.fail()
+    await vi.runAllTimersAsync()
+    expect(s.list.value.some((t) => t.checked)).toBe(false)
+
+    void s.handleSubmit()
+    const changes = () => kit.net.sent('/user/centerManage').filter((r) => r.fields.type)
+    expect(changes()).toHaveLength(0)
+    kit.net.last('/user/centerManage')!.reply({ code: 0, msg: 'ok', data: { accept_orders_location: '2' } })
+    await vi.runAllTimersAsync()
+    expect(s.list.value.map((t) => t.checked)).toEqual([false, true, false])
+    void s.handleSubmit()
+    expect(changes().map((r) => r.fields.area_location_ids)).toEqual(['2'])
+  })
+
+  it('after a failed read, the tiles the rider ticks are sent as the range', async () => {
+    kit.net.answer('/user/areaLocationList', locations)
+    const s = open('editReceiveorder', () => useEditReceiveorder())
+    await vi.runAllTimersAsync()
+    kit.net.last('/user/centerManage')!.reply({ code: 1, msg: '稍后再试' })
+    await vi.runAllTimersAsync()
+    s.toggle(s.list.value[0]!)
+    void s.handleSubmit()
+    expect(kit.net.last('/user/centerManage')?.fields).toEqual({
+      type: 'accept_orders_location',
+      area_location_ids: '1',
+    })
+  })
+
   it('a refused location list says why instead of leaving the indicator up', async () => {
     kit.net.answer('/user/areaLocationList', { code: 1, msg: '您还没有场地' })
     const s = open('editReceiveorder', () => useEditReceiveorder())
