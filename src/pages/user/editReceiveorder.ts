@@ -40,11 +40,12 @@ export function useEditReceiveorder() {
       showError(replyMsg(profile.body))
       return
     }
+    platform.ui.hideLoading()
+    // Ticks the rider made meanwhile stay.
     if (rangeKnown) return
     rangeKnown = true
     ids.value = rangeIds(profile.body.data?.accept_orders_location)
     list.value = tickTiles(list.value, ids.value)
-    platform.ui.hideLoading()
   }
 
   onPageLoad(async () => {
