@@ -2,9 +2,34 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { precompress, preloadEntryPage } from './vite.plugins'
+import { VitePWA } from 'vite-plugin-pwa'
+import { appShell, WEB_MANIFEST } from './tools/appShell.ts'
+
+const shell = appShell()
 
 export default defineConfig({
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+  plugins: [
+    vue(),
+    Components({ dts: false, resolvers: [VantResolver()] }),
+    preloadEntryPage('src/pages/index/swiperIndex.vue'),
+    precompress(),
+    // The installable app: manifest and the worker that keeps the shell offline (src/sw.ts).
+    shell.plugin,
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: WEB_MANIFEST,
+      includeManifestIcons: false,
+      injectManifest: {
+        globPatterns: ['**/*.{html,js,css,png,mp3,webmanifest}'],
+        manifestTransforms: [shell.transform],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+    }),
+  ],
   base: './',
   publicDir: 'public',
   build: { outDir: 'dist', target: 'es2020' },

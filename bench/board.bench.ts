@@ -1,6 +1,8 @@
-/** Order board in headless Chromium at 390 × 844 with the CPU throttled 4×, each figure next to a
- * blank Vue page built the same way in the same run: cold load to the first card, the poll's
- * replacement of 20 cards, and the JS and CSS the first screen loads. Run: npx tsx bench/board.bench.ts */
+/** Order board in headless Chromium at 390 × 844, each figure next to a blank Vue page built the
+ * same way in the same run, board and blank interleaved: cold load to the first card with the CPU
+ * throttled 4×, on Slow 4G, and on both; the bytes on the wire and the JS and CSS (gzipped) before
+ * the first card; and the poll (CPU 4×) answered with the same 20 orders, with one new order on
+ * top, and with 20 new orders. Run: npx tsx bench/board.bench.ts */
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -12,16 +14,28 @@ import Components from 'unplugin-vue-components/vite'
 import { build } from 'vite'
 import { startBackend } from '../e2e/backend'
 import { launchBrowser, phoneContext } from '../e2e/browser'
-import { serveStatic } from '../e2e/staticServer'
+import fastifyStatic from '@fastify/static'
+import Fastify from 'fastify'
+import { precompress } from '../vite.plugins'
 import type { OrderRow } from '../src/types'
 
 const ROOT = join(import.meta.dirname, '..')
 const RIDER = { mobile: '13800000001', password: 'tavrolo123' }
-const COLD_RUNS = 5
-const REPLACE_RUNS = 10
+const COLD_RUNS = Number(process.env.BENCH_COLD_RUNS ?? 7)
+const POLL_RUNS = Number(process.env.BENCH_POLL_RUNS ?? 9)
 const CPU_SLOWDOWN = 4
+/** Chromium's "Slow 4G" preset: 150 ms round trip, 1.6 Mbps down, 750 kbps up. */
+const SLOW_4G = {
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+}
 
-type Window_ = Window & { __ready?: number }
+interface Resource {
+  name: string
+  transferSize: number
+}
+type Window_ = Window & { __ready?: number; __resources?: Resource[]; __replies?: number }
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
@@ -44,14 +58,31 @@ async function buildBlank(outDir: string): Promise<void> {
     root: join(ROOT, 'bench', 'blank'),
     base: './',
     logLevel: 'warn',
-    plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+    plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), precompress()],
     build: { outDir, emptyOutDir: true, target: 'es2020' },
   })
 }
 
-async function throttle(page: Page): Promise<CDPSession> {
+/** The blank page served as the stand-in serves the app: its pre-compressed files as they are. */
+async function serveBlank(root: string): Promise<{ url: string; close(): Promise<void> }> {
+  const app = Fastify()
+  await app.register(fastifyStatic, { root, prefix: '/', preCompressed: true })
+  const url = await app.listen({ host: '127.0.0.1', port: 0 })
+  return { url, close: () => app.close() }
+}
+
+interface Throttling {
+  cpu: boolean
+  slow4g: boolean
+}
+
+async function throttle(page: Page, how: Throttling = { cpu: true, slow4g: false }): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  if (how.cpu) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  if (how.slow4g) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_4G })
+  }
   await cdp.send('Performance.enable')
   return cdp
 }
@@ -74,23 +105,30 @@ function spent(before: MainThread, after: MainThread): MainThread {
   return { task: after.task - before.task, layout: after.layout - before.layout }
 }
 
-async function until(page: Page, test: () => Promise<boolean>, what: string): Promise<void> {
+async function until(test: () => Promise<boolean>, what: string): Promise<void> {
   const end = Date.now() + 60000
   while (!(await test())) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
     await new Promise((resolve) => setTimeout(resolve, 5))
   }
-  void page
 }
 
 interface ColdLoad {
   ms: number
+  /** Every response finished before the first card, as it came over the wire (headers included). */
+  wire: number
   jsGzip: number
   cssGzip: number
 }
 
 /** A fresh context (empty cache) loading `url` until `selector` is in the frame after it appears. */
-async function coldLoad(browser: Browser, url: string, selector: string, record?: string): Promise<ColdLoad> {
+async function coldLoad(
+  browser: Browser,
+  url: string,
+  selector: string,
+  how: Throttling,
+  record?: string,
+): Promise<ColdLoad> {
   const context = await phoneContext(browser, url)
   await context.addInitScript(
     ({ selector, record }) => {
@@ -98,45 +136,116 @@ async function coldLoad(browser: Browser, url: string, selector: string, record?
       const observer = new MutationObserver(() => {
         if (!document.querySelector(selector)) return
         observer.disconnect()
-        requestAnimationFrame(() => ((window as Window_).__ready = performance.now()))
+        requestAnimationFrame(() => {
+          const ready = performance.now()
+          const entries = [
+            ...performance.getEntriesByType('navigation'),
+            ...performance.getEntriesByType('resource'),
+          ] as PerformanceResourceTiming[]
+          const w = window as Window_
+          w.__resources = entries
+            .filter((e) => e.responseEnd > 0 && e.responseEnd <= ready)
+            .map((e) => ({ name: e.name, transferSize: e.transferSize }))
+          w.__ready = ready
+        })
       })
       observer.observe(document, { childList: true, subtree: true })
     },
     { selector, record },
   )
   const page = await context.newPage()
-  await throttle(page)
-  const sizes = { js: 0, css: 0 }
-  let ready = false
+  await throttle(page, how)
+  const bodies = new Map<string, { type: 'js' | 'css'; gzip: number }>()
   page.on('response', (response) => {
     const type = response.request().resourceType()
-    if (ready || (type !== 'script' && type !== 'stylesheet')) return
+    if (type !== 'script' && type !== 'stylesheet') return
     void response.body().then(
-      (body) => (sizes[type === 'script' ? 'js' : 'css'] += gzipSync(body, { level: 9 }).length),
+      (body) =>
+        bodies.set(response.url(), {
+          type: type === 'script' ? 'js' : 'css',
+          gzip: gzipSync(body, { level: 9 }).length,
+        }),
       () => undefined,
     )
   })
   await page.goto('/')
-  await until(page, () => page.evaluate(() => (window as Window_).__ready !== undefined), selector)
-  ready = true
-  const ms = (await page.evaluate(() => (window as Window_).__ready)) as number
-  await context.close()
-  return { ms, jsGzip: sizes.js, cssGzip: sizes.css }
-}
-
-function freshRows(template: OrderRow[], round: number): OrderRow[] {
-  return template.map((row, i) => {
-    const id = 100000 + round * 100 + i
-    return { ...row, id, no: `BENCH${id}`, serve_sub: row.serve_sub.map((s) => ({ ...s, order_id: id })) }
+  await until(() => page.evaluate(() => (window as Window_).__ready !== undefined), selector)
+  const { ms, resources } = await page.evaluate(() => {
+    const w = window as Window_
+    return { ms: w.__ready!, resources: w.__resources! }
   })
+  // The files that came before the card, each gzipped the same way for both pages.
+  const isCode = (r: Resource) => /\.(js|css)$/.test(new URL(r.name).pathname)
+  await until(async () => resources.every((r) => !isCode(r) || bodies.has(r.name)), 'the bodies')
+  await context.close()
+  const sizes = { js: 0, css: 0 }
+  for (const r of resources) {
+    const body = bodies.get(r.name)
+    if (body) sizes[body.type] += body.gzip
+  }
+  return {
+    ms,
+    wire: resources.reduce((sum, r) => sum + r.transferSize, 0),
+    jsGzip: sizes.js,
+    cssGzip: sizes.css,
+  }
 }
 
-/** The board's own poll (its 20000 ms interval, run by Playwright's clock) answered with 20 new
- * orders each time; measured from the tick to the layout of the next frame. The blank page
- * swaps 20 rows on the same kind of tick, so the clock's own work is on both sides. */
-async function boardReplacement(browser: Browser, url: string, record: string): Promise<MainThread[]> {
+type PollCase = 'same' | 'oneNew' | 'allNew'
+
+const benchId = (round: number, i: number) => 100000 + round * 100 + i
+
+function benchRow(template: OrderRow, id: number): OrderRow {
+  return {
+    ...template,
+    id,
+    no: `BENCH${id}`,
+    serve_sub: template.serve_sub.map((s) => ({ ...s, order_id: id })),
+  }
+}
+
+/** The reply to poll `round`: the first 20 orders again, one new order above the previous reply
+ * (the rest one place down), or 20 new orders. */
+function pollRows(template: OrderRow[], kind: PollCase, round: number): OrderRow[] {
+  if (kind === 'same') return template
+  if (kind === 'allNew') return template.map((row, i) => benchRow(row, benchId(round, i)))
+  const news = Array.from({ length: round + 1 }, (_, k) => benchRow(template[k % 20]!, benchId(round - k, 0)))
+  return [...news, ...template].slice(0, template.length)
+}
+
+/** Counts the bodies the page has read, so that a measure knows when a reply has been handled
+ * (the app's own promise reactions and Vue's render run right after, before the next task). */
+function countReplies(): void {
+  const w = window as Window_
+  w.__replies = 0
+  const text = Response.prototype.text
+  Response.prototype.text = function (this: Response) {
+    return text.call(this).then((body) => {
+      w.__replies!++
+      return body
+    })
+  }
+}
+
+/** Up to the layout of the next frame: the page's (faked) frames and timers run, then style and
+ * layout are forced. */
+async function settle(page: Page): Promise<void> {
+  await page.clock.runFor(50)
+  await page.evaluate(() => document.body.offsetHeight)
+}
+
+/** The board's own poll (its 20000 ms interval, run by Playwright's clock), answered as `kind`
+ * says; measured from the tick to the layout of the next frame. The blank page swaps 20 rows on
+ * the same kind of tick, so the clock's own work is on both sides. */
+async function boardPoll(
+  browser: Browser,
+  url: string,
+  record: string,
+  kind: PollCase,
+): Promise<MainThread[]> {
   const context = await phoneContext(browser, url)
   await context.addInitScript((value) => localStorage.setItem('washinguserInfo', value), record)
+  await context.addInitScript(countReplies)
   const page = await context.newPage()
   await page.clock.install()
   let template: OrderRow[] = []
@@ -144,7 +253,7 @@ async function boardReplacement(browser: Browser, url: string, record: string): 
   await page.route('**/order/list', async (route) => {
     const fields = new URLSearchParams(route.request().postData() ?? '')
     if (round < 0 || fields.get('status') !== '1') return route.continue()
-    await route.fulfill({ json: { code: 0, msg: '', data: { rows: freshRows(template, round) } } })
+    await route.fulfill({ json: { code: 0, msg: '', data: { rows: pollRows(template, kind, round) } } })
   })
   const waitingReply = page.waitForResponse(
     (r) => r.url().endsWith('/order/list') && /status=1/.test(r.request().postData() ?? ''),
@@ -155,24 +264,39 @@ async function boardReplacement(browser: Browser, url: string, record: string): 
     throw new Error(`expected 20 waiting orders, the backend gave ${template.length}`)
   const firstNo = () =>
     page.evaluate(
-      () => document.querySelector('.board-page[data-tab="0"] .card .summary-row')?.textContent ?? '',
+      () => document.querySelector('.board-page[data-tab="0"] .card')?.getAttribute('data-no') ?? '',
     )
-  await until(page, async () => (await firstNo()).includes(template[0]!.no), 'the first cards')
+  const replies = () => page.evaluate(() => (window as Window_).__replies ?? 0)
+  await until(async () => (await firstNo()) === template[0]!.no, 'the first cards')
+  // The profile, the type list and the four lists have all been handled.
+  await until(async () => (await replies()) >= 6, 'the start-up replies')
+  await settle(page)
   const cdp = await throttle(page)
   const samples: MainThread[] = []
-  for (round = 0; round < REPLACE_RUNS; round++) {
-    const expected = `BENCH${100000 + round * 100}`
+  // What the measuring itself costs: a tick that fires no poll, with the same checks.
+  for (let i = 0; i < 3; i++) {
+    const before = await mainThread(cdp)
+    await page.clock.runFor(1000)
+    await replies()
+    await firstNo()
+    await settle(page)
+    harness.push(spent(before, await mainThread(cdp)).task)
+  }
+  for (round = 0; round < POLL_RUNS; round++) {
+    const expected = kind === 'same' ? template[0]!.no : `BENCH${benchId(round, 0)}`
+    const seen = await replies()
     const before = await mainThread(cdp)
     await page.clock.runFor(20000)
-    await until(page, async () => (await firstNo()).includes(expected), 'the replaced cards')
-    await page.evaluate(() => document.body.offsetHeight)
+    await until(async () => (await replies()) > seen, 'the poll reply')
+    await until(async () => (await firstNo()) === expected, 'the polled cards')
+    await settle(page)
     samples.push(spent(before, await mainThread(cdp)))
   }
   await context.close()
   return samples
 }
 
-async function blankReplacement(browser: Browser, url: string): Promise<MainThread[]> {
+async function blankPoll(browser: Browser, url: string): Promise<MainThread[]> {
   const context = await phoneContext(browser, url)
   const page = await context.newPage()
   await page.clock.install()
@@ -180,21 +304,39 @@ async function blankReplacement(browser: Browser, url: string): Promise<MainThre
   await page.waitForSelector('#blank .row')
   const cdp = await throttle(page)
   const samples: MainThread[] = []
-  for (let round = 0; round < REPLACE_RUNS; round++) {
+  const firstRow = () => page.evaluate(() => document.querySelector('#blank .row')?.textContent ?? '')
+  for (let round = 0; round < POLL_RUNS; round++) {
     const expected = `P${20 + round * 20}`
     const before = await mainThread(cdp)
     await page.clock.runFor(20000)
-    await until(
-      page,
-      async () =>
-        (await page.evaluate(() => document.querySelector('#blank .row')?.textContent ?? '')) === expected,
-      'the blank rows',
-    )
-    await page.evaluate(() => document.body.offsetHeight)
+    await until(async () => (await firstRow()) === expected, 'the blank rows')
+    await settle(page)
     samples.push(spent(before, await mainThread(cdp)))
   }
   await context.close()
   return samples
+}
+
+const COLD: { name: string; how: Throttling }[] = [
+  { name: 'CPU 4×', how: { cpu: true, slow4g: false } },
+  { name: 'Slow 4G', how: { cpu: false, slow4g: true } },
+  { name: 'Slow 4G + CPU 4×', how: { cpu: true, slow4g: true } },
+]
+
+/** The measuring's own cost on the board, taken before each poll series. */
+const harness: number[] = []
+
+const POLLS: [string, PollCase][] = [
+  ['poll, the same 20 orders', 'same'],
+  ['poll, one new order on top', 'oneNew'],
+  ['poll, 20 new orders', 'allNew'],
+]
+
+function line(name: string, board: number, base: number, unit: string): void {
+  const ratio = base > 0 ? (board / base).toFixed(2) : '—'
+  console.log(
+    `${name.padEnd(44)} board ${board.toFixed(1).padStart(8)} ${unit}  blank ${base.toFixed(1).padStart(8)} ${unit}  ratio ${ratio}`,
+  )
 }
 
 async function main(): Promise<void> {
@@ -203,7 +345,7 @@ async function main(): Promise<void> {
   await buildApp(appDir)
   await buildBlank(blankDir)
   const backend = await startBackend({ config: { staticDir: appDir } })
-  const blank = await serveStatic(blankDir)
+  const blank = await serveBlank(blankDir)
   const browser = await launchBrowser()
   try {
     const login = await fetch(`${backend.baseURL}/user/login`, {
@@ -213,47 +355,63 @@ async function main(): Promise<void> {
     })
     const record = JSON.stringify(((await login.json()) as { data: unknown }).data)
 
-    const boardLoads: ColdLoad[] = []
-    const blankLoads: ColdLoad[] = []
+    const loads = COLD.map(() => ({ board: [] as ColdLoad[], blank: [] as ColdLoad[] }))
     for (let i = 0; i < COLD_RUNS; i++) {
-      boardLoads.push(await coldLoad(browser, backend.baseURL, '.board-page[data-tab="0"] .card', record))
-      blankLoads.push(await coldLoad(browser, blank.url, '#blank .row'))
+      for (const [c, { how }] of COLD.entries()) {
+        const card = '.board-page[data-tab="0"] .card'
+        loads[c]!.board.push(await coldLoad(browser, backend.baseURL, card, how, record))
+        loads[c]!.blank.push(await coldLoad(browser, blank.url, '#blank .row', how))
+      }
     }
-    const boardSwap = await boardReplacement(browser, backend.baseURL, record)
-    const blankSwap = await blankReplacement(browser, blank.url)
+    const blankSwap = await blankPoll(browser, blank.url)
+    const boardPolls = new Map<PollCase, MainThread[]>()
+    for (const [, kind] of POLLS)
+      boardPolls.set(kind, await boardPoll(browser, backend.baseURL, record, kind))
 
-    const row = (name: string, board: number, base: number, unit: string) =>
-      console.log(
-        `${name.padEnd(36)} board ${board.toFixed(1).padStart(8)} ${unit}  blank ${base.toFixed(1).padStart(8)} ${unit}  ratio ${base > 0 ? (board / base).toFixed(2) : '— (blank has none)'}`,
+    const med = (list: ColdLoad[], pick: (l: ColdLoad) => number) => median(list.map(pick))
+    console.log('order board vs blank Vue page — Chromium 390×844, medians, board and blank interleaved')
+    for (const [c, { name }] of COLD.entries()) {
+      const { board, blank: base } = loads[c]!
+      line(
+        `cold load to the first card, ${name} (${COLD_RUNS})`,
+        med(board, (l) => l.ms),
+        med(base, (l) => l.ms),
+        'ms',
       )
-    const total = (m: MainThread) => m.task
-    console.log(`order board vs blank Vue page — Chromium 390×844, CPU ${CPU_SLOWDOWN}× slower, medians`)
-    row(
-      `cold load to first card (${COLD_RUNS} runs)`,
-      median(boardLoads.map((l) => l.ms)),
-      median(blankLoads.map((l) => l.ms)),
-      'ms',
+    }
+    const { board, blank: base } = loads[0]!
+    const kb = (list: ColdLoad[], pick: (l: ColdLoad) => number) => med(list, pick) / 1024
+    line(
+      'bytes on the wire before the first card',
+      kb(board, (l) => l.wire),
+      kb(base, (l) => l.wire),
+      'KB',
     )
-    row(
-      `poll replaces 20 cards (${REPLACE_RUNS} runs)`,
-      median(boardSwap.map(total)),
-      median(blankSwap.map(total)),
-      'ms',
+    const code = (l: ColdLoad) => l.jsGzip + l.cssGzip
+    line('JS + CSS gzipped before the first card', kb(board, code), kb(base, code), 'KB')
+    line(
+      '  of which JS',
+      kb(board, (l) => l.jsGzip),
+      kb(base, (l) => l.jsGzip),
+      'KB',
     )
-    row(
-      '  of which script and the rest',
-      median(boardSwap.map((m) => m.task - m.layout)),
-      median(blankSwap.map((m) => m.task - m.layout)),
-      'ms',
+    line(
+      '  of which CSS',
+      kb(board, (l) => l.cssGzip),
+      kb(base, (l) => l.cssGzip),
+      'KB',
     )
-    row(
-      '  of which style + layout',
-      median(boardSwap.map((m) => m.layout)),
-      median(blankSwap.map((m) => m.layout)),
-      'ms',
+    console.log(
+      `poll, CPU ${CPU_SLOWDOWN}×, from the tick to the next frame's layout (${POLL_RUNS}); blank: 20-row swap`,
     )
-    row('initial JS, gzipped', boardLoads[0]!.jsGzip / 1024, blankLoads[0]!.jsGzip / 1024, 'KB')
-    row('initial CSS, gzipped', boardLoads[0]!.cssGzip / 1024, blankLoads[0]!.cssGzip / 1024, 'KB')
+    const blankTask = median(blankSwap.map((m) => m.task))
+    const blankLayout = median(blankSwap.map((m) => m.layout))
+    for (const [name, kind] of POLLS) {
+      const samples = boardPolls.get(kind)!
+      line(name, median(samples.map((m) => m.task)), blankTask, 'ms')
+      line('  of which style + layout', median(samples.map((m) => m.layout)), blankLayout, 'ms')
+    }
+    console.log(`the measuring's own cost (a tick without a poll): ${median(harness).toFixed(1)} ms`)
   } finally {
     await browser.close()
     await blank.close()

@@ -2,12 +2,14 @@ import { spawn } from 'node:child_process'
 import { Agent, request } from 'node:http'
 import { createInterface } from 'node:readline'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 
 /**
  * Riders on duty: each polls /order/list every 20 s and reports its location every 60 s. Time
  * is compressed so that a few thousand connections stand for many more riders; the levels grow
  * until p99 passes 50 ms or the server no longer keeps up with the offered rate.
- * Loopback only; every level is bounded in time and in requests.
+ * Requests ask for compressed replies, as the phones do. Loopback only; every level is bounded
+ * in time and in requests.
  */
 
 const POLL_MS = 20_000
@@ -15,9 +17,7 @@ const REPORT_MS = 60_000
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 2000)
 const LEVEL_SECONDS = Number(process.env.BENCH_LEVEL_SECONDS ?? 8)
 const WARM_UP_MS = 1000
-const LEVELS = (process.env.BENCH_LEVELS ?? '1000,2000,4000,6000,8000,9000,10000,12000,14000,20000')
-  .split(',')
-  .map(Number)
+const LEVELS = (process.env.BENCH_LEVELS ?? '5000,10000,15000,20000,25000,30000').split(',').map(Number)
 const P99_LIMIT_MS = 50
 const MAX_REQUESTS_PER_LEVEL = 400_000
 
@@ -87,15 +87,21 @@ async function runLevel(server: Server, riders: number, seconds = LEVEL_SECONDS)
           'content-type': 'application/x-www-form-urlencoded',
           'content-length': Buffer.byteLength(body),
           token,
+          // As the phones' web view asks.
+          'accept-encoding': 'gzip, deflate, br',
         },
       },
       (res) => {
-        let text = ''
-        res.setEncoding('utf8')
-        res.on('data', (chunk) => (text += chunk))
+        const chunks: Buffer[] = []
+        res.on('data', (chunk: Buffer) => chunks.push(chunk))
         res.on('end', () => {
           if (started < measuredFrom) return
           latencies.push(performance.now() - started)
+          const body = Buffer.concat(chunks)
+          const encoding = res.headers['content-encoding']
+          const text = (
+            encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body
+          ).toString()
           if (res.statusCode !== 200 || !text.startsWith('{"code":0')) errors++
         })
       },

@@ -1,51 +1,26 @@
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import type { Browser } from 'playwright-core'
-import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { setNewestVersion } from '../server/db/settings'
-import { makeWebPackage } from '../tools/makeWebPackage'
 import { startBackend, type Backend } from './backend'
 import { artifactPath, launchBrowser, phoneContext } from './browser'
+import { deploy, entryScript, servedAndNext } from './nextBuild'
 
-const ROOT = join(import.meta.dirname, '..')
 const NEXT = '20270101'
 const RIDER = { mobile: '13800000001', password: 'tavrolo123' }
 
+let builds: Awaited<ReturnType<typeof servedAndNext>> | undefined
 let served: string
 let nextBuild: string
 let backend: Backend
 let browser: Browser
 
-/** Builds the app as its next small version would be built. */
-async function buildNext(outDir: string) {
-  const before = process.env.VITE_VERSION_TIME
-  process.env.VITE_VERSION_TIME = NEXT
-  try {
-    await build({
-      configFile: join(ROOT, 'vite.config.ts'),
-      root: ROOT,
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
-    })
-  } finally {
-    if (before === undefined) delete process.env.VITE_VERSION_TIME
-    else process.env.VITE_VERSION_TIME = before
-  }
-}
-
-function entryScript(html: string): string {
-  return /<script[^>]+src="([^"]+)"/.exec(html)?.[1] ?? ''
-}
-
 beforeAll(async () => {
-  served = mkdtempSync(join(tmpdir(), 'tavrolo-served-'))
-  nextBuild = mkdtempSync(join(tmpdir(), 'tavrolo-next-'))
-  cpSync(join(ROOT, 'dist'), served, { recursive: true })
-  await buildNext(nextBuild)
-  makeWebPackage(nextBuild, '1.0', NEXT)
+  builds = await servedAndNext(NEXT)
+  served = builds.served
+  nextBuild = builds.next
   backend = await startBackend({ config: { staticDir: served } })
   browser = await launchBrowser()
 })
@@ -53,8 +28,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close()
   await backend?.close()
-  rmSync(served, { recursive: true, force: true })
-  rmSync(nextBuild, { recursive: true, force: true })
+  builds?.remove()
 })
 
 describe('package update in the browser', () => {
@@ -78,8 +52,7 @@ describe('package update in the browser', () => {
     const oldEntry = await page.evaluate(() => document.querySelector('script[src]')?.getAttribute('src'))
 
     // The operator deploys the next build and announces its package.
-    for (const name of readdirSync(served)) rmSync(join(served, name), { recursive: true, force: true })
-    cpSync(nextBuild, served, { recursive: true })
+    deploy(nextBuild, served)
     const newEntry = entryScript(readFileSync(join(served, 'index.html'), 'utf8'))
     expect(newEntry).not.toBe(oldEntry)
     setNewestVersion((backend.app as unknown as { db: Database }).db, {

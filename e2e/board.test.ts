@@ -10,6 +10,8 @@ const MACHINE_ID = 1
 const VERIFIED_NORTH = '13800000001'
 // A rider of the small 学子苑 area: fewer than 20 waiting orders, so a new one grows the count.
 const VERIFIED_WEST = '13800000003'
+// Applied, not verified yet.
+const UNVERIFIED = '13800000004'
 const PASSWORD = 'tavrolo123'
 
 const env = useBackendAndBrowser(async (backend) => {
@@ -174,6 +176,49 @@ describe('order board against the stand-in backend', () => {
       .toEqual([expect.stringMatching(/\/static\/alert\.mp3$/)])
     await context.close()
   })
+
+  it.each([
+    [
+      'a verified rider',
+      VERIFIED_NORTH,
+      [
+        '/user/centerManage',
+        '/order/list 1',
+        '/user/reportLocation',
+        '/order/typeList',
+        '/order/list 2',
+        '/order/list 3',
+        '/order/list 4',
+      ],
+    ],
+    // The list went at start-up, before the profile said otherwise; its reply is never shown.
+    // The second profile request turns the switch off: this rider is off duty.
+    ['an unverified rider', UNVERIFIED, ['/user/centerManage', '/order/list 1', '/user/centerManage']],
+  ])(
+    'sends %s each start-up request once, profile and waiting list first',
+    async (_who, mobile, expected) => {
+      const sent: string[] = []
+      const { page, board, context } = await signedInBoard(mobile, async (p) => {
+        p.on('request', (r) => {
+          const path = new URL(r.url()).pathname
+          if (!/^\/(user|order)\//.test(path)) return
+          const status = new URLSearchParams(r.postData() ?? '').get('status')
+          sent.push(path === '/order/list' ? `${path} ${status}` : path)
+        })
+      })
+      if (mobile === UNVERIFIED) {
+        await expect.poll(() => board.locator('.join').isVisible()).toBe(true)
+      } else {
+        await expect.poll(() => tabPanel(board, 0).locator('.card').count()).toBe(20)
+      }
+      await expect.poll(() => sent.length).toBe(expected.length)
+      await page.waitForLoadState('networkidle')
+      expect(sent.slice(0, 2)).toEqual(expected.slice(0, 2))
+      expect([...sent].sort()).toEqual([...expected].sort())
+      if (mobile === UNVERIFIED) expect(await tabPanel(board, 0).locator('.card').count()).toBe(0)
+      await context.close()
+    },
+  )
 
   it('lays "发现新版本" over the board when a new big version is announced', async () => {
     await operator('/dev/api/version', { big_version: '9.0', apk_url: 'https://example.test/tavrolo.apk' })

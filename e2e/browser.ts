@@ -35,15 +35,28 @@ export async function launchBrowser(extraArgs: string[] = [], options: LaunchOpt
   })
 }
 
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+}
+
 /** A phone-sized context: 390 × 844, touch, Chinese locale. */
 export async function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
-  return browser.newContext({
+  return browser.newContext({ baseURL, ...PHONE })
+}
+
+/** The same phone with a profile folder of its own: what Chromium asks for before it offers to
+ * install an app (an incognito context never may). */
+export async function persistentPhone(userDataDir: string, baseURL: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
+    executablePath: findChromium(),
+    headless: true,
+    args: QUIET_FLAGS,
     baseURL,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
+    ...PHONE,
   })
 }
 

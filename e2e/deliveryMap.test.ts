@@ -30,6 +30,23 @@ async function chooseFood(board: Locator) {
   await expect.poll(() => board.locator('.filter-tag').textContent()).toBe('美食外卖')
 }
 
+/** Waits until every map tile has loaded and faded in, so a picture shows the streets. */
+async function tilesStand(map: Locator) {
+  await expect
+    .poll(() =>
+      map
+        .locator('.leaflet-tile')
+        .evaluateAll(
+          (tiles) =>
+            tiles.length > 0 &&
+            tiles.every(
+              (t) => t.classList.contains('leaflet-tile-loaded') && getComputedStyle(t).opacity === '1',
+            ),
+        ),
+    )
+    .toBe(true)
+}
+
 interface RouteRequest {
   mode: string
   query: URLSearchParams
@@ -88,7 +105,21 @@ describe('delivery map against the stand-in backend', () => {
     await expect.poll(() => map.locator('.map-tag').textContent()).toBe('外卖')
     expect(await map.locator('.map-goods').count()).toBe(2)
     expect(await map.locator('.map-quantity').allTextContents()).toEqual(['X1', 'X2'])
-    await map.locator('.map-info').evaluate(() => new Promise((r) => requestAnimationFrame(r)))
+    // The whole goods line is grey, the name as well as the quantity.
+    expect(
+      await map
+        .locator('.map-goods span')
+        .evaluateAll((spans) => spans.map((s) => getComputedStyle(s).color)),
+    ).toEqual(Array(4).fill('rgb(153, 153, 153)'))
+    await tilesStand(map)
+    // Every marker and the control show their picture.
+    await expect
+      .poll(() =>
+        map
+          .locator('.leaflet-marker-icon, .tv-map-control img')
+          .evaluateAll((images) => images.map((i) => (i as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toEqual(Array(5).fill(true))
     await page.screenshot({ path: artifactPath('map-cycling.png') })
 
     // The route-type control: "步行" draws the walking route 8 wide.
@@ -101,6 +132,7 @@ describe('delivery map against the stand-in backend', () => {
     await walked
     await expect.poll(() => line.getAttribute('stroke-width')).toBe('8')
     await expect.poll(() => map.locator('.leaflet-overlay-pane path').count()).toBe(1)
+    await tilesStand(map)
     await page.screenshot({ path: artifactPath('map-walking.png') })
 
     // The map's own back returns to the board.
@@ -115,6 +147,13 @@ describe('delivery map against the stand-in backend', () => {
     expect(routes[0]!.query.get('waypoints')).toBe('')
     await expect.poll(() => map.locator('.map-label', { hasText: '送达时间' }).count()).toBe(1)
     await expect.poll(() => map.locator('.map-value', { hasText: '无备注' }).count()).toBe(1)
+    await tilesStand(map)
     await page.screenshot({ path: artifactPath('map-delivered.png') })
+    // The last box can be scrolled fully into view, above the screen's bottom edge.
+    await map.locator('.tv-page-scroll').evaluate((box) => box.scrollTo(0, box.scrollHeight))
+    const delivered = map.locator('.map-line', { hasText: '送达时间' })
+    const box = await delivered.boundingBox()
+    expect(box!.y + box!.height).toBeLessThanOrEqual(page.viewportSize()!.height)
+    await page.screenshot({ path: artifactPath('map-delivered-end.png') })
   })
 })

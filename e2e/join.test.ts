@@ -128,15 +128,16 @@ describe('becoming a rider', () => {
     await page.getByText('申请提交成功').waitFor()
     await page.waitForURL(/#\/pages\/user\/user/)
 
-    // Both pictures are in the object store, byte for byte what was picked.
-    for (const [address, picture] of [
-      [front, frontPicture],
-      [back, backPicture],
-    ] as const) {
+    // Both pictures are in the object store, as JPEG files of the picked size.
+    for (const address of [front, back]) {
       const stored = await fetch(address)
       expect(stored.status).toBe(200)
-      expect(stored.headers.get('content-type')).toMatch(/^image\/png/)
-      expect(Buffer.from(await stored.arrayBuffer()).equals(picture)).toBe(true)
+      expect(stored.headers.get('content-type')).toMatch(/^image\/jpeg/)
+      const size = await page.evaluate(async (url) => {
+        const bitmap = await createImageBitmap(await (await fetch(url)).blob())
+        return [bitmap.width, bitmap.height]
+      }, address)
+      expect(size).toEqual([320, 200])
     }
 
     // Pending: the application opens locked, and its back arrow still leads out.
@@ -151,7 +152,7 @@ describe('becoming a rider', () => {
       '请输入姓名',
     )
     await page.screenshot({ path: artifactPath('join-pending.png') })
-    await join.locator('.van-nav-bar__left').click()
+    await join.getByRole('button', { name: '返回' }).click()
     await page.getByRole('button', { name: '成为达人' }).waitFor()
 
     // The operator approves; the board's next show works the lists.

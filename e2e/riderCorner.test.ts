@@ -119,10 +119,12 @@ describe("the rider's own corner against the stand-in backend", () => {
     await toast('请输入内容').waitFor({ state: 'detached' })
     await page.screenshot({ path: artifactPath('feedback.png') })
     const sent = page.waitForResponse((r) => r.url().endsWith('/user/feedback'))
+    // Watched from before the tap: on a busy machine the reply can be read after the indicator left.
+    const submitting = page.locator('.tv-loading', { hasText: '正在提交' }).waitFor()
     await screen.locator('[data-test=submit]').click()
     const tapped = Date.now()
+    await submitting
     expect(((await (await sent).json()) as { code: number }).code).toBe(0)
-    await page.locator('.tv-loading', { hasText: '正在提交' }).waitFor()
     await toast('提交成功').waitFor()
     expect(Date.now() - tapped).toBeGreaterThanOrEqual(1900)
     // Back on the My page, which the menu came from.

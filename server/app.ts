@@ -1,4 +1,5 @@
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
+import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
@@ -7,6 +8,7 @@ import websocket from '@fastify/websocket'
 import type { Database } from 'better-sqlite3'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
+import { constants } from 'node:zlib'
 import type { ServerConfig } from './config'
 import { isEmpty, migrate, openDatabase } from './db'
 import { seedDemo } from './db/seed'
@@ -18,12 +20,15 @@ import route from './route'
 import operator from './operator'
 import wechat from './wechat'
 import consolePages from './console'
+import { loadOrCreateCertificate, type TlsFiles } from './tls'
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The open database and the settings, for whoever needs them outside a subject plugin. */
     db: Database
     config: ServerConfig
+    /** The certificate served, when serving https. */
+    tls: TlsFiles | null
   }
 }
 
@@ -53,7 +58,10 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   migrate(db)
   if (config.seed === 'demo' && isEmpty(db)) await seedDemo(db)
 
+  // Phones on the LAN get position, camera and package checks only in a secure context.
+  const tls = config.https ? await loadOrCreateCertificate(config.dataDir) : null
   const app = Fastify({
+    ...(tls ? { https: { key: tls.key, cert: tls.cert } } : {}),
     logger: { level: config.logLevel },
     // One line per request only when asked for (TAVROLO_LOG=debug); errors are logged always.
     logController: new LogController({
@@ -64,6 +72,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   })
   app.decorate('db', db)
   app.decorate('config', config)
+  app.decorate('tls', tls)
   app.addHook('onClose', async () => db.close())
 
   // Refusals and bad requests are answered in the envelope with HTTP 200, so the app shows the msg.
@@ -81,9 +90,20 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20 } })
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
   await app.register(rateLimit, { global: false })
+  // JSON replies and pages go out compressed to clients that ask for it; the build's own .br and
+  // .gz files are sent as they are (preCompressed), so no asset is compressed per request.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
+  })
 
   if (existsSync(config.staticDir)) {
-    await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', wildcard: true })
+    await app.register(fastifyStatic, {
+      root: config.staticDir,
+      prefix: '/',
+      wildcard: true,
+      preCompressed: true,
+    })
   }
   mkdirSync(packagesDir(config), { recursive: true })
   await app.register(fastifyStatic, {

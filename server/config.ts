@@ -37,6 +37,8 @@ export interface ServerConfig {
   signInLimitPerMinute: number
   /** TAVROLO_SMS_LIMIT, default 20: code requests a minute from one address. */
   smsLimitPerMinute: number
+  /** TAVROLO_HTTPS, default off: serve https with a self-signed certificate kept in the data folder. */
+  https: boolean
 }
 
 export function loadConfig(
@@ -66,6 +68,7 @@ export function loadConfig(
     logLevel: env.TAVROLO_LOG ?? 'info',
     signInLimitPerMinute: Number(env.TAVROLO_SIGNIN_LIMIT ?? 10),
     smsLimitPerMinute: Number(env.TAVROLO_SMS_LIMIT ?? 20),
+    https: ['1', 'true', 'on', 'yes'].includes((env.TAVROLO_HTTPS ?? '').toLowerCase()),
     ...overrides,
   }
 }

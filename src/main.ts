@@ -4,8 +4,11 @@ import App from './App.vue'
 import { installControls } from './app/controls'
 import { installGlobals } from './app/globals'
 import { exposeForTests } from './app/testHooks'
+import { ENTRY_PAGE } from './pages'
+import { sendStartupRequests } from './pages/index/startupRequests'
 import { setPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
+import { registerServiceWorker } from './platform/web/serviceWorker'
 import './app/base.css'
 
 // 1. The platform's compatibility layer: the browser kit behind every service.
@@ -20,5 +23,10 @@ installGlobals(app)
 // 4. The shared store, then start: App's launch hook runs, then the entry page opens.
 app.use(createPinia())
 app.mount('#app')
+// 5. The board's first requests, while its code is still on the way.
+if (platform.router.top()?.path === ENTRY_PAGE) sendStartupRequests()
 
 exposeForTests(app, platform)
+// The offline shell; the dev server reloads on change instead. (Not PROD: a build made under
+// a test runner's NODE_ENV is still the app riders get.)
+if (!import.meta.hot) registerServiceWorker(import.meta.url)

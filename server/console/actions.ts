@@ -123,7 +123,8 @@ export function pushToRider(db: Database, body: Body): { sent: number } {
   const rider = riderById(db, riderId)
   if (!rider) throw new Refusal('达人不存在')
   if (!rider.getui_client_id) throw new Refusal('该达人还没有登记推送客户端')
-  const title = f.text('title', '标题', 50)
+  // The app's push rule matches the title exactly, so "有新订单啦 " must go out as typed.
+  const title = f.verbatimText('title', '标题', 50)
   const content = f.text('content', '内容', 500)
   const type = f.optionalText('type', '类型', 30) ?? 'receive'
   const payload = body.payload

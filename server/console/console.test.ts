@@ -69,6 +69,7 @@ describe('console pages', () => {
     ['/dev/orders', '创建订单'],
     ['/dev/sms', '验证码'],
     ['/dev/version', 'small_version'],
+    ['/dev/version', 'npm run package:web'],
     ['/dev/devices', '开始运行'],
     ['/dev/push', '推送'],
     ['/dev/codes', 'qr=washingmachine201808'],
@@ -223,18 +224,22 @@ describe('JSON twin', () => {
     const received = new Promise<string>((resolve) => socket.once('message', (data) => resolve(String(data))))
     const reply = await api(app, 'POST', '/dev/api/push', {
       rider_id: rider.id,
-      title: '通知',
+      title: ' 通知 ',
       content: '今晚十点停水',
       type: 'notice',
       payload: { area: 1 },
     })
     expect(reply.data).toEqual({ sent: 1 })
+    // The title goes out as typed, blanks and all; a blank one is refused.
     expect(JSON.parse(await received)).toMatchObject({
-      title: '通知',
+      title: ' 通知 ',
       content: '今晚十点停水',
       type: 'notice',
       payload: { area: 1 },
     })
+    expect(
+      await api(app, 'POST', '/dev/api/push', { rider_id: rider.id, title: '  ', content: 'c' }),
+    ).toMatchObject({ code: 1, msg: '请输入标题' })
     socket.terminate()
   })
 

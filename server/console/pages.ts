@@ -404,6 +404,12 @@ export function versionPage(db: Database, packages: { name: string; url: string;
     </section>
     <section>
       <h2>更新包</h2>
+      <p class="muted">
+        网页版资源包：在仓库里运行
+        <code>VITE_VERSION_TIME=&lt;新小版本&gt; npm run package:web</code>，它重新构建应用并写出
+        <code>dist/tavrolo-web-&lt;小版本&gt;.wgt</code>；上传后把它的地址作为 wgt_url、同一小版本作为
+        small_version 发布。
+      </p>
       <form method="post" action="/dev/actions/packages" enctype="multipart/form-data">
         <label
           >上传文件（.wgt / .apk / .ipa） <input type="file" name="file" accept=".wgt,.apk,.ipa" required

@@ -12,7 +12,29 @@ export function openDatabase(file: string): DB {
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  reuseStatements(db)
   return db
+}
+
+/** More distinct statements than this and the cache starts again (queries are built from a few
+ * fixed pieces, so this is never reached in practice). */
+const STATEMENT_CACHE_LIMIT = 500
+
+/** Compiling a statement costs more than running most of ours: `prepare` hands back the one
+ * compiled before for the same text. Our statements are only run with get, all and run, which
+ * leave nothing behind in the statement. */
+function reuseStatements(db: DB): void {
+  const prepare = db.prepare.bind(db)
+  const compiled = new Map<string, ReturnType<DB['prepare']>>()
+  db.prepare = ((source: string) => {
+    let statement = compiled.get(source)
+    if (!statement) {
+      if (compiled.size >= STATEMENT_CACHE_LIMIT) compiled.clear()
+      statement = prepare(source)
+      compiled.set(source, statement)
+    }
+    return statement
+  }) as DB['prepare']
 }
 
 /** Applies every migration file not applied yet, in name order, each in its own transaction. */

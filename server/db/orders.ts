@@ -76,19 +76,42 @@ export function serveTypeById(
     { id: number; name: string; code: string } | undefined
 }
 
+// The columns a listed order carries (and, for the console, whose and where it is).
 const SELECT_ORDER = `
-  SELECT o.*, t.code AS serve_code, t.name AS serve_name,
+  SELECT o.id, o.serve_id, o.area_id, o.rider_id, o.status, o.number, o.total_fee, o.store_name,
+    o.store_mobile, o.pick_up_address, o.pick_up_time, o.pick_up_location, o.address, o.realname,
+    o.mobile, o.delivery_address, o.delivery_time, o.delivery_location, o.return_time, o.no,
+    o.out_trade_no, o.goods, o.remark, o.create_time, o.complete_time,
+    t.code AS serve_code, t.name AS serve_name,
     EXISTS (SELECT 1 FROM devices d WHERE d.order_id = o.id AND d.end_time > @now) AS device_working
   FROM orders o JOIN serve_types t ON t.id = o.serve_id`
 
-function stepsOf(db: Database, orderIds: number[]): Map<number, StepRecord[]> {
-  const byOrder = new Map<number, StepRecord[]>()
+/** What a listed step carries. */
+type ListedStep = Pick<
+  StepRecord,
+  | 'id'
+  | 'order_id'
+  | 'name'
+  | 'scan'
+  | 'button_name'
+  | 'status'
+  | 'pick_up_address'
+  | 'pick_up_time'
+  | 'delivery_address'
+  | 'delivery_time'
+>
+
+/** The steps of all the listed orders, in one query. */
+function stepsOf(db: Database, orderIds: number[]): Map<number, ListedStep[]> {
+  const byOrder = new Map<number, ListedStep[]>()
   if (orderIds.length === 0) return byOrder
   const rows = db
     .prepare(
-      `SELECT * FROM order_steps WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, position`,
+      `SELECT id, order_id, name, scan, button_name, status, pick_up_address, pick_up_time,
+         delivery_address, delivery_time
+       FROM order_steps WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, position`,
     )
-    .all(JSON.stringify(orderIds)) as StepRecord[]
+    .all(JSON.stringify(orderIds)) as ListedStep[]
   for (const row of rows) {
     const list = byOrder.get(row.order_id) ?? []
     list.push(row)
@@ -97,7 +120,7 @@ function stepsOf(db: Database, orderIds: number[]): Map<number, StepRecord[]> {
   return byOrder
 }
 
-function stepOut(s: StepRecord): ServiceStep {
+function stepOut(s: ListedStep): ServiceStep {
   return {
     serve_sub_id: s.id,
     serve_sub_name: s.name,
@@ -120,7 +143,7 @@ function parseGoods(text: string): Goods[] {
   }
 }
 
-function rowOut(o: OrderRecord, steps: StepRecord[]): OrderRow {
+function rowOut(o: OrderRecord, steps: ListedStep[]): OrderRow {
   return {
     id: o.id,
     serve_id: o.serve_id,

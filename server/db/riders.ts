@@ -114,14 +114,32 @@ export function issueToken(db: Database, riderId: number, ttlHours: number): str
   return token
 }
 
+/** A token found valid is taken as valid this long (ms) without looking it up again; ending
+ * sign-ins (sign-out, a new password) forgets it at once. */
+export const TOKEN_CACHE_MS = 3000
+const TOKEN_CACHE_LIMIT = 100_000
+const checkedTokens = new WeakMap<Database, Map<string, { riderId: number; until: number }>>()
+
+function tokenCache(db: Database): Map<string, { riderId: number; until: number }> {
+  let cache = checkedTokens.get(db)
+  if (!cache) checkedTokens.set(db, (cache = new Map()))
+  return cache
+}
+
 export function riderByToken(db: Database, token: string): RiderRow | undefined {
   if (!token) return undefined
-  return db
-    .prepare(
-      `SELECT r.* FROM tokens t JOIN riders r ON r.id = t.rider_id
-       WHERE t.token_hash = ? AND t.expires_at > ?`,
-    )
-    .get(sha256(token), Date.now()) as RiderRow | undefined
+  const now = Date.now()
+  const cache = tokenCache(db)
+  const known = cache.get(token)
+  if (known && known.until > now) return riderById(db, known.riderId)
+  cache.delete(token)
+  const found = db
+    .prepare('SELECT rider_id, expires_at FROM tokens WHERE token_hash = ? AND expires_at > ?')
+    .get(sha256(token), now) as { rider_id: number; expires_at: number } | undefined
+  if (!found) return undefined
+  if (cache.size >= TOKEN_CACHE_LIMIT) cache.clear()
+  cache.set(token, { riderId: found.rider_id, until: Math.min(now + TOKEN_CACHE_MS, found.expires_at) })
+  return riderById(db, found.rider_id)
 }
 
 /** Ends every sign-in of a rider except the one of `keepToken`. */
@@ -130,6 +148,9 @@ export function revokeTokens(db: Database, riderId: number, keepToken?: string):
     riderId,
     keepToken ? sha256(keepToken) : '',
   )
+  const cache = tokenCache(db)
+  for (const [token, known] of cache)
+    if (known.riderId === riderId && token !== keepToken) cache.delete(token)
 }
 
 // ---- what a sign-in answers ----

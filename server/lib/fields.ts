@@ -28,6 +28,18 @@ export class Fields {
     return text
   }
 
+  /** The field exactly as typed, blanks kept (a push title is matched character for character);
+   * refused when absent or blank. */
+  verbatimText(name: string, label: string, max = MAX_TEXT, missing = `请输入${label}`): string {
+    const value = this.source[name]
+    if (value !== undefined && value !== null && typeof value !== 'string' && typeof value !== 'number')
+      throw new Refusal(`${label}格式不正确`)
+    const text = value === undefined || value === null ? '' : String(value)
+    if (text.trim() === '') throw new Refusal(missing)
+    if (text.length > max) throw new Refusal(`${label}过长`)
+    return text
+  }
+
   text(name: string, label: string, max = MAX_TEXT, missing = `请输入${label}`): string {
     const text = this.optionalText(name, label, max)
     if (text === undefined) throw new Refusal(missing)

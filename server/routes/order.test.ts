@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { describe, expect, test } from 'vitest'
 import { endMachineRun, insertOrder, riderById, updateRider } from '../db'
 import { build, post, signIn } from '../testing'
@@ -193,7 +194,46 @@ describe('/order/list', () => {
       expect((await post(app, '/order/typeList', {}, token)).code).toBe(0)
     },
   )
+  test('the waiting list, served from memory, follows every change at once and reads the same in every encoding', async () => {
+    const app = await build()
+    const token = await signIn(app, '13800000002')
+    const waiting = async () =>
+      (await post(app, '/order/list', { status: 1, page: 1, size: 100, serve_id: 11 }, token)).data
+    const ids = async () => (await waiting()).rows.map((r: { id: number }) => r.id)
+    const first = await ids()
+
+    const added = freshLaundry(app, 306)
+    expect(await ids()).toEqual([...first, added])
+    // Taken by another rider of the area: gone from the next poll, with its floor's group.
+    await post(
+      app,
+      '/order/operate',
+      { order_id: added, status: 'accept', serve_id: 11 },
+      await signIn(app, '13800000001'),
+    )
+    expect(await ids()).toEqual(first)
+    // A change made straight in the database, by nobody's code, counts too.
+    app.db.prepare('UPDATE orders SET remark = ? WHERE id = ?').run('放门口', first[0])
+    expect((await waiting()).rows[0].remark).toBe('放门口')
+
+    const identity = JSON.parse((await listWith(app, token, 'identity')).body)
+    for (const encoding of ['br', 'gzip']) {
+      const res = await listWith(app, token, encoding)
+      expect(res.headers['content-encoding']).toBe(encoding)
+      const body = encoding === 'br' ? brotliDecompressSync(res.rawPayload) : gunzipSync(res.rawPayload)
+      expect(JSON.parse(body.toString())).toEqual(identity)
+    }
+  })
 })
+
+function listWith(app: FastifyInstance, token: string, encoding: string) {
+  return app.inject({
+    method: 'POST',
+    url: '/order/list',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', token, 'accept-encoding': encoding },
+    payload: 'status=1&page=1&size=20&serve_id=11',
+  })
+}
 
 describe('accepting', () => {
   test('two riders accepting the same order at once: exactly one gets it', async () => {

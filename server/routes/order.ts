@@ -13,13 +13,15 @@ import { olderOrderOf } from '../db/olderOrders'
 import { requireRider, requireVerified, riderOf } from '../lib/auth'
 import { fieldsOf, pagingOf } from '../lib/fields'
 import { ok, Refusal } from '../lib/reply'
+import { createWaitingReplies } from './waitingReplies'
 
 const order: SubjectPlugin = async (app, { db }) => {
   const auth = { preHandler: requireRider(db) }
+  const waiting = createWaitingReplies(db)
 
   app.post('/order/typeList', auth, async () => ok(serveTypes(db)))
 
-  app.post('/order/list', auth, async (request) => {
+  app.post('/order/list', auth, async (request, reply) => {
     const rider = riderOf(request)
     requireVerified(rider)
     const f = fieldsOf(request.body)
@@ -28,12 +30,16 @@ const order: SubjectPlugin = async (app, { db }) => {
     const serveId = f.optionalInt('serve_id', '服务类型', 0) || undefined
     // The older list searches by `no`; both search delivery numbers and customers' phones.
     const keyword = f.optionalText('keyword', '搜索内容', 50) ?? f.optionalText('no', '搜索内容', 50)
-    const rows = listOrders(db, rider, { status, serveId, keyword, size, offset })
+    const list = () => listOrders(db, rider, { status, serveId, keyword, size, offset })
     // The older order list asks without `serve_id`; its cancelled list reads the older reply,
     // `data` being the list of orders in the older shape.
-    if (status === 4 && !f.has('serve_id')) return ok(rows.map(olderOrderOf))
-    if (status !== 1) return ok({ rows })
-    return ok({ rows, floor_group: floorGroups(db, rider, serveId) })
+    if (status === 4 && !f.has('serve_id')) return ok(list().map(olderOrderOf))
+    if (status !== 1) return ok({ rows: list() })
+    const waitingReply = () => ok({ rows: list(), floor_group: floorGroups(db, rider, serveId) })
+    if (keyword) return waitingReply()
+    // The waiting orders are the same for every rider of the area with the same range.
+    const key = [rider.area_id, rider.accept_orders_location, serveId ?? '', size, offset].join('|')
+    return waiting.send(request, reply, key, waitingReply)
   })
 
   app.post('/order/operate', auth, async (request) => {

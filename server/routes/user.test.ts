@@ -148,6 +148,8 @@ describe('sign-in and registration', () => {
   test('password reset with its code changes the password and ends earlier sign-ins', async () => {
     const app = await build()
     const old = await signIn(app, '13800000002')
+    // Used just before, so that the server has it freshly checked.
+    expect((await post(app, '/user/center', {}, old)).code).toBe(0)
     const code = await sendCode(app, '13800000002', 'forgetpassword')
     const reply = await post(app, '/user/forgetPassword', {
       mobile: '13800000002',
@@ -239,6 +241,7 @@ describe('/user/centerManage and /user/center', () => {
     expect(riderByMobile(app.db, NEW)!.id).toBe(2)
 
     const other = await signIn(app, NEW)
+    expect((await post(app, '/user/center', {}, other)).code).toBe(0)
     expect(
       await change({ type: 'update_password', password: 'abc123', confirm_password: 'abc123' }),
     ).toMatchObject({ code: 0, msg: '密码重置成功' })

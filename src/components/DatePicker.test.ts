@@ -37,6 +37,8 @@ describe('DatePicker', () => {
     const picker = wrapper.findComponent({ name: 'van-date-picker' })
     expect(picker.props('modelValue')).toEqual(['2020', '09'])
     expect(picker.props('columnsType')).toEqual(['year', 'month'])
+    // The selector adds no heading of its own.
+    expect(wrapper.find('.van-picker__title').exists()).toBe(false)
     picker.vm.$emit('confirm', { selectedValues: ['2020', '07'] })
     await flushPromises()
     expect(wrapper.emitted('change')).toEqual([[{ year: 2020, month: 7, f6: '2020-7' }]])

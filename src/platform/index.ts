@@ -4,6 +4,7 @@ import type { AudioPlayer } from './audio'
 import type { Badge } from './badge'
 import type { Clipboard } from './clipboard'
 import type { Files } from './files'
+import type { ImageKit } from './image'
 import type { Location } from './location'
 import type { MapView } from './mapView'
 import type { Net } from './net'
@@ -26,6 +27,7 @@ export interface Platform {
   storage: KeyValueStorage
   net: Net
   files: Files
+  image: ImageKit
   location: Location
   mapView: MapView
   scanner: Scanner
@@ -68,6 +70,7 @@ export type * from './audio'
 export type * from './badge'
 export type * from './clipboard'
 export type * from './files'
+export type * from './image'
 export type * from './location'
 export type * from './mapView'
 export type * from './net'

@@ -69,6 +69,8 @@ export interface Net {
   download(
     request: DownloadRequest,
   ): Promise<{ ok: true; response: DownloadResponse } | { ok: false; failure: NetFailure }>
+  /** Calls `listener` each time the phone's network comes back; the result stops listening. */
+  onNetworkBack(listener: () => void): () => void
 }
 
 export const NETWORK_TIMEOUT = 60000

@@ -47,19 +47,17 @@ export function routeLine(reply: RouteReply, width: number): RouteLine {
 }
 
 /** Start at the origin (id 0), end at the destination (id 1), then one stop per pick-up point
- * with its index in the stop list (from 0, so the first stops share the ids of start and end). */
+ * with its index in the stop list (from 0, so the first stops share the ids of start and end).
+ * An empty entry gives no marker but keeps its place in the count. */
 export function routeMarkers(origin: string, destination: string, stops: string): MapMarker[] {
-  const at = (text: string) => pointOf(text)
   const markers: MapMarker[] = [
-    { iconPath: '/static/start.png', id: 0, ...at(origin), width: 23, height: 33 },
-    { iconPath: '/static/end.png', id: 1, ...at(destination), width: 23, height: 33 },
+    { iconPath: '/static/start.png', id: 0, ...pointOf(origin), width: 23, height: 33 },
+    { iconPath: '/static/end.png', id: 1, ...pointOf(destination), width: 23, height: 33 },
   ]
-  stops
-    .split(';')
-    .filter((entry) => entry.trim() !== '')
-    .forEach((entry, i) =>
-      markers.push({ iconPath: '/static/tjd.png', id: i, ...at(entry), width: 43, height: 83 }),
-    )
+  stops.split(';').forEach((entry, i) => {
+    if (entry.trim() !== '')
+      markers.push({ iconPath: '/static/tjd.png', id: i, ...pointOf(entry), width: 43, height: 83 })
+  })
   return markers
 }
 

@@ -89,7 +89,7 @@ describe('updateVersion', () => {
     expect(kit.runtime.restarts).toBe(1)
   })
 
-  it('keeps the dialog and says so in a modal when the install fails', async () => {
+  it('says once in a modal that the install failed, then closes the dialog for the rest of the run', async () => {
     kit.runtime.installOk = false
     updateVersion(announcement({ small_version: '1' }))
     kit.net.downloads[0].progress(100)
@@ -101,6 +101,13 @@ describe('updateVersion', () => {
       showCancel: false,
     })
     expect(useStore().updateShow).toBe(true)
+    kit.ui.lastModal()!.answer(true)
+    await flushPromises()
+    expect(useStore().updateShow).toBe(false)
+    // The board's next shows bring the same announcement: no dialog, no download, no modal.
+    updateVersion(announcement({ small_version: '1' }))
+    await flushPromises()
+    expect([useStore().updateShow, kit.net.downloads.length, kit.ui.modals.length]).toEqual([false, 1, 1])
     expect(kit.runtime.restarts).toBe(0)
   })
 

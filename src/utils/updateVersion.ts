@@ -48,7 +48,11 @@ async function downloadAndInstall(url: string): Promise<void> {
     platform.runtime.restart()
     return
   }
+  // Where the package cannot be installed (no digests outside https, say) a dialog that stays
+  // would cover the board for good: say it once, then let the rider work.
+  store.failedPackage = url
   await platform.ui.showModal({ title: '注意', content: '更新失败, 请重新启动应用后更新', showCancel: false })
+  store.changeUpdateShow(false)
 }
 
 /** Compares the announced version with this build's and starts the matching update. */
@@ -63,8 +67,9 @@ export function updateVersion(announcement: unknown): void {
   }
   if (!differs(announcement.small_version, CONSTANT.VERSION_TIME)) return
 
-  announce(announcement, false)
   const url = typeof announcement.wgt_url === 'string' ? announcement.wgt_url : ''
+  if (url !== '' && url === store.failedPackage) return
+  announce(announcement, false)
   if (url === '') {
     store.changeUpdateShow(false)
     platform.ui.showToast({ title: '没有配置更新包', icon: 'none' })

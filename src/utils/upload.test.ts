@@ -76,6 +76,11 @@ describe('uploadAliyun', () => {
 
   it.each([
     ['the store refuses', { statusCode: 403, data: '<Error/>' }],
+    [
+      'the picture is too large',
+      { statusCode: 400, data: '<?xml version="1.0"?><Error><Code>EntityTooLarge</Code></Error>' },
+    ],
+    ['a 200 carries an XML error', { statusCode: 200, data: '<Error><Code>InternalError</Code></Error>' }],
     ['the exchange fails', { errMsg: 'uploadFile:fail' }],
   ])('closes the indicator and says "上传失败" when %s', async (_name, answer) => {
     kit.net.uploadHandler = () => answer

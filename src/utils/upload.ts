@@ -73,12 +73,17 @@ export async function uploadAliyun(credential: UploadCredential, filePath: strin
     timeout: NETWORK_TIMEOUT,
   })
   platform.ui.hideLoading()
-  if (outcome.ok && outcome.response.statusCode === 200) {
+  if (outcome.ok && outcome.response.statusCode === 200 && !isStoreError(outcome.response.data)) {
     platform.ui.showToast({ title: '上传完成', icon: 'success' })
     return pictureAddress(credential.host, key)
   }
   showUploadFailed()
   return null
+}
+
+/** The store's refusals are XML documents with an <Error> root; a success here has an empty body. */
+function isStoreError(body: string): boolean {
+  return /<Error[\s>]/.test(body)
 }
 
 export function showUploadFailed(): void {

@@ -125,6 +125,11 @@ describe('sending', () => {
       ['发送太频繁'],
     ],
     [
+      'a refusal with an empty msg shows nothing',
+      (k: FakeKit) => k.net.answer('/api/send', { code: 1, msg: '' }),
+      [],
+    ],
+    [
       'a failed request shows nothing',
       (k: FakeKit) => k.net.on('/api/send', () => ({ fail: 'timeout' })),
       [],

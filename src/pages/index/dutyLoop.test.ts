@@ -72,6 +72,45 @@ describe('show and hide', () => {
     expect(kit.net.sent('/user/reportLocation')).toHaveLength(0)
   })
 
+  it.each([
+    ['the network comes back', true],
+    ['the next 20-second mark comes', false],
+  ])('asks again for a profile lost to a network drop when %s, then runs one pair', async (_name, back) => {
+    const { kit, page, backend } = openBoard()
+    const profile = backend.profile
+    backend.profile = null
+    page.open()
+    kit.net.pending('/user/centerManage')[0]!.fail('request:fail offline')
+    await settle()
+    expect(globalData.timer2).toBeNull()
+    backend.profile = profile
+    if (back) kit.net.networkBack()
+    await settle(back ? 0 : 20000)
+    expect(kit.net.sent('/user/centerManage')).toHaveLength(2)
+    expect(globalData.timer2).not.toBeNull()
+    expect(kit.net.networkListenerCount).toBe(0)
+    const lists = kit.net.sent('/order/list').length
+    kit.net.networkBack()
+    await settle(60000)
+    expect(kit.net.sent('/user/centerManage')).toHaveLength(2)
+    expect(kit.net.sent('/order/list').length - lists).toBe(3)
+    expect(kit.net.sent('/user/reportLocation')).toHaveLength(2)
+  })
+
+  it('asks no more once the board is hidden after a lost profile', async () => {
+    const { kit, page } = openBoard()
+    kit.net.on('/user/centerManage', () => ({ fail: 'request:fail offline' }))
+    page.open()
+    await settle(40000)
+    expect(kit.net.sent('/user/centerManage')).toHaveLength(3)
+    page.hide()
+    kit.net.networkBack()
+    await settle(60000)
+    expect(kit.net.sent('/user/centerManage')).toHaveLength(3)
+    expect(kit.net.networkListenerCount).toBe(0)
+    expect(globalData.timer2).toBeNull()
+  })
+
   it.each([0, 2])('invites a rider with audit_status %i and runs nothing', async (audit) => {
     const { kit, page, board } = openBoard({
       profile: { code: 0, msg: '', data: { online: 1, audit_status: audit } },
@@ -90,8 +129,8 @@ describe('show and hide', () => {
     expect(kit.net.sent('/order/list')).toHaveLength(4)
   })
 
+  // A failed request is asked again (above); these are answers, and stay answered.
   it.each([
-    ['a failed request', { fail: 'timeout' }],
     ['a reply without data', { body: { code: 0, msg: '' } }],
     ['an HTTP error', { body: 'Bad Gateway', statusCode: 502 }],
   ])('starts nothing after %s', async (_name, answer) => {
@@ -187,6 +226,30 @@ describe('new-order poll', () => {
     kit.audioHandles[0]!.end()
     expect(kit.audioHandles[0]!.destroyed).toBe(true)
     expect(board.pages[0]).toBe(1)
+  })
+
+  it('rings in a busy area when a full page of 20 holds an order the previous poll did not see', async () => {
+    const { kit, page, backend } = openBoard()
+    kit.storage.set('isplay', true)
+    page.open()
+    await settle()
+    const rung: number[] = []
+    // [first id, count]: 20 kept, one taken and one new, the same again, fewer, a page after none.
+    for (const [firstId, count] of [
+      [1, 20],
+      [1, 20],
+      [2, 20],
+      [2, 20],
+      [2, 5],
+      [2, 0],
+      [40, 3],
+    ]) {
+      backend.rows[1] = orderRows(count, {}, firstId)
+      await settle(20000)
+      rung.push(kit.audioHandles.length)
+    }
+    expect(rung).toEqual([0, 0, 1, 1, 1, 1, 1])
+    expect(kit.storage.get('newOrderNum')).toBe(3)
   })
 
   it('with the voice off plays nothing but still counts', async () => {

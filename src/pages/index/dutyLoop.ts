@@ -10,8 +10,10 @@ import { updateVersion } from '../../utils/updateVersion'
 import { ringAlert } from './alertSound'
 import { replyOf, rowsOf, type BoardState } from './boardState'
 import type { OrderLists } from './orderLists'
-import { shouldRing } from './newOrderAlert'
+import { hasUnseenOrder, shouldRing } from './newOrderAlert'
 import { PAGE_SIZE } from './paging'
+import { setList } from './rowReuse'
+import { takeStartupProfile, takeStartupWaitingList } from './startupRequests'
 
 export const REPORT_INTERVAL = 60000
 export const POLL_INTERVAL = 20000
@@ -36,6 +38,8 @@ export function createDutyLoop(board: BoardState, lists: OrderLists) {
   // A profile reply that arrives after a hide must not start the intervals of a board that
   // is no longer on screen.
   let isShown = false
+  // Ids of the previous poll's rows; only this board's polls count.
+  let polledIds = new Set<string>()
 
   async function upLocation(): Promise<void> {
     const outcome = await platform.location.getLocation()
@@ -56,10 +60,12 @@ export function createDutyLoop(board: BoardState, lists: OrderLists) {
     const reply = replyOf(bodyOf(result))
     if (!reply || reply.data === undefined || reply.data === null) return
     const rows = rowsOf(reply.data)
-    board.list[0] = rows
+    setList(board, 0, rows)
     board.pages[0] = 1
     const previous = platform.storage.get<number>(STORAGE_KEYS.newOrderNum)
-    if (shouldRing(previous, rows.length)) audioPlay()
+    const ids = rows.map((row) => String(row.id))
+    if (shouldRing(previous, rows.length) || hasUnseenOrder(polledIds, ids)) audioPlay()
+    polledIds = new Set(ids)
     platform.storage.set(STORAGE_KEYS.newOrderNum, rows.length)
   }
 
@@ -80,9 +86,43 @@ export function createDutyLoop(board: BoardState, lists: OrderLists) {
     void speakText(text)
   }
 
+  // A profile that could not be fetched while the network was down is asked for again when the
+  // network comes back or at the next poll mark, whichever comes first; otherwise a rider who
+  // still looks on duty would hear of no order until the board is shown again.
+  let stopRetry: (() => void) | null = null
+
+  function clearRetry(): void {
+    stopRetry?.()
+    stopRetry = null
+  }
+
+  function retryShow(): void {
+    clearRetry()
+    const again = () => {
+      clearRetry()
+      if (isShown) void showBoard()
+    }
+    const timer = setTimeout(again, POLL_INTERVAL)
+    const stopListening = platform.net.onNetworkBack(again)
+    stopRetry = () => {
+      clearTimeout(timer)
+      stopListening()
+    }
+  }
+
   async function onShow(): Promise<void> {
     isShown = true
-    const reply = replyOf(bodyOf(await riderProfile()))
+    clearRetry()
+    await showBoard()
+  }
+
+  async function showBoard(): Promise<void> {
+    // The first show after start-up takes the requests the start-up already sent for it.
+    const sentProfile = takeStartupProfile()
+    const sentWaiting = sentProfile ? takeStartupWaitingList(board.type) : null
+    const result = await (sentProfile ?? riderProfile())
+    if (result.kind === 'failed' && isShown) return retryShow()
+    const reply = replyOf(bodyOf(result))
     if (!reply) return
     if (reply.app_newest_version) updateVersion(reply.app_newest_version)
     const data = replyOf(reply.data)
@@ -97,7 +137,7 @@ export function createDutyLoop(board: BoardState, lists: OrderLists) {
     if (!isShown) return
     void upLocation()
     void lists.getTypeList()
-    void lists.getOrderList(1)
+    void lists.getOrderList(1, sentWaiting ?? undefined)
     void lists.getOrderList(2)
     void lists.getOrderList(3)
     void lists.getOrderList(4)
@@ -109,6 +149,7 @@ export function createDutyLoop(board: BoardState, lists: OrderLists) {
 
   function onHide(): void {
     isShown = false
+    clearRetry()
     stopDutyTimers()
   }
 

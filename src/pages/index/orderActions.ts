@@ -8,6 +8,7 @@ import { replyOf, type BoardState } from './boardState'
 import type { DutyLoop } from './dutyLoop'
 import { acceptFlow, createInFlightGuard, scanFlow, stepFinishFlow } from './orderFlows'
 import type { OrderLists } from './orderLists'
+import { setList } from './rowReuse'
 
 export { ACCEPT_RELOAD_DELAY, BAG_RELOAD_DELAY } from './orderFlows'
 export const MAP_PAGE = '/pages/map/map'
@@ -62,11 +63,9 @@ export function createOrderActions(board: BoardState, lists: OrderLists, duty: D
           const rows = (replyOf(data as object | null) as { rows?: unknown } | null)?.rows
           return Array.isArray(rows) ? (rows as OrderRow[]) : null
         },
-        setInProgress: (rows) => {
-          board.list[1] = rows
-        },
+        setInProgress: (rows) => setList(board, 1, rows),
         afterChecked: () => {
-          board.list[1] = []
+          setList(board, 1, [])
           void lists.getOrderList(2)
         },
         afterComplete: () => {

@@ -5,16 +5,18 @@ import { bodyOf } from '../../utils/http'
 import { showError } from '../../utils/util'
 import { floorGroupOf, replyOf, rowsOf, type BoardState } from './boardState'
 import { atMostOnceIn, hasNextPage, pageLoadedText, PAGE_SIZE } from './paging'
+import { appendRows, setList } from './rowReuse'
 
 export type PageOutcome = { kind: 'rows'; rows: OrderRow[] } | { kind: 'empty' } | { kind: 'failed' }
 
 /** The list loads of the board: first pages, next page, refresh, search, type filter. */
 export function createOrderLists(board: BoardState) {
-  /** First page of status `status`; the reply always lands in that status's tab. */
-  async function getOrderList(status: OrderStatus): Promise<void> {
+  /** First page of status `status`; the reply always lands in that status's tab. `sent`: the
+   * same request, already on its way (sent at start-up). */
+  async function getOrderList(status: OrderStatus, sent?: ReturnType<typeof orderList>): Promise<void> {
     const tab = status - 1
     board.isLoad = true
-    const result = await orderList({ status, page: 1, size: PAGE_SIZE, serve_id: board.type })
+    const result = await (sent ?? orderList({ status, page: 1, size: PAGE_SIZE, serve_id: board.type }))
     board.isLoad = false
     const reply = replyOf(bodyOf(result))
     if (!reply) return
@@ -22,7 +24,7 @@ export function createOrderLists(board: BoardState) {
       showError(reply.msg)
       return
     }
-    board.list[tab] = rowsOf(reply.data)
+    setList(board, tab, rowsOf(reply.data))
     board.pages[tab] = 1
     if (status === 1) board.floorGroup = floorGroupOf(reply.data)
   }
@@ -62,7 +64,7 @@ export function createOrderLists(board: BoardState) {
     board.pages[tab] = (board.pages[tab] ?? 1) + 1
     const outcome = await isRequest(tab)
     // The counter keeps its new value on failure, so the next try asks for the page after.
-    if (outcome.kind === 'rows') board.list[tab]!.push(...outcome.rows)
+    if (outcome.kind === 'rows') appendRows(board, tab, outcome.rows)
   }
 
   /** Reaching the foot of a list: at most one next page in 300 ms (the first arrival counts). */
@@ -81,7 +83,7 @@ export function createOrderLists(board: BoardState) {
         showError('列表已切换，刷新中止')
         return
       }
-      board.list[tab] = outcome.kind === 'rows' ? outcome.rows : []
+      setList(board, tab, outcome.kind === 'rows' ? outcome.rows : [])
     } finally {
       endAfter()
     }
@@ -102,7 +104,7 @@ export function createOrderLists(board: BoardState) {
       serve_id: board.type,
     })
     const reply = replyOf(bodyOf(result))
-    if (reply?.code === 0) board.list[tab] = rowsOf(reply.data)
+    if (reply?.code === 0) setList(board, tab, rowsOf(reply.data))
   }
 
   async function getTypeList(): Promise<void> {

@@ -23,3 +23,18 @@ export function atMostOnceIn<A extends unknown[]>(
     action(...args)
   }
 }
+
+/** Distance from the list's foot, in pixels, at which the next page is asked for. */
+export const FOOT_DISTANCE = 50
+
+/** Calls `reachFoot` when a scroll moving down comes within FOOT_DISTANCE of the list's foot;
+ * scrolling back up near the foot asks for nothing. */
+export function footWatcher(reachFoot: () => void) {
+  const lastTop = new WeakMap<object, number>()
+  return (list: { scrollTop: number; scrollHeight: number; clientHeight: number }): void => {
+    const previous = lastTop.get(list) ?? 0
+    lastTop.set(list, list.scrollTop)
+    if (list.scrollTop <= previous) return
+    if (list.scrollHeight - list.scrollTop - list.clientHeight <= FOOT_DISTANCE) reachFoot()
+  }
+}

@@ -5,6 +5,8 @@ import { PAGE_HOOKS, PageHooks } from '../../platform/page'
 import { installFakePlatform } from '../../platform/testing'
 import { useStore } from '../../store'
 import { stopDutyTimers } from '../../utils/globalData'
+import type { OrderRow } from '../../types'
+import { orderRows } from './fixtures'
 import SwiperIndex from './swiperIndex.vue'
 
 afterEach(() => {
@@ -45,7 +47,8 @@ it('keeps an unverified rider on four empty tabs once the invitation is closed',
   await wrapper.find('.join-close').trigger('click')
   expect(wrapper.find('.join').exists()).toBe(false)
   expect(wrapper.find('.board-empty').text()).toBe('暂无信息')
-  expect(wrapper.find('.filter-tag').text()).toBe('')
+  // No type name known: no pill after "类型筛选 ：".
+  expect(wrapper.find('.filter-tag').exists()).toBe(false)
 })
 
 it('lays the update dialog over the board while the store says so', async () => {
@@ -54,4 +57,35 @@ it('lays the update dialog over the board while the store says so', async () => 
   useStore().changeUpdateShow(true)
   await flushPromises()
   expect(wrapper.text()).toContain('发现新版本')
+})
+
+it('keeps the cards of the orders still waiting when a poll brings one new order on top', async () => {
+  vi.useFakeTimers()
+  const { wrapper, hooks, kit } = mountBoard({ code: 0, msg: '', data: { online: 1, audit_status: 1 } })
+  let waiting = orderRows(20, { status: 1 }, 1)
+  // Every reply is parsed afresh, as from the wire: the rows are new objects each time.
+  kit.net.answer('/order/list', (r: { fields: Record<string, string> }) =>
+    JSON.parse(JSON.stringify({ code: 0, msg: '', data: { rows: r.fields.status === '1' ? waiting : [] } })),
+  )
+  hooks.emit('show')
+  await vi.advanceTimersByTimeAsync(0)
+  const cards = () => wrapper.findAll('.board-page[data-tab="0"] .card').map((c) => c.element)
+  const before = cards()
+  expect(before.map((c) => c.getAttribute('data-no'))).toEqual(waiting.map((r) => r.no))
+
+  const fresh: OrderRow = { ...orderRows(1, { status: 1 }, 500)[0]!, no: 'NEW500' }
+  waiting = [fresh, ...waiting.slice(0, 19)]
+  await vi.advanceTimersByTimeAsync(20000)
+  const after = cards()
+  expect(after.map((c) => c.getAttribute('data-no'))).toEqual(waiting.map((r) => r.no))
+  // The 19 orders that moved one place down are the very same elements.
+  expect(after.slice(1)).toEqual(before.slice(0, 19))
+  after.slice(1).forEach((card, i) => expect(card).toBe(before[i]))
+
+  // The same 20 again: the cards stay, and an opened one still closes, as on every reload.
+  await wrapper.findAll('.board-page[data-tab="0"] .card')[3]!.find('.card-toggle').trigger('click')
+  expect(wrapper.findAll('.board-page[data-tab="0"] .card')[3]!.text()).toContain('收起')
+  await vi.advanceTimersByTimeAsync(20000)
+  cards().forEach((card, i) => expect(card).toBe(after[i]))
+  expect(wrapper.findAll('.board-page[data-tab="0"] .card')[3]!.text()).toContain('查看完整信息')
 })

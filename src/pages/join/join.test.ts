@@ -212,6 +212,20 @@ describe('rider application: the form', () => {
     expect(kit.ui.toast).toEqual({ title: '上传失败', icon: 'none' })
   })
 
+  it('uploads a smaller JPEG of the picked photo, and refuses a file that is no picture', async () => {
+    const join = await open()
+    await pickPhoto(join, 'front')
+    expect(kit.image.calls[0][0]).toEqual({ src: '_doc/picked/front.jpg', maxSide: 1600, quality: 0.85 })
+    expect(kit.net.uploads[0].request.filePath).toBe('_doc/picked/front.jpg.small.jpg')
+
+    kit.image.answers.push({ ok: false, errMsg: 'compressImage:fail not a picture' })
+    await pickPhoto(join, 'back')
+    expect(kit.net.uploads).toHaveLength(1)
+    expect(kit.ui.loading).toBeNull()
+    expect(kit.ui.toast).toEqual({ title: '请选择图片文件', icon: 'none' })
+    expect(join.imgList_back.value).toEqual([])
+  })
+
   it('previews a photo and asks before deleting it', async () => {
     const join = await open()
     await pickPhoto(join, 'back')
@@ -272,6 +286,16 @@ describe('rider application: submit', () => {
     expect(kit.ui.toast).toEqual({ title: '申请提交成功', icon: 'success' })
   })
 
+  it('sends one application for two taps in the same instant, and lets a failed one be sent again', async () => {
+    const join = await open()
+    await fillAll(join)
+    kit.net.on('/user/applyRider', (r) => (r.request.method === 'POST' ? { fail: 'timeout' } : undefined))
+    await Promise.all([join.handleApply(), join.handleApply()])
+    expect(applications()).toHaveLength(1)
+    await join.handleApply()
+    expect(applications()).toHaveLength(2)
+  })
+
   it('a refusal shows its msg and keeps the form', async () => {
     const join = await open()
     await fillAll(join)
@@ -305,7 +329,7 @@ describe('rider application: a pending application', () => {
     expect([join.providerIndex.value, join.index2.value, join.isShowSchool.value]).toEqual([-1, 0, false])
   })
 
-  it('shows "待审核" under a layer, with no "确认" and no code row', async () => {
+  it('shows "待审核" under a layer, with no "确认", no code row and no delete tags', async () => {
     earlierIs(pending)
     const hooks = new PageHooks()
     const wrapper = withPageHooks(hooks, () => mount(Join))
@@ -315,6 +339,8 @@ describe('rider application: a pending application', () => {
     expect(wrapper.find('[data-test=lock]').exists()).toBe(true)
     expect(wrapper.find('[data-test=submit]').exists()).toBe(false)
     expect(wrapper.find('[data-test=code-row]').exists()).toBe(false)
+    expect(wrapper.findAll('img')).toHaveLength(2)
+    expect(wrapper.find('[data-test^=delete-]').exists()).toBe(false)
     expect(wrapper.find('input[placeholder=请输入姓名]').element).toHaveProperty('value', '王小明')
     wrapper.unmount()
   })
@@ -332,6 +358,7 @@ describe('rider application: a pending application', () => {
     expect(wrapper.find('[data-test=state]').text()).toBe(label)
     expect(wrapper.find('[data-test=lock]').exists()).toBe(false)
     expect(wrapper.find('[data-test=code-row]').exists()).toBe(true)
+    expect(wrapper.findAll('[data-test^=delete-]')).toHaveLength(2)
     wrapper.unmount()
   })
 })

@@ -31,6 +31,9 @@ export function isCodeWanted(phone: unknown, signedInMobile: unknown): boolean {
 }
 
 const HOME_AFTER_SUBMIT_MS = 1000
+/** Long side of an uploaded card photo, in pixels, and its JPEG quality. */
+export const PHOTO_MAX_SIDE = 1600
+export const PHOTO_QUALITY = 0.85
 
 export function useJoin() {
   const imgList_front = ref<string[]>([])
@@ -135,10 +138,17 @@ export function useJoin() {
       sourceType: ['album'],
     })
     if (!picked.ok || picked.tempFilePaths.length === 0) return
+    // A phone photo is larger than the store takes; what goes up is a smaller JPEG of it.
+    const small = await platform.image.compressImage({
+      src: picked.tempFilePaths[0],
+      maxSide: PHOTO_MAX_SIDE,
+      quality: PHOTO_QUALITY,
+    })
+    if (!small.ok) return showError('请选择图片文件')
     // A credential that could not be had at load is asked for once more rather than failing for good.
     const credential = ossConfig.value ?? (await loadCredential())
     if (!credential) return showUploadFailed()
-    const address = await uploadAliyun(credential, picked.tempFilePaths[0])
+    const address = await uploadAliyun(credential, small.tempFilePath)
     if (address) list.value.push(address)
   }
 
@@ -206,12 +216,15 @@ export function useJoin() {
   // Between a successful submit and the relaunch the form is still on screen; a second tap
   // there would send the application again.
   let isSubmitted = false
+  // Set before the request leaves, so a second tap in the same instant sends nothing.
+  let isSubmitting = false
 
   async function handleApply() {
-    if (locked.value || isSubmitted) return
+    if (locked.value || isSubmitted || isSubmitting) return
     const problem = firstProblem()
     if (problem) return showError(problem)
 
+    isSubmitting = true
     platform.ui.showLoading({ title: '提交中', mask: true })
     const result = await applyRider({
       id_card: idcard.value,
@@ -223,6 +236,7 @@ export function useJoin() {
       code: isShowCode.value ? code.value : '',
       provider_id: providerList.value[providerIndex.value].id,
     })
+    isSubmitting = false
     platform.ui.hideLoading()
     if (result.kind !== 'delivered') return
     if (result.body?.code === 0) {
@@ -232,10 +246,6 @@ export function useJoin() {
     } else {
       showError(String(result.body?.msg ?? ''))
     }
-  }
-
-  function goBack() {
-    platform.router.navigateBack()
   }
 
   return {
@@ -276,6 +286,5 @@ export function useJoin() {
     schoolCancel,
     schoolConfirm,
     handleApply,
-    goBack,
   }
 }

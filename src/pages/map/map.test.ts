@@ -62,7 +62,15 @@ describe('route planner', () => {
       { iconPath: '/static/tjd.png', id: 0, longitude: 106.55142, latitude: 29.56451, width: 43, height: 83 },
       { iconPath: '/static/tjd.png', id: 1, longitude: 106.54987, latitude: 29.5623, width: 43, height: 83 },
     ])
-    expect(routeMarkers('106.5,29.5', '106.6,29.6', '')).toHaveLength(2)
+  })
+
+  it.each([
+    ['an empty stop list', '', []],
+    ['an empty entry between two shops', `${SHOP};;${OTHER_SHOP}`, [0, 2]],
+    ['a leading and a trailing ";"', `;${SHOP};`, [1]],
+  ])('numbers the stops by their place in %s', (_case, stops, ids) => {
+    const markers = routeMarkers('106.5,29.5', '106.6,29.6', stops)
+    expect(markers.slice(2).map((m) => m.id)).toEqual(ids)
   })
 
   it.each([

@@ -2,6 +2,7 @@ import { NETWORK_TIMEOUT } from '../net'
 import type {
   BadgeNotification,
   ChooseImageOutcome,
+  CompressImageOutcome,
   DownloadProgress,
   DownloadRequest,
   DownloadResponse,
@@ -81,6 +82,7 @@ export class FakeNet {
   }> = []
   private handlers: Array<{ match: (url: string) => boolean; handle: RequestHandler }> = []
   uploadHandler: ((request: UploadRequest) => UploadResponse | NetFailure | undefined) | null = null
+  private networkListeners = new Set<() => void>()
 
   constructor(private readonly log: (method: string, args: unknown[]) => void) {}
 
@@ -153,6 +155,21 @@ export class FakeNet {
         if (answer) reply(answer)
       },
     )
+  }
+
+  onNetworkBack(listener: () => void): () => void {
+    this.networkListeners.add(listener)
+    return () => this.networkListeners.delete(listener)
+  }
+
+  /** The phone's network comes back. */
+  networkBack(): void {
+    for (const listener of [...this.networkListeners]) listener()
+  }
+
+  /** How many are listening for the network to come back. */
+  get networkListenerCount(): number {
+    return this.networkListeners.size
   }
 
   download(request: DownloadRequest) {
@@ -505,6 +522,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const location = new Queued<LocationOutcome>(() => ({ ok: true, position }))
   const scanner = new Queued<ScanOutcome>()
   const album = new Queued<ChooseImageOutcome>()
+  /** Compressions answer from here first; otherwise each picture "compresses" to a path of its own. */
+  const image = new Queued<CompressImageOutcome>()
   /** Saving to the album succeeds unless the test queues another answer. */
   const albumSave = new Queued<{ ok: boolean; errMsg?: string }>(() => ({ ok: true }))
   /** Starting an activity succeeds unless the test queues another answer. */
@@ -580,6 +599,16 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       makePhoneCall(number: string) {
         calls.push({ service: 'phone', method: 'makePhoneCall', args: [number] })
         phoneCalls.push(number)
+      },
+    },
+    image: {
+      compressImage: (opts) => {
+        calls.push({ service: 'image', method: 'compressImage', args: [opts] })
+        const next = image.answers.shift()
+        image.calls.push([opts])
+        return Promise.resolve(
+          next ?? { ok: true, tempFilePath: `${opts.src}.small.jpg`, width: 1600, height: 1200 },
+        )
       },
     },
     album: {
@@ -659,6 +688,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     location,
     scanner,
     album,
+    image,
     albumSave,
     activityStart,
     oauth,

@@ -7,6 +7,7 @@ import { createWebAudio } from './audio'
 import { createWebBadge } from './badge'
 import { createWebClipboard } from './clipboard'
 import { createWebFiles } from './files'
+import { createWebImage } from './image'
 import { createWebLocation } from './location'
 import { createWebMapView } from './mapView'
 import { createWebNet } from './net'
@@ -44,6 +45,7 @@ export function createWebPlatform(): WebPlatform {
     storage,
     net: createWebNet(files),
     files,
+    image: createWebImage(files),
     location: createWebLocation(),
     mapView: createWebMapView({ tileUrl: SETTINGS.mapTileUrl, attribution: SETTINGS.mapTileAttribution }),
     scanner: createWebScanner(),

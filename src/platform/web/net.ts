@@ -164,5 +164,11 @@ export function createWebNet(files: Files, fetchImpl: typeof fetch = (...args) =
       })
       return result.ok ? { ok: true as const, response: result.value } : result
     },
+
+    onNetworkBack(listener) {
+      const handler = () => listener()
+      window.addEventListener('online', handler)
+      return () => window.removeEventListener('online', handler)
+    },
   }
 }

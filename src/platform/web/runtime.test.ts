@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto'
 import { webcrypto } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { FakeFiles, FakeStorage } from '../testing'
+import { STORAGE_KEYS } from '../../utils/storageKeys'
 import { createWebRuntime, readWebPackage } from './runtime'
 
 const BODIES: Record<string, string> = {
@@ -24,6 +25,7 @@ async function setup(
   packageText: string,
   served: Record<string, string | number> = BODIES,
   storage = new FakeStorage(() => {}),
+  handOver: (files: Record<string, string>) => Promise<string | null> = async () => null,
 ) {
   const files = new FakeFiles()
   await files.write('_doc/tmp/p.wgt', new Blob([packageText]))
@@ -40,6 +42,7 @@ async function setup(
     fetchImpl,
     base: () => 'http://app.test/index.html#/pages/index/swiperIndex',
     subtle: webcrypto.subtle as SubtleCrypto,
+    handOver,
   })
   return { files, fetched, runtime, storage }
 }
@@ -63,6 +66,27 @@ describe('web installer', () => {
     expect(outcome.ok).toBe(false)
     expect(outcome.errMsg).toContain(reason)
     expect(await files.exists('_doc/tmp/p.wgt')).toBe(true)
+  })
+
+  it('hands the checked files to the offline copy, and refuses when it does not take them', async () => {
+    const handedOver: Record<string, string>[] = []
+    const refusing = async (files: Record<string, string>) => {
+      handedOver.push(files)
+      return 'the offline copy of index.html does not match the package'
+    }
+    const { files, runtime, storage } = await setup(pkg(), BODIES, undefined, refusing)
+    expect(await runtime.install('_doc/tmp/p.wgt', { force: true })).toEqual({
+      ok: false,
+      errMsg: 'install:fail the offline copy of index.html does not match the package',
+    })
+    expect(handedOver).toEqual([JSON.parse(pkg()).files])
+    expect(await files.exists('_doc/tmp/p.wgt')).toBe(true)
+    expect(storage.get(STORAGE_KEYS.installedPackage)).toBeFalsy()
+
+    // Files that do not match on the server never reach the offline copy.
+    const tampered = await setup(pkg(), { ...BODIES, 'index.html': 'x' }, undefined, refusing)
+    await tampered.runtime.install('_doc/tmp/p.wgt', { force: true })
+    expect(handedOver).toHaveLength(1)
   })
 
   it('refuses the package it installed last when the restarted app still reports the old version', async () => {

@@ -4,6 +4,7 @@ import type { Files } from '../files'
 import type { Runtime } from '../runtime'
 import type { KeyValueStorage } from '../storage'
 import { createWebFiles } from './files'
+import { handOverShell } from './serviceWorker'
 import { createWebStorage } from './storage'
 
 /** The web build's update package: the list of every file of a built app with its SHA-256,
@@ -54,6 +55,8 @@ export interface WebRuntimeOptions {
   subtle?: SubtleCrypto | undefined
   reload?: () => void
   storage?: KeyValueStorage
+  /** Lets the offline copy take on the checked build; gives the reason when it cannot. */
+  handOver?: (files: Record<string, string>) => Promise<string | null>
 }
 
 /** Installing checks that the server now serves exactly the package's build, file by file,
@@ -65,6 +68,7 @@ export function createWebRuntime(files: Files = createWebFiles(), options: WebRu
   const base = options.base ?? (() => document.baseURI)
   const reload = options.reload ?? (() => window.location.reload())
   const storage = options.storage ?? createWebStorage()
+  const handOver = options.handOver ?? ((files: Record<string, string>) => handOverShell(files))
 
   return {
     async install(filePath, { force }) {
@@ -106,6 +110,8 @@ export function createWebRuntime(files: Files = createWebFiles(), options: WebRu
         }
         if ((await sha256(body, subtle)) !== digest) return refuse(`${path} does not match the package`)
       }
+      const notHandedOver = await handOver(pkg.files)
+      if (notHandedOver) return refuse(notHandedOver)
       await files.remove(filePath)
       storage.set(STORAGE_KEYS.installedPackage, mark)
       return { ok: true }

@@ -1,0 +1,100 @@
+/** The second start of the order board (the app opened again, its files seen before, network
+ * present) to the first card, in headless Chromium at 390 × 844 with the CPU 4× slower and every
+ * byte through a Slow 4G link, next to the blank Vue page's second start in the same run. "before"
+ * is the app with its service worker blocked (only the browser's HTTP cache, as riders had it),
+ * "after" the app as built, its shell kept by the worker. Run: npx tsx bench/warmStart.bench.ts */
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { startBackend } from '../e2e/backend'
+import { launchBrowser, phoneContext } from '../e2e/browser'
+import { serveStatic } from '../e2e/staticServer'
+import { slowNetwork } from './slowNetwork'
+import { buildApp, buildBlank, median, noteFirstFrame, signedInRecord, type ReadyWindow } from './yardstick'
+
+const RUNS = 5
+const CPU_SLOWDOWN = 4
+const FIRST_CARD = '.board-page[data-tab="0"] .card'
+
+/** Opens the app in a new page of the context, the CPU throttled, and gives the time from the
+ * start of its navigation to the frame after the awaited element appeared (see secondStart). */
+async function start(context: BrowserContext): Promise<{ page: Page; ms: number }> {
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await page.goto('/', { waitUntil: 'commit' })
+  await page.waitForFunction(() => (window as ReadyWindow).__ready !== undefined, null, { timeout: 120000 })
+  return { page, ms: (await page.evaluate(() => (window as ReadyWindow).__ready)) as number }
+}
+
+/** A fresh phone opens the app once (and lets its worker, if any, store the shell), closes it
+ * and opens it again: the second start is measured. */
+async function secondStart(
+  browser: Browser,
+  url: string,
+  selector: string,
+  options: { record?: string; worker: boolean },
+): Promise<number> {
+  const context = await phoneContext(browser, url)
+  try {
+    await noteFirstFrame(context, selector, options.record)
+    if (!options.worker) await context.route('**/sw.js', (route) => route.abort())
+    const first = await start(context)
+    if (options.worker) {
+      await first.page.waitForFunction(
+        () => navigator.serviceWorker.controller?.state === 'activated',
+        null,
+        {
+          timeout: 120000,
+        },
+      )
+    }
+    await first.page.close()
+    return (await start(context)).ms
+  } finally {
+    await context.close()
+  }
+}
+
+async function main(): Promise<void> {
+  const appDir = mkdtempSync(join(tmpdir(), 'tavrolo-bench-app-'))
+  const blankDir = mkdtempSync(join(tmpdir(), 'tavrolo-bench-blank-'))
+  await buildApp(appDir)
+  await buildBlank(blankDir)
+  const backend = await startBackend({ config: { staticDir: appDir } })
+  const blankServer = await serveStatic(blankDir)
+  const app = await slowNetwork(backend.baseURL)
+  const blank = await slowNetwork(blankServer.url)
+  const browser = await launchBrowser()
+  try {
+    const record = await signedInRecord(backend.baseURL)
+    const before: number[] = []
+    const after: number[] = []
+    const base: number[] = []
+    for (let i = 0; i < RUNS; i++) {
+      before.push(await secondStart(browser, app.url, FIRST_CARD, { record, worker: false }))
+      after.push(await secondStart(browser, app.url, FIRST_CARD, { record, worker: true }))
+      base.push(await secondStart(browser, blank.url, '#blank .row', { worker: false }))
+    }
+    const blankMs = median(base)
+    const row = (name: string, ms: number) =>
+      console.log(`${name.padEnd(44)} ${ms.toFixed(0).padStart(6)} ms  ratio ${(ms / blankMs).toFixed(2)}`)
+    console.log(
+      `second start to the first card — Chromium 390×844, CPU ${CPU_SLOWDOWN}× slower, Slow 4G, medians of ${RUNS}`,
+    )
+    row('blank Vue page', blankMs)
+    row('order board, before (no service worker)', median(before))
+    row('order board, after (shell from the worker)', median(after))
+  } finally {
+    await browser.close()
+    await app.close()
+    await blank.close()
+    await blankServer.close()
+    await backend.close()
+    rmSync(appDir, { recursive: true, force: true })
+    rmSync(blankDir, { recursive: true, force: true })
+  }
+}
+
+await main()

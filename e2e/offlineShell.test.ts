@@ -1,0 +1,193 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startBackend, type Backend } from './backend'
+import { artifactPath, launchBrowser, persistentPhone } from './browser'
+import { deploy, entryScript, servedAndNext } from './nextBuild'
+import { backendApi, signedInContext } from './suite'
+
+// One rider's phone through the installable app's life: first start online, an update announced
+// in the console while the offline copy is in place, then starts without any network.
+const NEXT = '20270101'
+const RIDER = { mobile: '13800000001', password: 'tavrolo123' }
+const BOARD = '.tv-page[data-page="pages/index/swiperIndex"]'
+
+let builds: Awaited<ReturnType<typeof servedAndNext>> | undefined
+let served: string
+let nextBuild: string
+let oldEntry: string
+let newEntry: string
+let backend: Backend
+let browser: Browser
+let context: BrowserContext
+let page: Page
+
+const runningEntry = () => page.evaluate(() => document.querySelector('script[src]')?.getAttribute('src'))
+
+/** Waits until a service worker answers for the page and gives its script's address. */
+async function controlledBy(): Promise<string> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated')
+  return page.evaluate(() => navigator.serviceWorker.controller!.scriptURL)
+}
+
+/** The files the worker in charge says it keeps offline. */
+const shellOfController = () =>
+  page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = (event) =>
+          resolve((event.data as { files: { url: string }[] }).files.map((f) => f.url))
+        navigator.serviceWorker.controller!.postMessage({ type: 'tavrolo:shell-report' }, [channel.port2])
+      }),
+  )
+
+/** Every address held in any of the page's caches. */
+const cachedAddresses = () =>
+  page.evaluate(async () => {
+    const urls: string[] = []
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url)
+    }
+    return urls
+  })
+
+beforeAll(async () => {
+  builds = await servedAndNext(NEXT)
+  served = builds.served
+  nextBuild = builds.next
+  oldEntry = entryScript(readFileSync(join(served, 'index.html'), 'utf8'))
+  newEntry = entryScript(readFileSync(join(nextBuild, 'index.html'), 'utf8'))
+  expect(newEntry).not.toBe(oldEntry)
+  backend = await startBackend({ config: { staticDir: served } })
+  browser = await launchBrowser()
+  context = await signedInContext({ backend, browser }, RIDER.mobile, RIDER.password)
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation({ longitude: 106.5501, latitude: 29.5652 })
+  page = await context.newPage()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await backend?.close()
+  builds?.remove()
+})
+
+describe('the installable app', () => {
+  it("passes Chromium's installability check with the manifest of the app", async () => {
+    const profile = mkdtempSync(join(tmpdir(), 'tavrolo-profile-'))
+    const phone = await persistentPhone(profile, backend.baseURL)
+    try {
+      const installPage = await phone.newPage()
+      await installPage.goto('/')
+      // Nobody is signed in on this phone: the app opens its login screen.
+      await installPage.locator('.tv-page').first().waitFor()
+      await installPage.waitForFunction(() => navigator.serviceWorker.controller !== null)
+      const cdp = await phone.newCDPSession(installPage)
+      const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+        installabilityErrors: { errorId: string }[]
+      }
+      expect(installabilityErrors).toEqual([])
+      const { url } = (await cdp.send('Page.getAppManifest')) as { url: string }
+      const manifest = (await (await fetch(url)).json()) as Record<string, unknown>
+      expect(manifest).toMatchObject({
+        name: 'Tavrolo',
+        short_name: 'Tavrolo',
+        display: 'standalone',
+        theme_color: '#ffb345',
+        background_color: '#ffffff',
+        start_url: './',
+        orientation: 'portrait',
+      })
+    } finally {
+      await phone.close()
+      rmSync(profile, { recursive: true, force: true })
+    }
+  })
+
+  it('keeps its shell, and only its shell, offline', async () => {
+    await page.goto('/')
+    await page.locator(`${BOARD} .card`).first().waitFor()
+    expect(await controlledBy()).toBe(`${backend.baseURL}/sw.js`)
+
+    const shell = await shellOfController()
+    const entry = oldEntry.replace(/^\.\//, '')
+    expect(shell).toEqual(
+      expect.arrayContaining([
+        'index.html',
+        entry,
+        'static/alert.mp3',
+        'static/icon/order.png',
+        'static/icon/order-select.png',
+        'static/icon/my-select.png',
+      ]),
+    )
+    expect(shell.some((url) => /^assets\/swiperIndex-.*\.js$/.test(url))).toBe(true)
+    expect(shell.some((url) => /^assets\/swiperIndex-.*\.css$/.test(url))).toBe(true)
+
+    // Requests the board and the rider's phone make: the profile, the lists, an uploaded picture
+    // and a speech file. They reach the server, and none is kept.
+    const answered = await page.evaluate(async () => {
+      const statuses: number[] = []
+      for (const path of ['/oss/nothing-here.jpg', '/api/zovacloud/tts/?text=接单', '/user/center']) {
+        statuses.push((await fetch(path, { method: 'GET' })).status)
+      }
+      return statuses
+    })
+    expect(answered.every((status) => status > 0)).toBe(true)
+    await page.reload()
+    await page.locator(`${BOARD} .card`).first().waitFor()
+    const cached = (await cachedAddresses()).map((url) => new URL(url).pathname)
+    expect(cached.length).toBeGreaterThan(0)
+    for (const path of cached) {
+      expect(path, path).toMatch(/^\/(index\.html|manifest\.webmanifest|assets\/[\w.-]+|static\/[\w./-]+)$/)
+    }
+  })
+
+  it('updates from a package announced in the console and restarts into the new build', async () => {
+    expect(await runningEntry()).toBe(oldEntry)
+    // The operator deploys the next build.
+    deploy(nextBuild, served)
+    const announced = await backendApi(backend, '/dev/api/version', {
+      json: { small_version: NEXT, wgt_url: `${backend.baseURL}/tavrolo-web-${NEXT}.wgt` },
+    })
+    expect(announced.code, announced.msg).toBe(0)
+
+    const restarted = page.waitForEvent('load')
+    await page.locator('.tv-tab', { hasText: '统计' }).click()
+    await page.locator('.tv-tab', { hasText: '订单' }).click()
+    await page.locator('.update-page').waitFor()
+    await restarted
+    await page.locator(BOARD).waitFor()
+    expect(await runningEntry()).toBe(newEntry)
+    // The worker in charge is the new build's: it keeps the new entry, not the old one.
+    await controlledBy()
+    const shell = await shellOfController()
+    expect(shell).toContain(newEntry.replace(/^\.\//, ''))
+    expect(shell).not.toContain(oldEntry.replace(/^\.\//, ''))
+  })
+
+  it('starts without a network into the new build, whose requests fail as they do on a bad signal', async () => {
+    // No server at all, and the phone offline.
+    await context.setOffline(true)
+    await backend.app.close()
+    const failedProfile = page.waitForEvent('requestfailed', (r) => r.url().includes('/user/centerManage'))
+    await page.reload()
+    await page.locator(BOARD).waitFor()
+    await failedProfile
+    expect(await runningEntry()).toBe(newEntry)
+    expect(await page.locator('.tv-tab[aria-selected="true"]').innerText()).toBe('订单')
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
+    await page.screenshot({ path: artifactPath('offline-start.png') })
+
+    // A page that was never opened is not in the offline copy.
+    await page.locator('.tv-tab', { hasText: '我的' }).click()
+    const failed = page.locator('.tv-page-failed')
+    await failed.waitFor()
+    expect(await failed.innerText()).toContain('页面加载失败，请检查网络后重试')
+    expect(await failed.innerText()).toContain('重新加载')
+    await page.screenshot({ path: artifactPath('offline-page-failed.png') })
+  })
+})

@@ -1,0 +1,70 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { STORAGE_KEYS } from '../../utils/storageKeys'
+import { listPages, openBoard, settle } from './boardTesting'
+import { orderRows } from './fixtures'
+import { dropStartupRequests, sendStartupRequests, STARTUP_REPLY_MAX_AGE } from './startupRequests'
+
+afterEach(() => {
+  dropStartupRequests()
+  vi.useRealTimers()
+})
+
+const signedIn = (kit: ReturnType<typeof openBoard>['kit']) =>
+  kit.storage.set(STORAGE_KEYS.loginRecord, { token: 'T1' })
+
+describe('the requests sent at start-up', () => {
+  it("are the board's first show's own: the profile and the waiting list are not sent again", async () => {
+    const { kit, page, board } = openBoard({ rows: { 1: orderRows(3, { status: 1 }) } })
+    signedIn(kit)
+    sendStartupRequests()
+    expect(kit.net.sent('/user/centerManage')).toHaveLength(1)
+    expect(listPages(kit)).toEqual([['1', '1']])
+    page.open()
+    await settle()
+    expect(kit.net.sent('/user/centerManage')).toHaveLength(1)
+    expect(listPages(kit)).toEqual([
+      ['1', '1'],
+      ['2', '1'],
+      ['3', '1'],
+      ['4', '1'],
+    ])
+    expect(kit.net.sent('/order/list')[0]!.fields).toEqual({
+      status: '1',
+      page: '1',
+      size: '20',
+      serve_id: '11',
+    })
+    expect(board.list[0]).toHaveLength(3)
+    // A later show asks afresh.
+    page.hide()
+    page.show()
+    await settle()
+    expect(kit.net.sent('/user/centerManage')).toHaveLength(2)
+  })
+
+  it("drop an unverified rider's list unseen", async () => {
+    const { kit, page, board } = openBoard({
+      profile: { code: 0, msg: '', data: { online: 1, audit_status: 0 } },
+      rows: { 1: orderRows(3, { status: 1 }) },
+    })
+    signedIn(kit)
+    sendStartupRequests()
+    page.open()
+    await settle()
+    expect(board.isShowJoin).toBe(true)
+    expect(board.list[0]).toEqual([])
+    expect(listPages(kit)).toEqual([['1', '1']])
+  })
+
+  it('send no list without a signed-in rider, and are not taken once old', async () => {
+    const { kit, page } = openBoard()
+    sendStartupRequests()
+    expect(listPages(kit)).toEqual([])
+    signedIn(kit)
+    sendStartupRequests(Date.now() - STARTUP_REPLY_MAX_AGE - 1)
+    page.open()
+    await settle()
+    expect(kit.net.sent('/user/centerManage')).toHaveLength(3)
+    expect(listPages(kit)).toHaveLength(1 + 4)
+  })
+})

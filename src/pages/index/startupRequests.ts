@@ -1,0 +1,55 @@
+import { orderList } from '../../api/order'
+import { riderProfile } from '../../api/profile'
+import { readToken } from '../../utils/loginRecord'
+import { DEFAULT_SERVE_ID } from './boardState'
+import { PAGE_SIZE } from './paging'
+
+type ProfileResult = ReturnType<typeof riderProfile>
+type ListResult = ReturnType<typeof orderList>
+
+/** A reply older than this is not handed over: the board asks afresh, as it would anyway. */
+export const STARTUP_REPLY_MAX_AGE = 10000
+
+let early: { at: number; profile: ProfileResult | null; waiting: ListResult | null } | null = null
+
+/**
+ * The board's first show needs the profile and then the first tab's list; on a slow network
+ * waiting for the board's code before asking costs a round trip each. So when the app starts on
+ * the board, both go out at once, exactly as the board's show would send them, and the board's
+ * first show takes them instead of sending them again. The list only goes when a rider is signed
+ * in; an unverified rider's list reply is never taken, so it is dropped unseen.
+ */
+export function sendStartupRequests(now = Date.now()): void {
+  early = {
+    at: now,
+    profile: riderProfile(),
+    waiting: readToken()
+      ? orderList({ status: 1, page: 1, size: PAGE_SIZE, serve_id: DEFAULT_SERVE_ID })
+      : null,
+  }
+}
+
+function fresh(now: number): typeof early {
+  if (early && now - early.at > STARTUP_REPLY_MAX_AGE) early = null
+  return early
+}
+
+/** The profile request sent at start-up, once; null when there is none to take. */
+export function takeStartupProfile(now = Date.now()): ProfileResult | null {
+  const sent = fresh(now)?.profile ?? null
+  if (early) early.profile = null
+  return sent
+}
+
+/** The first tab's list request sent at start-up, once, for the board still on the default type.
+ * Taking the profile without a list, or asking for another type, drops it. */
+export function takeStartupWaitingList(serveId: unknown, now = Date.now()): ListResult | null {
+  const sent = fresh(now)?.waiting ?? null
+  early = null
+  return sent && serveId === DEFAULT_SERVE_ID ? sent : null
+}
+
+/** Forgets whatever was sent at start-up (a board that shows without taking it, tests). */
+export function dropStartupRequests(): void {
+  early = null
+}

@@ -1,0 +1,85 @@
+/// <reference lib="webworker" />
+/** The service worker: keeps the app's shell offline and nothing else. Backend replies, tokens,
+ * uploaded pictures and speech files are never answered from here or stored: only the app's own
+ * document, its built files and the shell's pictures and sound pass through. */
+import { ExpirationPlugin } from 'workbox-expiration'
+import { getCacheKeyForURL, matchPrecache, precache, type PrecacheEntry } from 'workbox-precaching'
+import { CacheFirst } from 'workbox-strategies'
+import { SHELL_ACTIVATE, SHELL_REPORT, type ShellReport } from './platform/web/serviceWorkerMessages'
+
+declare const self: ServiceWorkerGlobalScope
+
+// The build writes entries as records, and lists the web manifest once more without its
+// digest; the entry with it counts.
+const listed = self.__WB_MANIFEST as PrecacheEntry[]
+const manifest = listed.filter(
+  (entry, _i, all) => entry.integrity || !all.some((other) => other.url === entry.url && other.integrity),
+)
+// Each entry carries its SHA-256: a file that arrives different fails the install, and a worker
+// that cannot store its whole shell never takes over.
+precache(manifest)
+
+const scope = new URL(self.registration.scope)
+const documentPaths = new Set([scope.pathname, new URL('index.html', scope).pathname])
+const assetsPath = new URL('assets/', scope).pathname
+/** With a weak signal the cached shell opens after this long instead of the browser's own
+ * time-out; it is this worker's build, so never an older one than the worker serves. */
+const DOCUMENT_WAIT_MS = 4000
+
+// Built files have their digest in the name: once stored they never change. Pages the rider
+// opened stay offline; the oldest go once there are many.
+const builtFiles = new CacheFirst({
+  cacheName: 'tavrolo-built-files',
+  plugins: [new ExpirationPlugin({ maxEntries: 120, purgeOnQuotaError: true })],
+})
+
+async function cachedDocument(): Promise<Response> {
+  return (await matchPrecache('index.html')) ?? Response.error()
+}
+
+async function appDocument(request: Request): Promise<Response> {
+  const network = fetch(request)
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), DOCUMENT_WAIT_MS)))
+  try {
+    const first = await Promise.race([network, late])
+    return first === 'late' ? await cachedDocument() : first
+  } catch {
+    return cachedDocument()
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+self.addEventListener('fetch', (event) => {
+  const { request } = event
+  if (request.method !== 'GET') return
+  const url = new URL(request.url)
+  if (url.origin !== scope.origin) return
+  if (request.mode === 'navigate') {
+    // Only the app's own document; the console and any other page go to the server untouched.
+    if (documentPaths.has(url.pathname)) event.respondWith(appDocument(request))
+    return
+  }
+  // The update installer asks the server itself for each file, past every cache.
+  if (request.cache === 'reload' || request.cache === 'no-store') return
+  const key = getCacheKeyForURL(url.href)
+  if (key) {
+    event.respondWith(matchPrecache(url.href).then((cached) => cached ?? fetch(request)))
+  } else if (url.pathname.startsWith(assetsPath) && url.search === '') {
+    event.respondWith(builtFiles.handle({ event, request }))
+  }
+})
+
+self.addEventListener('message', (event) => {
+  const data = event.data as { type?: string } | null
+  if (data?.type === SHELL_REPORT) {
+    const report: ShellReport = { files: manifest.map(({ url, integrity }) => ({ url, integrity })) }
+    event.ports[0]?.postMessage(report)
+  } else if (data?.type === SHELL_ACTIVATE) {
+    // Only the app's installer asks, once it has checked this worker's shell against its package.
+    event.waitUntil(self.skipWaiting())
+  }
+})
+
+self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()))
