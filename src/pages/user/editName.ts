@@ -5,6 +5,7 @@ import { onPageLoad } from '../../platform/page'
 import { mergeLoginRecord } from '../../utils/loginRecord'
 import { showError } from '../../utils/util'
 import { backAfter, replyMsg } from './handleRouter'
+import { sendOnce } from './sendOnce'
 
 const PAGE = 'pages/user/editName'
 const BACK_MS = 1200
@@ -21,27 +22,23 @@ export function useEditName() {
     nickname.value = loaded
   })
 
-  let sending = false
+  const once = sendOnce()
 
   async function handleSubmit() {
     const name = nickname.value
-    if (name === '' || name === loaded || sending) return
-    sending = true
-    try {
+    if (name === '' || name === loaded) return
+    await once(async () => {
       const result = await changeProfile({ type: 'update_nickname', nickname: name })
-      if (result.kind === 'delivered' && result.body?.code === 0) {
-        platform.ui.showToast({ title: '修改成功', icon: 'success' })
-        mergeLoginRecord({ nickname: name })
-        backAfter(PAGE, BACK_MS)
-        // Held until the screen goes back, so a tap meanwhile sends nothing more.
-        return
+      if (result.kind !== 'delivered') return false
+      if (result.body?.code !== 0) {
+        showError(replyMsg(result.body))
+        return false
       }
-      if (result.kind === 'delivered') showError(replyMsg(result.body))
-      sending = false
-    } catch (error) {
-      sending = false
-      throw error
-    }
+      platform.ui.showToast({ title: '修改成功', icon: 'success' })
+      mergeLoginRecord({ nickname: name })
+      backAfter(PAGE, BACK_MS)
+      return true
+    })
   }
 
   return { nickname, handleSubmit }

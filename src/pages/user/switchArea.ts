@@ -7,6 +7,7 @@ import { readLoginRecord } from '../../utils/loginRecord'
 import { STORAGE_KEYS } from '../../utils/storageKeys'
 import { showError } from '../../utils/util'
 import { backLater, replyMsg } from '../login/signIn'
+import { sendOnce } from './sendOnce'
 
 const BACK_AFTER_APPLY_MS = 1500
 const SWITCH_AREA_PAGE = 'pages/user/switchArea'
@@ -61,30 +62,25 @@ export function useSwitchArea() {
     isShowXieyi.value = false
   }
 
-  let sending = false
+  // A second tap would be refused as a repeat application and hide the first one's success.
+  const once = sendOnce()
 
   async function handleSubmit() {
     const chosen = index.value === null ? undefined : areaList.value[index.value]
     if (!chosen) return platform.router.navigateBack()
     if (!agree.value) return showError('请先同意服务协议')
-    // A second tap would be refused as a repeat application and hide the first one's success.
-    if (sending) return
-    sending = true
-    try {
+    await once(async () => {
       const result = await switchingVenuesApply(chosen.id)
-      if (result.kind === 'delivered' && result.body?.code === 0) {
-        showError('申请成功，待审核')
-        platform.storage.set(STORAGE_KEYS.changeArea, 1)
-        backLater(SWITCH_AREA_PAGE, BACK_AFTER_APPLY_MS)
-        // Held until the screen goes back.
-        return
+      if (result.kind !== 'delivered') return false
+      if (result.body?.code !== 0) {
+        showError(replyMsg(result.body))
+        return false
       }
-      if (result.kind === 'delivered') showError(replyMsg(result.body))
-      sending = false
-    } catch (error) {
-      sending = false
-      throw error
-    }
+      showError('申请成功，待审核')
+      platform.storage.set(STORAGE_KEYS.changeArea, 1)
+      backLater(SWITCH_AREA_PAGE, BACK_AFTER_APPLY_MS)
+      return true
+    })
   }
 
   return {
