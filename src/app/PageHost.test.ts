@@ -1,7 +1,7 @@
 /* eslint-disable vue/one-component-per-file -- small page fixtures side by side */
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { installFakePlatform } from '../platform/testing'
 import type { PageConfig } from '../pages'
 import {
@@ -91,15 +91,20 @@ describe('the page host', () => {
   })
 
   it('turns a pull at the top into pull-down on a page that has it, and scrolling near the end into reach-bottom', async () => {
+    // Without style sheets the pull control measures the window, which happy-dom gives an
+    // undefined scrollTop (a browser's window has none); at the top here, as in a browser.
+    Object.defineProperty(window, 'scrollTop', { value: 0, configurable: true })
+    onTestFinished(() => void Reflect.deleteProperty(window, 'scrollTop'))
     const router = createWebRouter(registry, { history })
     router.start()
     const wrapper = mount(PageHost, { props: { router } })
     await flushPromises()
     const pull = async (selector: string, to: number) => {
-      const box = wrapper.find(`.tv-page[data-page="${selector}"] .tv-page-scroll`)
-      await box.trigger('touchstart', { touches: [{ clientY: 100 }] })
-      await box.trigger('touchmove', { touches: [{ clientY: to }] })
-      await box.trigger('touchend')
+      // The rider's finger on the page's content, straight down.
+      const content = wrapper.find(`.tv-page[data-page="${selector}"] .body`)
+      await content.trigger('touchstart', { touches: [{ clientX: 0, clientY: 100 }] })
+      await content.trigger('touchmove', { touches: [{ clientX: 0, clientY: to }] })
+      await content.trigger('touchend')
     }
 
     log.length = 0

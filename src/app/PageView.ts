@@ -5,10 +5,8 @@ import { PAGE_HOOKS } from '../platform/page'
 import type { PageEntry, WebRouter } from '../platform/web/router'
 import { bindPageHooks } from './bindPageHooks'
 import { hideLaunchScreen } from './launchScreen'
+import PullDown from './PullDown.vue'
 import { PAGE_CONTEXT } from './pageContext'
-
-/** How far (px) a pull at the top must go to count as the system pull-down. */
-export const PULL_DISTANCE = 60
 
 /** Hosts one page of the stack: loads its component, runs its setup with the page's hooks,
  * gives it a scroll box, and turns gestures into pull-down and reach-bottom. */
@@ -48,8 +46,6 @@ export default defineComponent({
     }
 
     const scroller = ref<HTMLElement | null>(null)
-    const pull = ref(0)
-    let startY: number | null = null
     let nearBottom = false
 
     function onScroll() {
@@ -60,24 +56,10 @@ export default defineComponent({
       if (near && !nearBottom) router.reachBottom(entry)
       nearBottom = near
     }
-    function onTouchStart(event: TouchEvent) {
-      startY = (scroller.value?.scrollTop ?? 0) <= 0 ? (event.touches[0]?.clientY ?? null) : null
-    }
-    function onTouchMove(event: TouchEvent) {
-      if (startY === null) return
-      const distance = (event.touches[0]?.clientY ?? startY) - startY
-      // Damped, so the gesture feels like a stretch rather than a drag.
-      pull.value = distance > 0 ? Math.min(PULL_DISTANCE * 1.5, distance / 2) : 0
-    }
-    function onTouchEnd() {
-      if (startY !== null && pull.value >= PULL_DISTANCE / 2) router.pullDown(entry)
-      startY = null
-      pull.value = 0
-    }
-
     const pullable = entry.config.enablePullDownRefresh
     return () => {
       const refreshing = router.state.refreshingId === entry.id
+      const page = component.value ? h(component.value, { onVnodeMounted: mounted }) : null
       return h('div', { class: 'tv-page', 'data-page': entry.path }, [
         h(
           'div',
@@ -85,22 +67,9 @@ export default defineComponent({
             ref: scroller,
             class: ['tv-page-scroll', { 'tv-page-fixed': entry.config.disableScroll }],
             onScroll,
-            ...(pullable
-              ? { onTouchstart: onTouchStart, onTouchmove: onTouchMove, onTouchend: onTouchEnd }
-              : {}),
           },
           [
-            pullable
-              ? h(
-                  'div',
-                  {
-                    class: 'tv-pull',
-                    style: { height: `${refreshing ? PULL_DISTANCE * 0.8 : pull.value}px` },
-                  },
-                  [h('span', { class: ['tv-spinner', { 'tv-spinner-on': refreshing }] })],
-                )
-              : null,
-            component.value ? h(component.value, { onVnodeMounted: mounted }) : null,
+            pullable ? h(PullDown, { refreshing, onPull: () => router.pullDown(entry) }, () => page) : page,
             failed.value
               ? h('div', { class: 'tv-page-failed' }, [
                   h('p', null, '页面加载失败，请检查网络后重试'),
