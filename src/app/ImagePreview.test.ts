@@ -9,9 +9,10 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 60)).then(flus
 describe('the picture preview', () => {
   it('opens at the picture asked for, steps with the arrows and closes on a tap', async () => {
     const ui = createWebUI({ alert: () => {} })
-    const wrapper = mount(ImagePreview, { props: { ui }, attachTo: document.body })
+    // As the app does: the preview's code is fetched, and mounted, by the first preview.
     ui.previewImage({ urls: ['a.png', 'b.png', 'c.png'], current: 'b.png' })
-    await flushPromises()
+    const wrapper = mount(ImagePreview, { props: { ui }, attachTo: document.body })
+    await settle()
     expect(wrapper.find('.van-image-preview__index').text()).toBe('2 / 3')
     expect(wrapper.findAll('.van-image-preview__image img').map((img) => img.attributes('src'))).toEqual(
       expect.arrayContaining(['a.png', 'b.png', 'c.png']),
@@ -31,6 +32,10 @@ describe('the picture preview', () => {
     await wrapper.find('.van-overlay').trigger('click')
     await flushPromises()
     expect(ui.state.preview).toBeNull()
+
+    ui.previewImage({ urls: ['d.png', 'e.png'], current: 1 })
+    await settle()
+    expect(wrapper.find('.van-image-preview__index').text()).toBe('2 / 2')
     wrapper.unmount()
   })
 
