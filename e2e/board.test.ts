@@ -164,7 +164,7 @@ describe('order board against the stand-in backend', () => {
     await expect.poll(() => tabPanel(board, 0).locator('.card').count()).toBe(20)
     const active = () => board.locator('.pager-tab--active').textContent()
     const cdp = await context.newCDPSession(page)
-    const touch = (type: string, x?: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: x === undefined ? [] : [{ x, y: 500 }],
