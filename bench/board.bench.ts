@@ -2,7 +2,7 @@
  * same way in the same run, board and blank interleaved: cold load to the first card with the CPU
  * throttled 4×, on Slow 4G, and on both; the bytes on the wire and the JS and CSS (gzipped) before
  * the first card; and the poll (CPU 4×) answered with the same 20 orders, with one new order on
- * top, and with 20 new orders. Run: npx tsx bench/board.bench.ts */
+ * top, and with 20 new orders, each also up to its first frame alone. Run: npx tsx bench/board.bench.ts */
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -289,6 +289,9 @@ async function boardPoll(
     await page.clock.runFor(20000)
     await until(async () => (await replies()) > seen, 'the poll reply')
     await until(async () => (await firstNo()) === expected, 'the polled cards')
+    // The change as the rider first sees it: laid out before the page's clock moves on.
+    await page.evaluate(() => document.body.offsetHeight)
+    firstFrames.get(kind)!.push(spent(before, await mainThread(cdp)).task)
     await settle(page)
     samples.push(spent(before, await mainThread(cdp)))
   }
@@ -325,6 +328,12 @@ const COLD: { name: string; how: Throttling }[] = [
 
 /** The measuring's own cost on the board, taken before each poll series. */
 const harness: number[] = []
+/** Each poll's work up to the layout of its first frame, the later frames' work left out. */
+const firstFrames = new Map<PollCase, number[]>([
+  ['same', []],
+  ['oneNew', []],
+  ['allNew', []],
+])
 
 const POLLS: [string, PollCase][] = [
   ['poll, the same 20 orders', 'same'],
@@ -410,6 +419,7 @@ async function main(): Promise<void> {
       const samples = boardPolls.get(kind)!
       line(name, median(samples.map((m) => m.task)), blankTask, 'ms')
       line('  of which style + layout', median(samples.map((m) => m.layout)), blankLayout, 'ms')
+      line('  up to the first frame only', median(firstFrames.get(kind)!), blankTask, 'ms')
     }
     console.log(`the measuring's own cost (a tick without a poll): ${median(harness).toFixed(1)} ms`)
   } finally {
