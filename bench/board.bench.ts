@@ -234,6 +234,12 @@ async function settle(page: Page): Promise<void> {
   await page.evaluate(() => document.body.offsetHeight)
 }
 
+/** From here on the page's frames and timers run only when the measure runs them, so that
+ * what a page puts off to a later frame is not done while the measure waits for the change. */
+async function pauseClock(page: Page): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100)
+}
+
 /** The board's own poll (its 20000 ms interval, run by Playwright's clock), answered as `kind`
  * says; measured from the tick to the layout of the next frame. The blank page swaps 20 rows on
  * the same kind of tick, so the clock's own work is on both sides. */
@@ -271,6 +277,7 @@ async function boardPoll(
   // The profile, the type list and the four lists have all been handled.
   await until(async () => (await replies()) >= 6, 'the start-up replies')
   await settle(page)
+  await pauseClock(page)
   const cdp = await throttle(page)
   const samples: MainThread[] = []
   // What the measuring itself costs: a tick that fires no poll, with the same checks.
@@ -305,6 +312,7 @@ async function blankPoll(browser: Browser, url: string): Promise<MainThread[]> {
   await page.clock.install()
   await page.goto('/')
   await page.waitForSelector('#blank .row')
+  await pauseClock(page)
   const cdp = await throttle(page)
   const samples: MainThread[] = []
   const firstRow = () => page.evaluate(() => document.querySelector('#blank .row')?.textContent ?? '')
