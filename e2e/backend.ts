@@ -30,7 +30,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     logLevel: 'warn',
     // Journeys sign in and ask for codes many times from one address.
     signInLimitPerMinute: 1000,
+    signInAddressLimitPerMinute: 1000,
     smsLimitPerMinute: 1000,
+    ttsLimitPerMinute: 1000,
     ...options.config,
   })
   const app = await buildServer(config)

@@ -102,7 +102,8 @@ describe('becoming a rider', () => {
     await uploadSide('[data-test=add-back]', backPicture)
     const front = (await join.locator('img[alt=正面]').getAttribute('src'))!
     const back = (await join.locator('img[alt=反面]').getAttribute('src'))!
-    expect(front).toMatch(/\/oss\/washing\/202010\/\d+$/)
+    // Each credential has a folder of its own under the asked one.
+    expect(front).toMatch(/\/oss\/washing\/202010\/[0-9a-f]{32}\/\d+$/)
     expect(back).not.toBe(front)
 
     await join.getByPlaceholder('请输入姓名').fill('陈一帆')

@@ -118,7 +118,8 @@ describe('the My area', () => {
       }
     }
     const figure = (cell: string) => my.locator(`[data-cell="${cell}"] .my-cell-figure`).innerText()
-    expect(await my.getByTestId('name').innerText()).toBe(before.nickname)
+    // Read once the summary has been drawn: on a busy machine the spinner can leave a frame early.
+    await expect.poll(() => my.getByTestId('name').innerText()).toBe(before.nickname)
     expect(await figure('order_count')).toBe(String(data.order_count))
     expect(await figure('points')).toBe(String(before.points))
     expect(await figure('locked_points')).toBe(String(before.locked_points))
@@ -244,6 +245,12 @@ describe('the My area', () => {
     // Without a bound account the withdrawal screen sends the rider to the payout binding first.
     await my.getByText('积分明细').click()
     const points = await onScreen('pages/user/pointList')
+    await points.getByRole('button', { name: '提现' }).click()
+    // The browser's back button leaves the question behind with its page.
+    await page.locator('.tv-modal', { hasText: '请先授权绑定微信' }).waitFor()
+    await page.goBack()
+    await onScreen('pages/user/pointList')
+    await page.locator('.tv-modal').waitFor({ state: 'detached' })
     await points.getByRole('button', { name: '提现' }).click()
     await confirmModal('请先授权绑定微信')
     const bindAccount = await onScreen('pages/user/bindAccount')

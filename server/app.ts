@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
 import type { Database } from 'better-sqlite3'
 import { existsSync, mkdirSync } from 'node:fs'
+import { checkDataDir } from './startCheck'
 import { join } from 'node:path'
 import { constants } from 'node:zlib'
 import type { ServerConfig } from './config'
@@ -14,6 +15,7 @@ import { isEmpty, migrate, openDatabase } from './db'
 import { seedDemo } from './db/seed'
 import { Refusal, refuse } from './lib/reply'
 import pushGateway from './push'
+import { pushSocketFault } from './push/socketCount'
 import routes from './routes'
 import oss from './oss'
 import route from './route'
@@ -53,7 +55,7 @@ const CLIENT_ERRORS: Record<number, string> = {
 }
 
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
-  mkdirSync(config.dataDir, { recursive: true })
+  checkDataDir(config.dataDir)
   const db = openDatabase(databaseFile(config))
   migrate(db)
   if (config.seed === 'demo' && isEmpty(db)) await seedDemo(db)
@@ -88,7 +90,10 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
 
   await app.register(formbody, { bodyLimit: BODY_LIMIT })
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20 } })
-  await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
+  await app.register(websocket, {
+    options: { maxPayload: 64 * 1024 },
+    errorHandler: pushSocketFault,
+  })
   await app.register(rateLimit, { global: false })
   // JSON replies and pages go out compressed to clients that ask for it; the build's own .br and
   // .gz files are sent as they are (preCompressed), so no asset is compressed per request.

@@ -15,6 +15,7 @@ import { STORAGE_KEYS } from '../src/utils/storageKeys'
 import { getOssConsig, uploadAliyun } from '../src/utils/upload'
 import { speakText } from '../src/utils/speak'
 import { fetchWechatProfile } from '../src/utils/wechat'
+import type { OrderListData } from '../src/types'
 import { listSmsCodes } from './db/sms'
 import { mintWechatCode } from './db/wechat'
 import { DEMO_PASSWORD } from './db/seed'
@@ -331,8 +332,8 @@ describe('orders, as the board and the older list send them', () => {
         floor_group: [{ floor_id: 'id', floor_name: 'text', total_num: 'number' }],
       }),
     ).toEqual([])
-    const rows = waiting.data!.rows!
-    const groups = waiting.data!.floor_group!
+    const rows = (waiting.data as OrderListData).rows!
+    const groups = (waiting.data as OrderListData).floor_group!
     expect(rows.length).toBeGreaterThan(0)
     expect(groups.length).toBeGreaterThan(0)
 
@@ -347,7 +348,9 @@ describe('orders, as the board and the older list send them', () => {
     )
     expect(floor.code, floor.msg).toBe(0)
 
-    const target = body(await order.orderList({ status: 1, page: 1, size: 20, serve_id: 11 })).data!.rows![0]!
+    const target = (
+      body(await order.orderList({ status: 1, page: 1, size: 20, serve_id: 11 })).data as OrderListData
+    ).rows![0]!
     const accepted = body(
       await order.orderOperate({ kind: 'accept', order_id: target.id, serve_id: target.serve_id }),
     )
@@ -392,7 +395,7 @@ describe('orders, as the board and the older list send them', () => {
 
     // The device check before a completion: up to 100 rows, the running machine shows on its order.
     const check = body(await order.orderList({ status: 2, page: 1, size: 100, serve_id: 11 }))
-    const mine = check.data!.rows!.find((r) => String(r.id) === String(target.id))!
+    const mine = (check.data as OrderListData).rows!.find((r) => String(r.id) === String(target.id))!
     expect(mine.number).toBe(free.number)
     expect(mine.device_working).toBe(1)
     const early = body(
@@ -439,8 +442,8 @@ describe('the rider application', () => {
     const submitted = body(
       await join.applyRider({
         id_card: '50010119990101123x',
-        id_card_front: 'http://localhost:8080/oss/washing/202010/1',
-        id_card_back: 'http://localhost:8080/oss/washing/202010/2',
+        id_card_front: 'http://localhost/oss/washing/202010/1',
+        id_card_back: 'http://localhost/oss/washing/202010/2',
         realname: '周新',
         school_id: 0,
         mobile: '13800000006',

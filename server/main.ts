@@ -1,10 +1,15 @@
 import { buildServer } from './app'
 import { loadConfig } from './config'
 import { DEMO_ACCOUNTS } from './db/seed'
+import { exitOnStartFault } from './startCheck'
 import { lanAddresses } from './tls'
 
-const config = loadConfig()
-const app = await buildServer(config)
+const config = exitOnStartFault(() => loadConfig())
+const app = await buildServer(config).catch((error: unknown) =>
+  exitOnStartFault(() => {
+    throw error
+  }),
+)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

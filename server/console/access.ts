@@ -1,3 +1,4 @@
+import { timingSafeEqual } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerConfig } from '../config'
 
@@ -5,36 +6,69 @@ export function isLoopback(ip: string): boolean {
   return ip === '::1' || ip.startsWith('127.') || ip.startsWith('::ffff:127.')
 }
 
-/**
- * The console shows SMS codes and passwords and approves riders: by default only this machine
- * may use it. Posts from pages of another site are refused, so a page elsewhere cannot drive
- * the console through the operator's browser.
- */
-export function consoleGuard(config: ServerConfig) {
-  return async (request: FastifyRequest, reply: FastifyReply) => {
-    if (config.consoleAccess === 'off')
-      return reply.code(404).type('text/plain; charset=utf-8').send('控制台未开启')
-    if (config.consoleAccess === 'loopback' && !isLoopback(request.ip)) {
-      return reply
-        .code(403)
-        .type('text/plain; charset=utf-8')
-        .send('控制台只对本机开放（设置 TAVROLO_CONSOLE_ACCESS=open 可对所有地址开放）')
-    }
-    if (request.method !== 'GET' && request.method !== 'HEAD') {
-      const origin = request.headers.origin
-      if (origin && origin !== 'null' && hostOf(origin) !== hostOf(`${request.protocol}://${request.host}`)) {
-        return reply.code(403).type('text/plain; charset=utf-8').send('拒绝来自其他网站的请求')
-      }
-      if (origin === 'null')
-        return reply.code(403).type('text/plain; charset=utf-8').send('拒绝来自其他网站的请求')
-    }
+function refuse(reply: FastifyReply, status: number, text: string, extra: Record<string, string> = {}) {
+  return reply.code(status).headers(extra).type('text/plain; charset=utf-8').send(text)
+}
+
+/** The host name of a Host header, lower case, without its port. */
+function hostName(host: string): string {
+  try {
+    return new URL(`http://${host}`).hostname.toLowerCase()
+  } catch {
+    return ''
   }
 }
 
-function hostOf(origin: string): string | null {
+function originOf(text: string): string | null {
   try {
-    return new URL(origin).host
+    return new URL(text).origin
   } catch {
     return null
+  }
+}
+
+function passwordMatches(header: string | undefined, password: string): boolean {
+  const match = /^Basic\s+([A-Za-z0-9+/=]+)$/i.exec(header ?? '')
+  if (!match) return false
+  const decoded = Buffer.from(match[1], 'base64').toString('utf8')
+  const given = Buffer.from(decoded.slice(decoded.indexOf(':') + 1), 'utf8')
+  const expected = Buffer.from(password, 'utf8')
+  return given.length === expected.length && timingSafeEqual(given, expected)
+}
+
+/**
+ * The console shows SMS codes and passwords and approves riders, and /dev/wechat signs anyone
+ * in: by default only this machine may use them. The Host must be one of the console's names,
+ * so a rebound DNS name cannot reach it from a page elsewhere; posts must come from the
+ * console's own origin (scheme, host and port); behind a proxy a password can be asked for.
+ */
+export function consoleGuard(config: ServerConfig, framing: 'none' | 'self' = 'none') {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    if (config.consoleAccess === 'off') return refuse(reply, 404, '控制台未开启')
+    if (config.consoleAccess === 'loopback' && !isLoopback(request.ip)) {
+      return refuse(reply, 403, '控制台只对本机开放（设置 TAVROLO_CONSOLE_ACCESS=open 可对所有地址开放）')
+    }
+    const host = request.headers.host ?? ''
+    if (!config.consoleHosts.includes(hostName(host))) {
+      return refuse(reply, 403, '控制台不接受这个地址（可在 TAVROLO_CONSOLE_HOSTS 中加入）')
+    }
+    if (config.consolePassword && !passwordMatches(request.headers.authorization, config.consolePassword)) {
+      return refuse(reply, 401, '请输入控制台密码', {
+        'www-authenticate': 'Basic realm="Tavrolo console", charset="UTF-8"',
+      })
+    }
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      const origin = request.headers.origin
+      if (origin !== undefined && originOf(origin) !== originOf(`${request.protocol}://${host}`)) {
+        return refuse(reply, 403, '拒绝来自其他网站的请求')
+      }
+    }
+    // No other site may frame these pages and click through them; the WeChat page is framed by
+    // the app itself, from this same origin.
+    if (framing === 'none') {
+      reply.header('x-frame-options', 'DENY').header('content-security-policy', "frame-ancestors 'none'")
+    } else {
+      reply.header('x-frame-options', 'SAMEORIGIN')
+    }
   }
 }

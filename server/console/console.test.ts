@@ -43,22 +43,116 @@ describe('console access', () => {
     expect((await app.inject({ method: 'GET', url: '/dev/api/sms', remoteAddress })).statusCode).toBe(status)
   })
 
-  it('refuses form posts from another site and keeps the WeChat page open to phones', async () => {
+  // address × Host × Origin × setting → status, for the console and the WeChat sign-in page alike
+  const lan = '192.168.1.30'
+  it.each<[string, 'loopback' | 'open' | 'off', string, string, string | undefined, number]>([
+    ['GET', 'loopback', '127.0.0.1', 'localhost:8080', undefined, 200],
+    ['GET', 'loopback', '127.0.0.1', '127.0.0.1:8080', undefined, 200],
+    ['GET', 'loopback', '::1', '[::1]:8080', undefined, 200],
+    ['GET', 'loopback', lan, '192.168.1.2:8080', undefined, 403],
+    ['GET', 'loopback', '127.0.0.1', 'evil.example', undefined, 403],
+    ['GET', 'loopback', '127.0.0.1', 'localhost.evil.example', undefined, 403],
+    ['GET', 'loopback', '127.0.0.1', 'localhost@evil.example', undefined, 403],
+    ['GET', 'open', lan, 'localhost:8080', undefined, 200],
+    ['GET', 'open', lan, 'evil.example', undefined, 403],
+    ['GET', 'off', '127.0.0.1', 'localhost:8080', undefined, 404],
+    ['POST', 'loopback', '127.0.0.1', 'localhost:8080', 'http://localhost:8080', 200],
+    ['POST', 'loopback', '127.0.0.1', 'localhost:8080', undefined, 200],
+    ['POST', 'loopback', '127.0.0.1', 'evil.example', 'http://evil.example', 403],
+    ['POST', 'loopback', '127.0.0.1', 'localhost:8080', 'http://localhost:9999', 403],
+    ['POST', 'loopback', '127.0.0.1', 'localhost:8080', 'https://localhost:8080', 403],
+    ['POST', 'loopback', '127.0.0.1', 'localhost:8080', 'http://evil.test', 403],
+    ['POST', 'loopback', '127.0.0.1', 'localhost:8080', 'null', 403],
+    ['POST', 'off', '127.0.0.1', 'localhost:8080', 'http://localhost:8080', 404],
+    ['POST', 'loopback', lan, 'localhost:8080', 'http://localhost:8080', 403],
+  ])(
+    '%s with access "%s" from %s, Host %s, Origin %s: %i',
+    async (method, consoleAccess, remoteAddress, host, origin, status) => {
+      const app = await build({ consoleAccess })
+      const headers = { host, ...(origin ? { origin } : {}) }
+      const urls =
+        method === 'GET'
+          ? [
+              '/dev/sms',
+              '/dev/api/sms',
+              `/dev/wechat/authorize?appid=${app.config.wechatAppId}&state=s`,
+              '/dev/wechat/avatar/1.svg',
+            ]
+          : ['/dev/api/version', '/dev/wechat/code']
+      for (const url of urls) {
+        const payload =
+          url === '/dev/wechat/code'
+            ? { appid: app.config.wechatAppId, openid: 'wx-demo-li' }
+            : { big_version: '9.9', small_version: '9.9.9' }
+        const reply = await app.inject({
+          method: method as 'GET' | 'POST',
+          url,
+          remoteAddress,
+          headers,
+          payload: method === 'POST' ? payload : undefined,
+        })
+        expect([url, reply.statusCode]).toEqual([url, status])
+      }
+      if (method === 'POST' && status !== 200) expect(newestVersion(app.db).big_version).not.toBe('9.9')
+    },
+  )
+
+  it('no stranger signs in as a seeded rider through the WeChat page', async () => {
     const app = await build()
-    const posted = await app.inject({
-      method: 'POST',
-      url: '/dev/api/version',
-      headers: { origin: 'http://evil.test' },
-      payload: { big_version: '9.9' },
-    })
-    expect(posted.statusCode).toBe(403)
-    expect(newestVersion(app.db).big_version).not.toBe('9.9')
-    const phone = await app.inject({
+    const stranger = { remoteAddress: '203.0.113.7', headers: { host: 'rider.example.com' } }
+    const list = await app.inject({
       method: 'GET',
-      url: `/dev/wechat/authorize?appid=${app.config.wechatAppId}&state=s`,
-      remoteAddress: '192.168.1.30',
+      url: `/dev/wechat/authorize?appid=${app.config.wechatAppId}`,
+      ...stranger,
     })
-    expect(phone.statusCode).toBe(200)
+    expect(list.statusCode).toBe(403)
+    expect(list.body).not.toContain('wx-demo')
+    const minted = await app.inject({
+      method: 'POST',
+      url: '/dev/wechat/code',
+      payload: { appid: app.config.wechatAppId, openid: 'wx-demo-li' },
+      ...stranger,
+    })
+    expect(minted.statusCode).toBe(403)
+    const encoded = await app.inject({
+      method: 'GET',
+      url: `/%64ev/wechat/authorize?appid=${app.config.wechatAppId}`,
+      ...stranger,
+    })
+    expect(encoded.body).not.toContain('wx-demo')
+    // The public account's page is not part of /dev and stays open.
+    expect((await app.inject({ method: 'GET', url: '/wechat/mp/mernith', ...stranger })).statusCode).toBe(200)
+  })
+
+  it('keeps console pages out of frames and the WeChat page in frames of its own origin only', async () => {
+    const app = await build()
+    const page = await app.inject({ method: 'GET', url: '/dev/sms' })
+    expect(page.headers['x-frame-options']).toBe('DENY')
+    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'")
+    const wechat = await app.inject({
+      method: 'GET',
+      url: `/dev/wechat/authorize?appid=${app.config.wechatAppId}`,
+    })
+    expect(wechat.headers['x-frame-options']).toBe('SAMEORIGIN')
+    expect(wechat.headers['content-security-policy']).toContain("frame-ancestors 'self'")
+    expect(wechat.body).not.toContain("postMessage(message, '*')")
+  })
+
+  it.each<[string | undefined, number]>([
+    [undefined, 401],
+    [`Basic ${Buffer.from('operator:wrong').toString('base64')}`, 401],
+    [`Basic ${Buffer.from('operator:s3cret-Generated').toString('base64')}`, 200],
+    [`Basic ${Buffer.from(':s3cret-Generated').toString('base64')}`, 200],
+    ['Bearer s3cret-Generated', 401],
+  ])('with TAVROLO_CONSOLE_PASSWORD set, Authorization %s gets %i', async (authorization, status) => {
+    const app = await build({ consolePassword: 's3cret-Generated' })
+    const reply = await app.inject({
+      method: 'GET',
+      url: '/dev/sms',
+      headers: authorization ? { authorization } : {},
+    })
+    expect(reply.statusCode).toBe(status)
+    if (status === 401) expect(reply.headers['www-authenticate']).toContain('Basic')
   })
 })
 

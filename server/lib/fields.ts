@@ -90,3 +90,15 @@ export function pagingOf(f: Fields, maxSize = 100): { page: number; size: number
   const size = f.optionalInt('size', '每页条数', 1, maxSize) ?? 20
   return { page, size, offset: (page - 1) * size }
 }
+
+// Control characters (NUL, line breaks) and the marks that reverse the direction of the text.
+const CONTROL = /[\p{Cc}\u202A-\u202E\u2066-\u2069]/u
+// What draws nothing: spaces, format characters (zero-width ones), fillers that look empty.
+const INVISIBLE = /[\s\p{Cf}\u115F\u1160\u3164\uFFA0\u2800]/gu
+
+/** A name shown to others: no control characters, and something visible in it. */
+export function displayNameFault(name: string): string | null {
+  if (CONTROL.test(name)) return '昵称不能包含控制字符'
+  if (name.replace(INVISIBLE, '') === '') return '昵称不能只有空白或不可见字符'
+  return null
+}

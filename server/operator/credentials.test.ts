@@ -41,7 +41,7 @@ async function credential(dir: string) {
   return reply.json() as { code: number; msg: string; data: string }
 }
 
-async function upload(credential: UploadCredential, key: string) {
+async function upload(credential: UploadCredential, key: string, bytes = [1, 2, 3]) {
   const form = new FormData()
   form.append('name', 'blob:photo')
   form.append('key', key)
@@ -49,7 +49,7 @@ async function upload(credential: UploadCredential, key: string) {
   form.append('OSSAccessKeyId', credential.accessid)
   form.append('success_action_status', '200')
   form.append('signature', credential.signature)
-  form.append('file', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/jpeg' }), 'photo.jpg')
+  form.append('file', new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), 'photo.jpg')
   const encoded = new Response(form)
   const path = new URL(credential.host).pathname
   return app.inject({
@@ -66,7 +66,10 @@ describe('storage credentials', () => {
     expect(reply).toMatchObject({ code: 0, msg: '' })
     const parsed = JSON.parse(reply.data) as UploadCredential
     expect(Object.keys(parsed).sort()).toEqual(['accessid', 'dir', 'expire', 'host', 'policy', 'signature'])
-    expect(parsed).toMatchObject({ host: 'http://campus.test:8080/oss', dir: 'washing/202010/' })
+    expect(parsed.host).toBe('http://campus.test:8080/oss')
+    // A folder of its own, under the asked one, ending at "/".
+    expect(parsed.dir).toMatch(/^washing\/202010\/[0-9a-f]{32}\/$/)
+    expect(JSON.parse((await credential('washing/202010/')).data).dir).not.toBe(parsed.dir)
     const policy = decodePolicy(parsed.policy)!
     const minutes = (Date.parse(policy.expiration) - Date.now()) / 60_000
     expect(minutes).toBeGreaterThan(29)
@@ -78,6 +81,33 @@ describe('storage credentials', () => {
     const picture = await app.inject({ method: 'GET', url: `/oss/${key}` })
     expect([...picture.rawPayload]).toEqual([1, 2, 3])
     expect((await upload(parsed, 'washing/202011/1')).statusCode).toBe(403)
+  })
+
+  // credential folder × key × key exists → status
+  it.each<[string, string, (dir: string) => string, boolean, number]>([
+    ['its own folder, a new key', 'washing/202010/', (dir) => `${dir}1`, false, 200],
+    ['its own folder, a taken key', 'washing/202010/', (dir) => `${dir}1`, true, 409],
+    ['a prefix-sharing folder', 'wash', (dir) => `${dir.slice(0, -1)}ing/202010/victim`, false, 403],
+    [
+      'the asked folder, outside its own',
+      'washing/202010/',
+      () => 'washing/202010/1700000000000',
+      false,
+      403,
+    ],
+    ['another credential’s folder', 'washing/202010/', () => 'OTHER', true, 403],
+  ])('a credential for "%s" (%s): %i', async (_what, asked, keyOf, taken, status) => {
+    const mine = JSON.parse((await credential(asked)).data) as UploadCredential
+    const other = JSON.parse((await credential(asked)).data) as UploadCredential
+    const key = keyOf(mine.dir) === 'OTHER' ? `${other.dir}1` : keyOf(mine.dir)
+    if (taken) expect((await upload(key.startsWith(other.dir) ? other : mine, key)).statusCode).toBe(200)
+    const reply = await upload(mine, key, [4, 5, 6])
+    expect(reply.statusCode).toBe(status)
+    if (status === 409) expect(reply.body).toContain('<Code>FileAlreadyExists</Code>')
+    if (taken) {
+      // The first picture stays as it was.
+      expect([...(await app.inject({ method: 'GET', url: `/oss/${key}` })).rawPayload]).toEqual([1, 2, 3])
+    }
   })
 
   it.each(['', '../etc/', '/washing/', 'washing//x/', 'washing/../x/', 'a b/', 'x'.repeat(129)])(

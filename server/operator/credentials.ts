@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { UploadCredential } from '../../src/types'
 import type { ServerConfig } from '../config'
 import { OSS_PATH } from '../oss'
-import { encodePolicy, signPolicy, uploadPolicy } from '../oss/policy'
+import { randomBytes } from 'node:crypto'
+import { encodePolicy, signPolicy, storeSecret, uploadPolicy } from '../oss/policy'
 import { publicOrigin } from './publicOrigin'
 
 export const STS_PATH = '/api/open/applySts'
@@ -12,12 +13,18 @@ export function isUploadDir(dir: unknown): dir is string {
   return typeof dir === 'string' && dir.length <= 128 && /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*\/?$/.test(dir)
 }
 
+/** A folder of its own under the asked one, that nobody can guess: `<dir><random>/`. */
+export function credentialDir(asked: string): string {
+  return `${asked}${randomBytes(16).toString('hex')}/`
+}
+
 export function makeCredential(
   host: string,
-  dir: string,
+  asked: string,
   config: ServerConfig,
   now = Date.now(),
 ): UploadCredential {
+  const dir = credentialDir(asked)
   const expires = new Date(now + config.ossPolicyMinutes * 60_000)
   const policy = encodePolicy(
     uploadPolicy({ dir, maxBytes: config.ossMaxBytes, expires, bucket: config.ossBucket }),
@@ -27,7 +34,7 @@ export function makeCredential(
     dir,
     policy,
     accessid: config.ossAccessId,
-    signature: signPolicy(policy, config.ossSecret),
+    signature: signPolicy(policy, storeSecret(config)),
     expire: Math.floor(expires.getTime() / 1000),
   }
 }

@@ -1,6 +1,4 @@
-import { readFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
-import { dirname, join } from 'node:path'
+import { Worker } from 'node:worker_threads'
 import { toneSequence } from './toneWav'
 
 export interface Speech {
@@ -11,41 +9,51 @@ export interface Speech {
 
 export type Synthesizer = (text: string) => Promise<Speech>
 
-let compiled: Promise<WebAssembly.Module> | null = null
+interface Pending {
+  resolve: (wav: Buffer) => void
+  reject: (error: Error) => void
+}
 
-function espeakModule(): Promise<WebAssembly.Module> {
-  compiled ??= (async () => {
-    const entry = createRequire(import.meta.url).resolve('espeak-ng')
-    return WebAssembly.compile(readFileSync(join(dirname(entry), 'espeak-ng.wasm')))
-  })()
-  return compiled
+let worker: Worker | null = null
+let nextId = 0
+const pending = new Map<number, Pending>()
+
+function speechWorker(): Worker {
+  if (worker) return worker
+  const made = new Worker(new URL('./speechWorker.mjs', import.meta.url))
+  made.on('message', (message: { id: number; wav?: Uint8Array; error?: string }) => {
+    const job = pending.get(message.id)
+    if (!job) return
+    pending.delete(message.id)
+    if (pending.size === 0) made.unref()
+    if (message.wav) job.resolve(Buffer.from(message.wav))
+    else job.reject(new Error(message.error ?? 'no speech was made'))
+  })
+  const fail = (error: Error) => {
+    if (worker === made) worker = null
+    for (const job of pending.values()) job.reject(error)
+    pending.clear()
+  }
+  made.on('error', fail)
+  made.on('exit', (code) => fail(new Error(`the speech worker stopped (${code})`)))
+  // An idle worker never keeps the process alive (unref after the listeners, which ref it again).
+  made.unref()
+  worker = made
+  return made
 }
 
 /**
- * Speaks Mandarin with eSpeak NG (compiled to WebAssembly, so nothing outside Node runs). The
- * text goes in through a file of the synthesizer's own memory, never as an argument, so it
- * cannot turn into an option.
+ * Speaks Mandarin with eSpeak NG, compiled to WebAssembly so nothing outside Node runs, in a
+ * worker thread so that synthesis never holds up the server's other requests.
  */
-export async function speakMandarin(text: string): Promise<Buffer> {
-  const wasm = await espeakModule()
-  const { default: ESpeakNG } = await import('espeak-ng')
-  const instance = await ESpeakNG({
-    arguments: ['-v', 'cmn', '-s', '160', '-w', '/out.wav', '-f', '/in.txt'],
-    preRun: [(module) => module.FS.writeFile('/in.txt', text)],
-    instantiateWasm: (imports, done) => {
-      void WebAssembly.instantiate(wasm, imports).then((made) => done(made))
-      return {}
-    },
-    print: () => {},
-    printErr: () => {},
-    // Leave the server's own exit code alone whatever the synthesizer's main returns.
-    quit: (_status, toThrow) => {
-      throw toThrow
-    },
+export function speakMandarin(text: string): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const id = nextId++
+    pending.set(id, { resolve, reject })
+    const thread = speechWorker()
+    thread.ref()
+    thread.postMessage({ id, text })
   })
-  const wav = Buffer.from(instance.FS.readFile('/out.wav'))
-  if (wav.length <= 44 || wav.toString('ascii', 0, 4) !== 'RIFF') throw new Error('no speech was made')
-  return wav
 }
 
 /** Mandarin speech when the synthesizer runs here, else the tone sequence; one text at a time. */

@@ -1,10 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
-import { loadConfig } from '../config'
+import rateLimit from '@fastify/rate-limit'
+import { loadConfig, type ServerConfig } from '../config'
 import { operatorPlugin } from './index'
 import { createSynthesizer, speakMandarin } from './speech'
 
@@ -14,12 +15,14 @@ let dataDir = ''
 afterEach(async () => {
   await app?.close()
   rmSync(dataDir, { recursive: true, force: true })
+  dataDir = ''
 })
 
-async function start(speak: (text: string) => Promise<Buffer>) {
-  dataDir = mkdtempSync(join(tmpdir(), 'tavrolo-tts-'))
+async function start(speak: (text: string) => Promise<Buffer>, overrides: Partial<ServerConfig> = {}) {
+  dataDir ||= mkdtempSync(join(tmpdir(), 'tavrolo-tts-'))
   app = Fastify()
-  const config = loadConfig({}, { dataDir, publicUrl: 'http://rider.test' })
+  const config = loadConfig({}, { dataDir, publicUrl: 'http://rider.test', ...overrides })
+  await app.register(rateLimit, { global: false })
   await app.register(operatorPlugin(createSynthesizer(speak)), { config, db: new Database(':memory:') })
   return app
 }
@@ -76,10 +79,13 @@ describe('text-to-speech', () => {
   it('asks callers to come back while too many texts wait for the synthesizer', async () => {
     let release = () => {}
     const held = new Promise<void>((resolve) => (release = resolve))
-    const server = await start(async () => {
-      await held
-      return Buffer.alloc(0)
-    })
+    const server = await start(
+      async () => {
+        await held
+        return Buffer.alloc(0)
+      },
+      { ttsLimitPerMinute: 1000 },
+    )
     const waiting = Array.from({ length: 32 }, (_, i) => say(server, `第${i}步`))
     await new Promise((resolve) => setTimeout(resolve, 50))
     expect((await say(server, '再来一个')).statusCode).toBe(503)
@@ -94,5 +100,53 @@ describe('text-to-speech', () => {
         (await server.inject({ method: 'GET', url: `/api/zovacloud/tts/audio/${name}` })).statusCode,
       ).toBe(404)
     }
+  })
+
+  it('keeps the sound files under their cap, dropping the least recently used, also after a restart', async () => {
+    const wav = (text: string) => Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(996, text)])
+    const cap = { ttsCacheBytes: 2500 }
+    let server = await start(async (text) => wav(text), cap)
+    const address = async (t: string) => (await say(server, t)).body
+    const status = async (a: string) =>
+      (await server.inject({ method: 'GET', url: new URL(a).pathname })).statusCode
+    const a = await address('甲')
+    const b = await address('乙')
+    expect(await status(a)).toBe(200) // 甲 is now the more recently used
+    const c = await address('丙')
+    expect([await status(a), await status(b), await status(c)]).toEqual([200, 404, 200])
+    expect(readdirSync(join(dataDir, 'tts'))).toHaveLength(2)
+
+    await server.close()
+    writeFileSync(join(dataDir, 'tts', `${'e'.repeat(64)}.wav.1.part`), 'cut short')
+    server = await start(async (text) => wav(text), cap)
+    expect(await status(c)).toBe(200) // 丙 newer than 甲
+    const d = await address('丁')
+    expect([await status(a), await status(c), await status(d)]).toEqual([404, 200, 200])
+    expect(readdirSync(join(dataDir, 'tts')).sort()).toHaveLength(2)
+  })
+
+  it('limits the texts one address may ask for in a minute', async () => {
+    const server = await start(async () => Buffer.from('RIFF'), { ttsLimitPerMinute: 3 })
+    const from = (remoteAddress: string, t: string) =>
+      server.inject({ method: 'GET', url: '/api/zovacloud/tts/', query: { t }, remoteAddress })
+    const statuses = []
+    for (let i = 0; i < 5; i++) statuses.push((await from('198.51.100.1', `第${i}步`)).statusCode)
+    expect(statuses).toEqual([200, 200, 200, 429, 429])
+    expect((await from('198.51.100.2', '取衣服')).statusCode).toBe(200)
+  })
+
+  it('speaks in a worker: the event loop keeps turning while a text is synthesized', async () => {
+    let turns = 0
+    let done = false
+    const spin = () => {
+      turns++
+      if (!done) setImmediate(spin)
+    }
+    setImmediate(spin)
+    const wav = await speakMandarin('第三步：送回宿舍')
+    done = true
+    expect(wav.toString('ascii', 0, 4)).toBe('RIFF')
+    // Synthesis on this thread would run in one piece, between a handful of turns.
+    expect(turns).toBeGreaterThan(50)
   })
 })

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerConfig } from '../config'
 import { publicOrigin } from './publicOrigin'
+import { SoundCache } from './soundCache'
 import type { Synthesizer } from './speech'
 
 export const TTS_PATH = '/api/zovacloud/tts/'
@@ -20,11 +21,23 @@ const MAX_WAITING = 32
 export function registerTts(app: FastifyInstance, config: ServerConfig, synthesize: Synthesizer): void {
   const folder = join(config.dataDir, 'tts')
   mkdirSync(folder, { recursive: true })
+  const cache = new SoundCache(folder, config.ttsCacheBytes)
   const making = new Map<string, Promise<void>>()
+  // Every new text costs a synthesis and a file: one address gets a few a minute.
+  const perAddress = app.hasDecorator('createRateLimit')
+    ? app.createRateLimit({
+        max: config.ttsLimitPerMinute,
+        timeWindow: 60_000,
+        keyGenerator: (request: FastifyRequest) => `tts|${request.ip}`,
+      })
+    : null
 
   async function ensure(text: string, name: string): Promise<void> {
     const file = join(folder, name)
-    if (existsSync(file)) return
+    if (cache.has(name)) {
+      cache.touch(name)
+      return
+    }
     let job = making.get(name)
     if (!job) {
       job = (async () => {
@@ -32,6 +45,7 @@ export function registerTts(app: FastifyInstance, config: ServerConfig, synthesi
         const temp = `${file}.${process.pid}.part`
         writeFileSync(temp, wav)
         renameSync(temp, file)
+        cache.add(name, wav.length)
         app.log.debug({ voice, bytes: wav.length }, 'tts: made a sound file')
       })().finally(() => making.delete(name))
       making.set(name, job)
@@ -47,8 +61,14 @@ export function registerTts(app: FastifyInstance, config: ServerConfig, synthesi
     if ([...text].length > MAX_TTS_LENGTH) {
       return reply.code(400).type('text/plain; charset=utf-8').send(`朗读的文字不能超过${MAX_TTS_LENGTH}个字`)
     }
+    if (perAddress) {
+      const verdict = await perAddress(request)
+      if (!verdict.isAllowed && verdict.isExceeded) {
+        return reply.code(429).type('text/plain; charset=utf-8').send('朗读请求过于频繁，请稍后再试')
+      }
+    }
     const name = `${createHash('sha256').update(text, 'utf8').digest('hex')}.wav`
-    if (!existsSync(join(folder, name)) && !making.has(name) && making.size >= MAX_WAITING) {
+    if (!cache.has(name) && !making.has(name) && making.size >= MAX_WAITING) {
       return reply.code(503).type('text/plain; charset=utf-8').send('语音合成繁忙，请稍后再试')
     }
     await ensure(text, name)
@@ -61,9 +81,10 @@ export function registerTts(app: FastifyInstance, config: ServerConfig, synthesi
   app.get(`${AUDIO_PATH}:name`, async (request, reply) => {
     const { name } = request.params as { name: string }
     const file = join(folder, name)
-    if (!/^[0-9a-f]{64}\.wav$/.test(name) || !existsSync(file)) {
+    if (!/^[0-9a-f]{64}\.wav$/.test(name) || !cache.has(name) || !existsSync(file)) {
       return reply.code(404).type('text/plain; charset=utf-8').send('没有这个声音文件')
     }
+    cache.touch(name)
     return reply
       .type('audio/wav')
       .header('cache-control', 'public, max-age=86400')

@@ -4,7 +4,7 @@ import type { SubjectPlugin } from '../plugin'
 import type { ServerConfig } from '../config'
 import { publicOrigin } from '../operator/publicOrigin'
 import { cleanContentType, isValidKey, ObjectStore } from './objectStore'
-import { checkPolicy, decodePolicy, signatureMatches } from './policy'
+import { checkPolicy, decodePolicy, signatureMatches, storeSecret } from './policy'
 import { readPostForm } from './postForm'
 import { escapeXml, sendStoreError } from './xml'
 
@@ -16,6 +16,7 @@ const INLINE_TYPES = /^(image\/(png|jpe?g|gif|webp|bmp)|audio\/[\w.+-]+|video\/[
 
 const plugin: SubjectPlugin = async (app, { config }) => {
   const store = new ObjectStore(config.dataDir)
+  const secret = storeSecret(config)
   await app.register(async (scope) => {
     if (!scope.hasRequestDecorator('parts')) await scope.register(multipart)
     // The store answers in its own XML, never in the API's envelope: the app reads only the status.
@@ -33,8 +34,10 @@ const plugin: SubjectPlugin = async (app, { config }) => {
     scope.options(OSS_PATH, preflight)
     scope.options(`${OSS_PATH}/*`, preflight)
     const limited = { config: { rateLimit: { max: 120, timeWindow: '1 minute' } } }
-    scope.post(OSS_PATH, limited, (request, reply) => postObject(request, reply, store, config))
-    scope.post(`${OSS_PATH}/*`, limited, (request, reply) => postObject(request, reply, store, config))
+    scope.post(OSS_PATH, limited, (request, reply) => postObject(request, reply, store, config, secret))
+    scope.post(`${OSS_PATH}/*`, limited, (request, reply) =>
+      postObject(request, reply, store, config, secret),
+    )
     scope.get(OSS_PATH, (_request, reply) =>
       sendStoreError(reply, 403, 'AccessDenied', 'Listing is not allowed.'),
     )
@@ -56,6 +59,7 @@ async function postObject(
   reply: FastifyReply,
   store: ObjectStore,
   config: ServerConfig,
+  secret: string,
 ) {
   if (!request.isMultipart()) {
     return sendStoreError(reply, 400, 'InvalidArgument', 'The body must be a multipart/form-data form.')
@@ -82,7 +86,7 @@ async function postObject(
         },
       )
     }
-    if (!signatureMatches(policyText, signature, config.ossSecret)) {
+    if (!signatureMatches(policyText, signature, secret)) {
       return sendStoreError(
         reply,
         403,
@@ -145,6 +149,14 @@ async function postObject(
       cleanContentType(form.fileType ?? undefined) ??
       'application/octet-stream'
     const meta = store.put(key, temp, contentType)
+    if (!meta) {
+      return sendStoreError(
+        reply,
+        409,
+        'FileAlreadyExists',
+        'The object you specified already exists and can not be overwritten.',
+      )
+    }
     stored = true
     const etag = `"${meta.etag}"`
     reply.header('etag', etag)
@@ -160,6 +172,16 @@ async function postObject(
     }
     return reply.code(204).send()
   } catch (error) {
+    if (isDiskFault(error)) {
+      // The form was fine; the server could not keep it.
+      request.log.error({ err: error }, 'object store: upload not written')
+      return sendStoreError(
+        reply,
+        500,
+        'InternalError',
+        'We encountered an internal error. Please try again.',
+      )
+    }
     request.log.warn({ err: error }, 'object store: form upload not read')
     return sendStoreError(
       reply,
@@ -170,6 +192,13 @@ async function postObject(
   } finally {
     if (!stored) store.discard(temp)
   }
+}
+
+const DISK_FAULTS = new Set(['ENOSPC', 'EDQUOT', 'EROFS', 'EACCES', 'EPERM', 'EIO', 'EMFILE', 'ENFILE'])
+
+function isDiskFault(error: unknown): boolean {
+  const code = (error as NodeJS.ErrnoException | null)?.code
+  return typeof code === 'string' && DISK_FAULTS.has(code)
 }
 
 function encodeKey(key: string): string {

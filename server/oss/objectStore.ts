@@ -1,6 +1,7 @@
 import { createHash, randomUUID } from 'node:crypto'
 import {
   createReadStream,
+  linkSync,
   mkdirSync,
   readFileSync,
   renameSync,
@@ -51,6 +52,8 @@ export class ObjectStore {
     this.objects = join(dataDir, 'oss', 'objects')
     this.tmp = join(dataDir, 'oss', 'tmp')
     mkdirSync(this.objects, { recursive: true })
+    // Uploads cut short by a crash left their parts here; none of them is anyone's object.
+    rmSync(this.tmp, { recursive: true, force: true })
     mkdirSync(this.tmp, { recursive: true })
   }
 
@@ -59,8 +62,11 @@ export class ObjectStore {
     return join(this.tmp, randomUUID())
   }
 
-  /** Moves a finished upload into place. Both renames run without a pause between them. */
-  put(key: string, tempFile: string, contentType: string): ObjectMeta {
+  /**
+   * Moves a finished upload into place; null when the key is taken, as stored objects are
+   * never replaced. The link claims the name at once, so of two uploads to one key only one wins.
+   */
+  put(key: string, tempFile: string, contentType: string): ObjectMeta | null {
     const base = this.baseOf(key)
     const data = readFileSync(tempFile)
     const meta: ObjectMeta = {
@@ -72,13 +78,20 @@ export class ObjectStore {
     }
     const metaTemp = this.tempPath()
     writeFileSync(metaTemp, JSON.stringify(meta))
-    renameSync(tempFile, base)
+    try {
+      linkSync(tempFile, base)
+    } catch (error) {
+      rmSync(metaTemp, { force: true })
+      if ((error as NodeJS.ErrnoException).code === 'EEXIST') return null
+      throw error
+    }
+    rmSync(tempFile, { force: true })
     renameSync(metaTemp, `${base}.json`)
     return meta
   }
 
-  /** Stores bytes directly (used by the console's package upload and by tests). */
-  putBytes(key: string, bytes: Buffer, contentType: string): ObjectMeta {
+  /** Stores bytes directly (used by tests). */
+  putBytes(key: string, bytes: Buffer, contentType: string): ObjectMeta | null {
     const temp = this.tempPath()
     writeFileSync(temp, bytes)
     return this.put(key, temp, contentType)

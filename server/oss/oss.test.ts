@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
@@ -14,7 +14,10 @@ let config: ServerConfig
 
 beforeEach(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'tavrolo-oss-'))
-  config = loadConfig({}, { dataDir, ossMaxBytes: 64 * 1024, publicUrl: 'http://rider.test' })
+  config = loadConfig(
+    {},
+    { dataDir, ossMaxBytes: 64 * 1024, publicUrl: 'http://rider.test', ossSecret: 'test-oss-secret' },
+  )
   app = Fastify()
   await app.register(plugin, { config, db: new Database(':memory:') })
 })
@@ -39,12 +42,12 @@ function policyText(overrides: { dir?: string; maxBytes?: number; expires?: Date
 }
 
 /** Builds the form as the app does: text fields in its order, then the file part. */
-async function post(fields: [string, string][], file: Buffer | null = PNG) {
+async function post(fields: [string, string][], file: Buffer | null = PNG, server: FastifyInstance = app) {
   const form = new FormData()
   for (const [name, value] of fields) form.append(name, value)
   if (file) form.append('file', new Blob([new Uint8Array(file)], { type: 'image/png' }), 'tmp_crop.png')
   const encoded = new Response(form)
-  return app.inject({
+  return server.inject({
     method: 'POST',
     url: '/oss',
     headers: { 'content-type': encoded.headers.get('content-type')! },
@@ -123,6 +126,35 @@ describe('form upload', () => {
     })
     expect(reply.statusCode).toBe(200)
     expect((await app.inject({ method: 'GET', url: `/oss/${DIR}8.png` })).body).toBe('hello')
+  })
+})
+
+describe('the store’s secret', () => {
+  it('is made at random and kept in the data folder when none is set; the old default is refused', async () => {
+    const bare = Fastify()
+    const bareConfig = loadConfig({}, { dataDir, publicUrl: 'http://rider.test' })
+    await bare.register(plugin, { config: bareConfig, db: new Database(':memory:') })
+    const kept = readFileSync(join(dataDir, 'secrets', 'oss-secret'), 'utf8').trim()
+    expect(kept.length).toBeGreaterThanOrEqual(32)
+    const policy = policyText()
+    const form = (secret: string) =>
+      appForm(`${DIR}1`, policy).map(([n, v]): [string, string] => [
+        n,
+        n === 'signature' ? signPolicy(policy, secret) : v,
+      ])
+    const formOf = (fields: [string, string][]) => post(fields, PNG, bare)
+    expect((await formOf(form('tavrolo-dev-oss-secret'))).statusCode).toBe(403)
+    expect((await formOf(form(''))).statusCode).toBe(403)
+    expect((await formOf(form(kept))).statusCode).toBe(200)
+    await bare.close()
+  })
+
+  it('clears uploads a crash left half-written at start', async () => {
+    writeFileSync(join(dataDir, 'oss', 'tmp', 'left-by-a-crash'), 'part')
+    const again = Fastify()
+    await again.register(plugin, { config, db: new Database(':memory:') })
+    expect(readdirSync(join(dataDir, 'oss', 'tmp'))).toEqual([])
+    await again.close()
   })
 })
 

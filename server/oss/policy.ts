@@ -1,3 +1,4 @@
+import { keptSecret } from '../lib/keptSecret'
 import { createHmac, timingSafeEqual } from 'node:crypto'
 
 /** One condition of an upload policy, in either of the store's two spellings. */
@@ -19,12 +20,21 @@ export function signPolicy(encodedPolicy: string, secret: string): string {
 }
 
 export function signatureMatches(encodedPolicy: string, signature: string, secret: string): boolean {
+  if (!secret) return false
   const expected = Buffer.from(signPolicy(encodedPolicy, secret), 'utf8')
   const given = Buffer.from(signature, 'utf8')
   return expected.length === given.length && timingSafeEqual(expected, given)
 }
 
-/** The policy a credential hands out: keys under `dir`, at most `maxBytes`, valid until `expires`. */
+/** The store's secret: the configured one, else the one made for this data folder. */
+export function storeSecret(config: { ossSecret: string; dataDir: string }): string {
+  return config.ossSecret || keptSecret(config.dataDir, 'oss-secret')
+}
+
+/**
+ * The policy a credential hands out: keys under `dir`, at most `maxBytes`, valid until `expires`.
+ * The prefix ends at a "/", so a credential for "wash" never writes into "washing/".
+ */
 export function uploadPolicy(options: {
   dir: string
   maxBytes: number
@@ -36,7 +46,7 @@ export function uploadPolicy(options: {
     conditions: [
       { bucket: options.bucket },
       ['content-length-range', 0, options.maxBytes],
-      ['starts-with', '$key', options.dir],
+      ['starts-with', '$key', options.dir.endsWith('/') ? options.dir : `${options.dir}/`],
     ],
   }
 }

@@ -4,6 +4,7 @@ import { buildingById, floorById } from '../db/campus'
 import { insertOrder, orderById, type NewOrder } from '../db/orders'
 import { riderById } from '../db/riders'
 import { hubFor, type PushMessage } from './hub'
+import { SocketCount, TRY_AGAIN_LATER } from './socketCount'
 
 export { hubFor, PushHub, type PushMessage } from './hub'
 
@@ -54,10 +55,17 @@ export function createOrder(db: Database, input: NewOrder): { id: number; notifi
 }
 
 /** `GET /push?cid=<client id>`: the web clients' push socket. */
-const pushGateway: SubjectPlugin = async (app, { db }) => {
+const pushGateway: SubjectPlugin = async (app, { config, db }) => {
   const hub = hubFor(db)
+  const sockets = new SocketCount(config.pushPerAddress, config.pushTotal)
   app.addHook('onClose', async () => hub.closeAll())
   app.get('/push', { websocket: true }, (socket, request) => {
+    // One client holding thousands of sockets would take the file handles the API needs.
+    if (!sockets.take(request.ip)) {
+      socket.close(TRY_AGAIN_LATER, 'too many push connections')
+      return
+    }
+    socket.on('close', () => sockets.give(request.ip))
     const cid = String((request.query as Record<string, unknown>).cid ?? '').trim()
     if (!cid || cid.length > 128) {
       socket.close(1008, 'cid required')

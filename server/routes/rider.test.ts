@@ -12,8 +12,8 @@ import { build, post, signIn } from '../testing'
 
 const APPLICATION = {
   id_card: '50010120000101123x',
-  id_card_front: 'http://127.0.0.1:8080/oss/idcard/front.png',
-  id_card_back: 'http://127.0.0.1:8080/oss/idcard/back.png',
+  id_card_front: 'http://localhost/oss/idcard/front.png',
+  id_card_back: 'http://localhost/oss/idcard/back.png',
   realname: '周新',
   school_id: 1,
   mobile: '13800000006',
@@ -107,6 +107,9 @@ describe('/user/applyRider', () => {
     [{ mobile: '' }, '请输入手机号'],
     [{ id_card_front: '' }, '请上传身份证图片'],
     [{ id_card_back: 'file:///etc/passwd' }, '身份证图片地址不正确'],
+    [{ id_card_back: 'http://169.254.169.254/latest/meta-data/' }, '身份证图片地址不正确'],
+    [{ id_card_front: '//evil.example/x.png' }, '身份证图片地址不正确'],
+    [{ id_card_front: '/dev/api/sms' }, '身份证图片地址不正确'],
     [{ school_id: 99 }, '学校不存在'],
     [{ school_id: 'one' }, '学校格式不正确'],
     [{ provider_id: '' }, '请选择服务商'],

@@ -16,13 +16,13 @@ import { wechatUserOfRider } from '../db/wechat'
 import { requireRider, riderOf } from '../lib/auth'
 import { fieldsOf, isMobile, pagingOf } from '../lib/fields'
 import { ok, Refusal } from '../lib/reply'
+import { isStoredPicture } from '../lib/pictureAddress'
 import { timeText } from '../lib/time'
 
 const ID_CARD = /^\d{17}[\dXx]$/
-const PICTURE = /^(https?:\/\/|\/)\S+$/
 
 /** The rider's application, the areas and the points: what the account screens ask. */
-const rider: SubjectPlugin = async (app, { db }) => {
+const rider: SubjectPlugin = async (app, { config, db }) => {
   const auth = { preHandler: requireRider(db) }
 
   app.post('/user/providerList', auth, async () => ok(listProviders(db)))
@@ -55,7 +55,9 @@ const rider: SubjectPlugin = async (app, { db }) => {
     if (codeWanted && !code) throw new Refusal('请输入验证码')
     const front = f.text('id_card_front', '身份证正面', 500, '请上传身份证图片')
     const back = f.text('id_card_back', '身份证反面', 500, '请上传身份证图片')
-    if (!PICTURE.test(front) || !PICTURE.test(back)) throw new Refusal('身份证图片地址不正确')
+    if (!isStoredPicture(front, request, config) || !isStoredPicture(back, request, config)) {
+      throw new Refusal('身份证图片地址不正确')
+    }
     const schoolId = f.optionalInt('school_id', '学校', 0) ?? 0
     if (schoolId > 0 && !schoolById(db, schoolId)) throw new Refusal('学校不存在')
     const providerId = f.optionalInt('provider_id', '服务商', 1)

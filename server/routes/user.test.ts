@@ -250,9 +250,42 @@ describe('/user/centerManage and /user/center', () => {
     expect(await signIn(app, NEW, 'abc123')).toBeTruthy()
   })
 
+  test('takes store pictures, configured picture hosts and visible names with joiners', async () => {
+    const app = await build({ pictureHosts: ['https://cdn.example.com/pics/'] })
+    const token = await signIn(app, '13800000002')
+    const change = (fields: Record<string, string>) => post(app, '/user/centerManage', fields, token)
+    for (const head of [
+      'http://localhost/oss/washing/202010/0f3a/1700000000000',
+      'https://cdn.example.com/pics/a.png',
+    ]) {
+      expect([head, (await change({ type: 'update_head', head })).code]).toEqual([head, 0])
+    }
+    expect((await change({ type: 'update_head', head: 'https://cdn.example.com/picsevil/a.png' })).code).toBe(
+      1,
+    )
+    for (const nickname of ['👨\u200D👩\u200D👧', '小 王', 'Ｗａｎｇ']) {
+      expect([nickname, (await change({ type: 'update_nickname', nickname })).code]).toEqual([nickname, 0])
+    }
+  })
+
   test.each([
     [{ type: 'online', online: 'yes' }, '接单状态格式不正确'],
     [{ type: 'update_head', head: 'javascript:alert(1)' }, '头像地址不正确'],
+    [{ type: 'update_head', head: '//evil.example/x.png' }, '头像地址不正确'],
+    [{ type: 'update_head', head: 'http://169.254.169.254/latest/meta-data/' }, '头像地址不正确'],
+    [{ type: 'update_head', head: '/dev/api/sms' }, '头像地址不正确'],
+    [{ type: 'update_head', head: 'http://localhost/dev/api/sms' }, '头像地址不正确'],
+    [{ type: 'update_head', head: 'http://localhost/oss/../dev/api/sms' }, '头像地址不正确'],
+    [{ type: 'update_head', head: 'http://localhost/oss/' }, '头像地址不正确'],
+    [{ type: 'update_head', head: 'http://evil.example/oss/x.png' }, '头像地址不正确'],
+    [{ type: 'update_head', head: 'http://me:pw@localhost/oss/x.png' }, '头像地址不正确'],
+    [{ type: 'update_head', head: 'http://localhost/oss/a"onerror="x.png' }, '头像地址不正确'],
+    [{ type: 'update_nickname', nickname: 'a\u0000b' }, '昵称不能包含控制字符'],
+    [{ type: 'update_nickname', nickname: '小王\n管理员' }, '昵称不能包含控制字符'],
+    [{ type: 'update_nickname', nickname: 'abc\u202Efdp.exe' }, '昵称不能包含控制字符'],
+    [{ type: 'update_nickname', nickname: '\u200B\u200B' }, '昵称不能只有空白或不可见字符'],
+    [{ type: 'update_nickname', nickname: '\u3000 \u200D\uFEFF' }, '昵称不能只有空白或不可见字符'],
+    [{ type: 'update_nickname', nickname: '\u3164' }, '昵称不能只有空白或不可见字符'],
     [{ type: 'update_nickname', nickname: '' }, '请输入昵称'],
     [{ type: 'update_nickname', nickname: '名'.repeat(21) }, '昵称不能超过20个字'],
     [{ type: 'update_mobile', mobile: '13800000003', code: '123456' }, '该手机号已被其他账号使用'],

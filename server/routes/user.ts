@@ -24,8 +24,10 @@ import {
   wechatUserOfRider,
 } from '../db/wechat'
 import { optionalRider, requireRider, riderOf } from '../lib/auth'
-import { fieldsOf, isPassword, mobileField, type Fields } from '../lib/fields'
+import { displayNameFault, fieldsOf, isPassword, mobileField, type Fields } from '../lib/fields'
+import { isStoredPicture } from '../lib/pictureAddress'
 import { EXPIRED, ok, Refusal } from '../lib/reply'
+import { HashGate } from '../lib/hashGate'
 import { hashPassword, verifyPassword } from '../lib/secrets'
 import { monthPrefix, timeText } from '../lib/time'
 
@@ -56,10 +58,19 @@ const user: SubjectPlugin = async (app, { config, db }) => {
     keyGenerator: (request: FastifyRequest) =>
       `${request.ip}|${String((request.body as Record<string, unknown> | undefined)?.mobile ?? '')}`,
   })
+  // Random unknown numbers would each get their own count: an address has one of its own too.
+  const addressLimit = app.createRateLimit({
+    max: config.signInAddressLimitPerMinute,
+    timeWindow: 60_000,
+    keyGenerator: (request: FastifyRequest) => `signin|${request.ip}`,
+  })
   const limited = async (request: FastifyRequest) => {
-    const verdict = await signInLimit(request)
-    if (!verdict.isAllowed && verdict.isExceeded) throw new Refusal('尝试过于频繁，请稍后再试', 429)
+    for (const limit of [addressLimit, signInLimit]) {
+      const verdict = await limit(request)
+      if (!verdict.isAllowed && verdict.isExceeded) throw new Refusal('尝试过于频繁，请稍后再试', 429)
+    }
   }
+  const hashing = new HashGate(config.hashWaiting)
   const signedIn = (riderId: number) =>
     loginRecordOf(db, riderId, issueToken(db, riderId, config.tokenTtlHours))
   // Unknown numbers cost the same time as known ones, so the reply tells nothing.
@@ -71,7 +82,8 @@ const user: SubjectPlugin = async (app, { config, db }) => {
     const password = f.text('password', '密码', 100)
     await limited(request)
     const rider = riderByMobile(db, mobile)
-    const valid = await verifyPassword(password, rider?.password_hash ?? (await dummyHash))
+    const stored = rider?.password_hash ?? (await dummyHash)
+    const valid = await hashing.run(() => verifyPassword(password, stored))
     if (!rider || !rider.password_hash || !valid) throw new Refusal('手机号或密码错误')
     return ok(signedIn(rider.id), '登录成功')
   })
@@ -85,7 +97,7 @@ const user: SubjectPlugin = async (app, { config, db }) => {
     if (riderByMobile(db, mobile)) throw new Refusal('该手机号已注册，请直接登录')
     const codeId = checkSmsCode(db, mobile, 'register', code)
     if (codeId === null) throw new Refusal(BAD_CODE)
-    const hash = await hashPassword(password)
+    const hash = await hashing.run(() => hashPassword(password))
     const riderId = db.transaction(() => {
       if (riderByMobile(db, mobile)) throw new Refusal('该手机号已注册，请直接登录')
       if (!spendSmsCode(db, codeId)) throw new Refusal(BAD_CODE)
@@ -103,7 +115,7 @@ const user: SubjectPlugin = async (app, { config, db }) => {
     if (!riderByMobile(db, mobile)) throw new Refusal('该手机号未注册')
     const codeId = checkSmsCode(db, mobile, 'forgetpassword', code)
     if (codeId === null) throw new Refusal(BAD_CODE)
-    const hash = await hashPassword(password)
+    const hash = await hashing.run(() => hashPassword(password))
     db.transaction(() => {
       const rider = riderByMobile(db, mobile)
       if (!rider) throw new Refusal('该手机号未注册')
@@ -219,13 +231,15 @@ const user: SubjectPlugin = async (app, { config, db }) => {
       }
       case 'update_head': {
         const head = f.text('head', '头像地址', 500, '缺少头像地址')
-        if (!/^(https?:\/\/|\/)\S+$/.test(head)) throw new Refusal('头像地址不正确')
+        if (!isStoredPicture(head, request, config)) throw new Refusal('头像地址不正确')
         updateRider(db, rider.id, 'head', head)
         return ok(null, '修改成功')
       }
       case 'update_nickname': {
         const nickname = f.text('nickname', '昵称', 1000)
         if ([...nickname].length > 20) throw new Refusal('昵称不能超过20个字')
+        const fault = displayNameFault(nickname)
+        if (fault) throw new Refusal(fault)
         updateRider(db, rider.id, 'nickname', nickname)
         return ok(null, '修改成功')
       }
@@ -244,7 +258,8 @@ const user: SubjectPlugin = async (app, { config, db }) => {
         return ok(null, '修改成功')
       }
       case 'update_password': {
-        const hash = await hashPassword(newPassword(f))
+        const password = newPassword(f)
+        const hash = await hashing.run(() => hashPassword(password))
         db.transaction(() => {
           updateRider(db, rider.id, 'password_hash', hash)
           revokeTokens(db, rider.id, request.token)

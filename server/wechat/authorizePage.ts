@@ -24,7 +24,8 @@ const STYLE = `
   .status { min-height: 20px; margin: 8px 4px; color: #c8553d; font-size: 14px; }
 `
 
-/** Posts the answer to whoever opened the page: the app's frame or a window it opened. */
+/** Posts the answer to the app that opened the page, which is served from this same origin; a
+ * page of any other origin that frames or opens it gets nothing. */
 const SCRIPT = `
   (function () {
     var body = document.body;
@@ -32,8 +33,9 @@ const SCRIPT = `
     function answer(message) {
       message.type = 'wechat-auth';
       message.state = state;
-      if (window.parent && window.parent !== window) window.parent.postMessage(message, '*');
-      if (window.opener) window.opener.postMessage(message, '*');
+      var origin = window.location.origin;
+      if (window.parent && window.parent !== window) window.parent.postMessage(message, origin);
+      if (window.opener) window.opener.postMessage(message, origin);
     }
     if (body.dataset.error) { answer({ error: body.dataset.error }); return; }
     var status = document.getElementById('status');

@@ -4,6 +4,7 @@ import type { SubjectPlugin } from '../plugin'
 import { listWechatUsers, mintWechatCode, wechatUserByOpenid } from '../db/wechat'
 import { authorizeErrorPage, authorizePage } from './authorizePage'
 import { avatarSvg } from './avatar'
+import { consoleGuard } from '../console/access'
 import { OFFICIAL_ACCOUNT_PATH, officialAccountPage } from './officialAccount'
 
 export const AUTHORIZE_PATH = '/dev/wechat/authorize'
@@ -17,13 +18,19 @@ function sendPage(reply: FastifyReply, nonce: string, body: string, status = 200
     .header('cache-control', 'no-store')
     .header(
       'content-security-policy',
-      `default-src 'none'; img-src * data:; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; connect-src 'self'`,
+      `default-src 'none'; img-src * data:; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; connect-src 'self'; frame-ancestors 'self'`,
     )
     .send(body)
 }
 
 /** Plays WeChat's part of the web build's sign-in: pick a seeded WeChat user, get a one-time code. */
 const plugin: SubjectPlugin = async (app, { config, db }) => {
+  // It hands out sign-ins to any seeded rider: the console's access rules hold here too.
+  const guard = consoleGuard(config, 'self')
+  // The public account's page is for anyone; every other route here is under /dev.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.routeOptions.url !== OFFICIAL_ACCOUNT_PATH) return guard(request, reply)
+  })
   app.get(AUTHORIZE_PATH, async (request, reply) => {
     const query = request.query as Record<string, unknown>
     const nonce = randomBytes(16).toString('base64')

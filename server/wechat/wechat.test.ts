@@ -58,7 +58,7 @@ describe('WeChat development sign-in', () => {
     expect(reply.statusCode).toBe(400)
     expect(reply.body).toContain('data-error="invalid_appid"')
     expect(reply.body).not.toContain('data-openid')
-    expect(reply.body).toContain("postMessage(message, '*')")
+    expect(reply.body).toContain('postMessage(message, origin)')
   })
 
   it('mints codes that can be spent once, within five minutes', async () => {

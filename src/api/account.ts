@@ -1,28 +1,39 @@
 import { SETTINGS } from '../settings'
 import type { ApiReply, LoginRecord } from '../types'
 import { http, type HttpResult } from '../utils/http'
+import { anything, optional, read, record, text } from './read'
+import { loginRecord } from './shapes'
 
 /** The purposes `/api/send` sends a code for, one per screen that asks for one. */
 export type SmsEvent = 'register' | 'bindaccount' | 'forgetpassword' | 'applyrider' | 'updatemobile'
 
 type Reply<T = unknown> = Promise<HttpResult<ApiReply<T>>>
 
+/** A sign-in reply's record; an empty one when the reply carries none. */
+const signInRecord = (value: unknown): LoginRecord => loginRecord(value) ?? {}
+
 /** Asks the backend to text a verification code to `mobile`. */
 export function sendSms(fields: { mobile: unknown; event: SmsEvent }, options: { notoken: boolean }): Reply {
-  return http({
-    url: '/api/send',
-    data: { mobile: fields.mobile, event: fields.event },
-    notoken: options.notoken,
-  })
+  return read(
+    http({
+      url: '/api/send',
+      data: { mobile: fields.mobile, event: fields.event },
+      notoken: options.notoken,
+    }),
+    anything,
+  )
 }
 
 /** Password sign-in; never carries the token of an older record. */
 export function login(fields: { mobile: unknown; password: string }): Reply<LoginRecord> {
-  return http({
-    url: '/user/login',
-    data: { mobile: fields.mobile, password: fields.password },
-    notoken: true,
-  })
+  return read(
+    http({
+      url: '/user/login',
+      data: { mobile: fields.mobile, password: fields.password },
+      notoken: true,
+    }),
+    signInRecord,
+  )
 }
 
 export function register(fields: {
@@ -31,16 +42,19 @@ export function register(fields: {
   confirm_password: string
   password: string
 }): Reply<LoginRecord> {
-  return http({
-    url: '/user/register',
-    data: {
-      mobile: fields.mobile,
-      code: fields.code,
-      confirm_password: fields.confirm_password,
-      password: fields.password,
-    },
-    notoken: true,
-  })
+  return read(
+    http({
+      url: '/user/register',
+      data: {
+        mobile: fields.mobile,
+        code: fields.code,
+        confirm_password: fields.confirm_password,
+        password: fields.password,
+      },
+      notoken: true,
+    }),
+    signInRecord,
+  )
 }
 
 /** What the exchange hands back when no rider is linked to the WeChat account yet. */
@@ -51,9 +65,14 @@ export interface WeChatPending {
 
 export const WECHAT_NEEDS_PHONE = 4001003
 
+const pending = record({ wx_openid: optional(text), login_token: optional(text) }, { keepOthers: true })
+/** The exchange answers a sign-in record or, for 4001003, the pending binding. */
+const wechatSignIn = (value: unknown): LoginRecord | WeChatPending =>
+  ({ ...signInRecord(value), ...(pending(value) ?? {}) }) as LoginRecord | WeChatPending
+
 /** Exchanges a WeChat authorization code: 0 signs in, 4001003 asks for a phone binding. */
 export function weChatLogin(code: string, options: { notoken: boolean }): Reply<LoginRecord | WeChatPending> {
-  return http({ url: '/user/weChatLogin', data: { code }, notoken: options.notoken })
+  return read(http({ url: '/user/weChatLogin', data: { code }, notoken: options.notoken }), wechatSignIn)
 }
 
 /** Links the pending WeChat sign-in to the rider who proves `mobile` with an SMS code. */
@@ -63,24 +82,30 @@ export function bindPhone(fields: {
   wx_openid: string
   login_token: string
 }): Reply<LoginRecord> {
-  return http({
-    url: '/user/bindaccount',
-    data: {
-      mobile: fields.mobile,
-      code: fields.code,
-      wx_openid: fields.wx_openid,
-      login_token: fields.login_token,
-    },
-    notoken: true,
-  })
+  return read(
+    http({
+      url: '/user/bindaccount',
+      data: {
+        mobile: fields.mobile,
+        code: fields.code,
+        wx_openid: fields.wx_openid,
+        login_token: fields.login_token,
+      },
+      notoken: true,
+    }),
+    signInRecord,
+  )
 }
 
 /** Links the pending WeChat sign-in to the rider who is signed in. */
 export function bindAccount(fields: { wx_openid: string; login_token: string }): Reply<LoginRecord> {
-  return http({
-    url: '/user/bindaccount',
-    data: { wx_openid: fields.wx_openid, login_token: fields.login_token },
-  })
+  return read(
+    http({
+      url: '/user/bindaccount',
+      data: { wx_openid: fields.wx_openid, login_token: fields.login_token },
+    }),
+    signInRecord,
+  )
 }
 
 export function forgetPassword(fields: {
@@ -89,15 +114,18 @@ export function forgetPassword(fields: {
   password: string
   confirm_password: string
 }): Reply {
-  return http({
-    url: '/user/forgetPassword',
-    data: {
-      mobile: fields.mobile,
-      code: fields.code,
-      password: fields.password,
-      confirm_password: fields.confirm_password,
-    },
-  })
+  return read(
+    http({
+      url: '/user/forgetPassword',
+      data: {
+        mobile: fields.mobile,
+        code: fields.code,
+        password: fields.password,
+        confirm_password: fields.confirm_password,
+      },
+    }),
+    anything,
+  )
 }
 
 /** The WeChat user's name and picture, from the operator's sign-in relay. */
@@ -107,11 +135,17 @@ export interface WechatUser {
   [field: string]: unknown
 }
 
+const wechatUser = (value: unknown): WechatUser =>
+  record({ headimgurl: optional(text), nickname: optional(text) }, { keepOthers: true })(value) ?? {}
+
 export function wechatUserInfo(loginToken: string): Reply<WechatUser> {
-  return http({ url: SETTINGS.loginRelayUrl, method: 'GET', data: { login_token: loginToken, app: 'wx' } })
+  return read(
+    http({ url: SETTINGS.loginRelayUrl, method: 'GET', data: { login_token: loginToken, app: 'wx' } }),
+    wechatUser,
+  )
 }
 
 /** Registers the phone's push client id so new-order messages reach this rider. */
 export function getuiClientId(clientId: string): Reply {
-  return http({ url: '/user/getuiClientId', data: { getui_client_id: clientId } })
+  return read(http({ url: '/user/getuiClientId', data: { getui_client_id: clientId } }), anything)
 }

@@ -1,7 +1,8 @@
 import type { ApiReply } from '../types'
 import { http, type HttpResult } from '../utils/http'
+import { anything, read } from './read'
 
 /** The rider's comments from the feedback screen. */
 export function feedback(content: string): Promise<HttpResult<ApiReply>> {
-  return http({ url: '/user/feedback', data: { content } })
+  return read(http({ url: '/user/feedback', data: { content } }), anything)
 }

@@ -1,5 +1,7 @@
 import type { ApiReply, Id } from '../types'
 import { http, type HttpResult } from '../utils/http'
+import { anything, id, num, read, record, text, textOrNumber } from './read'
+import { namedEntries } from './shapes'
 
 type Reply<T = unknown> = Promise<HttpResult<ApiReply<T>>>
 
@@ -37,19 +39,30 @@ export interface ApplicationFields {
   provider_id: Id
 }
 
+const application = record({
+  realname: text,
+  id_card: text,
+  mobile: textOrNumber,
+  id_card_front: text,
+  id_card_back: text,
+  school_id: id,
+  audit_status: num,
+  provider_id: id,
+})
+
 /** `/user/providerList`: the service providers a rider may work for. */
 export function providerList(): Reply<ProviderEntry[]> {
-  return http({ url: '/user/providerList', data: {} })
+  return read(http({ url: '/user/providerList', data: {} }), namedEntries)
 }
 
 /** `/dictionary/schoolList`: every school. */
 export function schoolList(): Reply<SchoolEntry[]> {
-  return http({ url: '/dictionary/schoolList', method: 'GET', data: {} })
+  return read(http({ url: '/dictionary/schoolList', method: 'GET', data: {} }), namedEntries)
 }
 
 /** `/user/applyRider` (GET): the rider's earlier application, if any. */
 export function earlierApplication(): Reply<RiderApplication | null> {
-  return http({ url: '/user/applyRider', method: 'GET', data: {} })
+  return read(http({ url: '/user/applyRider', method: 'GET', data: {} }), application)
 }
 
 /** `/user/applyRider` (POST): a new application, sent as JSON. */
@@ -64,10 +77,13 @@ export function applyRider(fields: ApplicationFields): Reply {
     code: fields.code,
     provider_id: fields.provider_id,
   }
-  return http({
-    url: '/user/applyRider',
-    method: 'POST',
-    header: { 'Content-Type': 'application/json' },
-    data: { ...data },
-  })
+  return read(
+    http({
+      url: '/user/applyRider',
+      method: 'POST',
+      header: { 'Content-Type': 'application/json' },
+      data: { ...data },
+    }),
+    anything,
+  )
 }

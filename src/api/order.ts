@@ -1,5 +1,7 @@
-import type { ApiReply, Id, OrderListData, OrderStatus, ServiceType } from '../types'
+import type { ApiReply, Id, OrderListData, OrderRow, OrderStatus, ServiceType } from '../types'
 import { http, type HttpResult } from '../utils/http'
+import { anything, read } from './read'
+import { orderListData, serviceTypes } from './shapes'
 
 export interface OrderListQuery {
   status: OrderStatus
@@ -15,7 +17,9 @@ export interface OrderListQuery {
 }
 
 /** `/order/list`: one page of orders of one status. */
-export function orderList(query: OrderListQuery): Promise<HttpResult<ApiReply<OrderListData | undefined>>> {
+export function orderList(
+  query: OrderListQuery,
+): Promise<HttpResult<ApiReply<OrderListData | OrderRow[] | undefined>>> {
   const data: Record<string, unknown> = {
     status: query.status,
     page: query.page,
@@ -24,7 +28,7 @@ export function orderList(query: OrderListQuery): Promise<HttpResult<ApiReply<Or
   if (query.serve_id !== undefined) data.serve_id = query.serve_id
   if (query.keyword !== undefined) data.keyword = query.keyword
   if (query.no !== undefined) data.no = query.no
-  return http<ApiReply<OrderListData | undefined>>({ url: '/order/list', data })
+  return read(http({ url: '/order/list', data }), orderListData)
 }
 
 export type OrderOperation =
@@ -64,7 +68,7 @@ function operationFields(operation: OrderOperation): Record<string, unknown> {
 
 /** `/order/operate`: accept an order or a floor, or complete a step. */
 export function orderOperate(operation: OrderOperation): Promise<HttpResult<ApiReply<unknown>>> {
-  return http<ApiReply<unknown>>({ url: '/order/operate', data: operationFields(operation) })
+  return read(http({ url: '/order/operate', data: operationFields(operation) }), anything)
 }
 
 /** `/order/number`: records the bag number read from a bag's code. */
@@ -73,15 +77,18 @@ export function orderNumber(fields: {
   serve_sub_id: Id
   number: string
 }): Promise<HttpResult<ApiReply<unknown>>> {
-  return http<ApiReply<unknown>>({
-    url: '/order/number',
-    data: {
-      type: 'service',
-      order_id: fields.order_id,
-      serve_sub_id: fields.serve_sub_id,
-      number: fields.number,
-    },
-  })
+  return read(
+    http({
+      url: '/order/number',
+      data: {
+        type: 'service',
+        order_id: fields.order_id,
+        serve_sub_id: fields.serve_sub_id,
+        number: fields.number,
+      },
+    }),
+    anything,
+  )
 }
 
 /** `/device/operation`: starts the scanned washing machine for one step. */
@@ -90,13 +97,16 @@ export function deviceOperation(fields: {
   order_id: Id
   serve_sub_id: Id
 }): Promise<HttpResult<ApiReply<unknown>>> {
-  return http<ApiReply<unknown>>({
-    url: '/device/operation',
-    data: { device_id: fields.device_id, order_id: fields.order_id, serve_sub_id: fields.serve_sub_id },
-  })
+  return read(
+    http({
+      url: '/device/operation',
+      data: { device_id: fields.device_id, order_id: fields.order_id, serve_sub_id: fields.serve_sub_id },
+    }),
+    anything,
+  )
 }
 
 /** `/order/typeList`: the service types, in the order to show. */
 export function orderTypeList(): Promise<HttpResult<ApiReply<ServiceType[] | undefined>>> {
-  return http<ApiReply<ServiceType[] | undefined>>({ url: '/order/typeList', data: {} })
+  return read(http({ url: '/order/typeList', data: {} }), serviceTypes)
 }

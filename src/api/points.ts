@@ -1,14 +1,19 @@
 import type { ApiReply, PointRecord } from '../types'
 import { http, type HttpResult } from '../utils/http'
+import { anything, read } from './read'
+import { pointRecords } from './shapes'
 
 type Reply<T = unknown> = Promise<HttpResult<ApiReply<T>>>
 
 /** `/user/pointsRecord`: one page of the rider's point movements, newest first. */
 export function pointsRecord(fields: { page: number; size: number }): Reply<PointRecord[]> {
-  return http({ url: '/user/pointsRecord', data: { page: fields.page, size: fields.size } })
+  return read(
+    http({ url: '/user/pointsRecord', data: { page: fields.page, size: fields.size } }),
+    pointRecords,
+  )
 }
 
 /** `/user/cash`: asks for a withdrawal of `amount` yuan, as typed. */
 export function cash(amount: string): Reply {
-  return http({ url: '/user/cash', data: { amount } })
+  return read(http({ url: '/user/cash', data: { amount } }), anything)
 }

@@ -1,5 +1,7 @@
 import type { AccountSummary, ApiReply, ProfileChange, RiderProfile, VersionAnnouncement } from '../types'
 import { http, type HttpResult } from '../utils/http'
+import { anything, read } from './read'
+import { accountSummary as summaryShape, riderProfile as profileShape, versionAnnouncement } from './shapes'
 
 /** The profile reply carries the update announcement beside `data`. */
 export interface RiderProfileReply extends ApiReply<RiderProfile | undefined> {
@@ -24,12 +26,14 @@ const CHANGE_FIELDS: {
 
 /** `/user/center`: the account summary. */
 export function accountSummary(): Promise<HttpResult<ApiReply<AccountSummary>>> {
-  return http<ApiReply<AccountSummary>>({ url: '/user/center', data: {} })
+  return read(http({ url: '/user/center', data: {} }), summaryShape)
 }
 
 /** `/user/centerManage` without `type`: the working state and the update announcement. */
 export function riderProfile(): Promise<HttpResult<RiderProfileReply>> {
-  return http<RiderProfileReply>({ url: '/user/centerManage', data: {} })
+  return read(http({ url: '/user/centerManage', data: {} }), (value) => profileShape(value) ?? undefined, {
+    app_newest_version: versionAnnouncement,
+  }) as Promise<HttpResult<RiderProfileReply>>
 }
 
 /** `/user/centerManage` with `type`: one change to the account; only `code` and `msg` matter. */
@@ -37,5 +41,5 @@ export function changeProfile(change: ProfileChange): Promise<HttpResult<ApiRepl
   const data: Record<string, unknown> = { type: change.type }
   const source = change as unknown as Record<string, unknown>
   for (const field of CHANGE_FIELDS[change.type] as readonly string[]) data[field] = source[field]
-  return http<ApiReply<unknown>>({ url: '/user/centerManage', data })
+  return read(http({ url: '/user/centerManage', data }), anything)
 }

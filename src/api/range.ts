@@ -1,7 +1,9 @@
 import type { ApiReply, AreaLocation } from '../types'
 import { http, type HttpResult } from '../utils/http'
+import { read } from './read'
+import { areaLocations } from './shapes'
 
 /** `/user/areaLocationList`: the locations the rider may take orders from. */
 export function areaLocationList(): Promise<HttpResult<ApiReply<AreaLocation[]>>> {
-  return http({ url: '/user/areaLocationList', data: {} })
+  return read(http({ url: '/user/areaLocationList', data: {} }), areaLocations)
 }

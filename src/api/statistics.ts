@@ -1,5 +1,7 @@
 import type { ApiReply, StatisticsData } from '../types'
 import { http, type HttpResult } from '../utils/http'
+import { read } from './read'
+import { statisticsData } from './shapes'
 
 export interface StatisticsQuery {
   /** "2020-9": the year, "-", the month without a leading zero. */
@@ -12,8 +14,11 @@ export interface StatisticsQuery {
 export function statistics(
   query: StatisticsQuery,
 ): Promise<HttpResult<ApiReply<StatisticsData | undefined>>> {
-  return http<ApiReply<StatisticsData | undefined>>({
-    url: '/user/statistics',
-    data: { year_month: query.year_month, page: query.page, size: query.size },
-  })
+  return read(
+    http({
+      url: '/user/statistics',
+      data: { year_month: query.year_month, page: query.page, size: query.size },
+    }),
+    statisticsData,
+  )
 }

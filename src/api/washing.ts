@@ -1,25 +1,30 @@
 import type { ApiReply, DeviceList, Id, MachineType, Notice } from '../types'
 import { http, type HttpResult } from '../utils/http'
+import { anything, read } from './read'
+import { deviceStatus, notices } from './shapes'
 
 type Reply<T = unknown> = Promise<HttpResult<ApiReply<T>>>
 
 export function noticeList(): Reply<Notice[]> {
-  return http({ url: '/api/Washingmachinerider/noticeList', data: {} })
+  return read(http({ url: '/api/Washingmachinerider/noticeList', data: {} }), notices)
 }
 
 /** Removes one notice from the rider's list. */
 export function noticeDelete(id: Id): Reply {
-  return http({ url: '/api/Washingmachinerider/noticeDelete', data: { id } })
+  return read(http({ url: '/api/Washingmachinerider/noticeDelete', data: { id } }), anything)
 }
 
 export function deviceStatusList(device_type: MachineType): Reply<{ list?: { data?: DeviceList } }> {
-  return http({ url: '/api/Washingmachinerider/deviceStatusList', data: { device_type } })
+  return read(http({ url: '/api/Washingmachinerider/deviceStatusList', data: { device_type } }), deviceStatus)
 }
 
 /** A rider's report of a broken machine, with the kind shown and the site's name. */
 export function faultReport(fields: { content: string; device_type: MachineType; loc: string }): Reply {
-  return http({
-    url: '/api/Washingmachinerider/faultReport',
-    data: { content: fields.content, device_type: fields.device_type, loc: fields.loc },
-  })
+  return read(
+    http({
+      url: '/api/Washingmachinerider/faultReport',
+      data: { content: fields.content, device_type: fields.device_type, loc: fields.loc },
+    }),
+    anything,
+  )
 }

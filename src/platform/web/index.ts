@@ -43,9 +43,11 @@ export function createWebPlatform(): WebPlatform {
   const storage = createWebStorage()
   const files = lazyFiles()
   const { net, over } = watchStartup(createWebNet(files))
+  const ui = createWebUI()
   return {
-    router: createWebRouter(PAGES, { onVisibility }),
-    ui: createWebUI(),
+    // A question belongs to the page that asked it: leaving that page by the back button drops it.
+    router: createWebRouter(PAGES, { onVisibility, onHistoryMove: () => ui.dismissModals() }),
+    ui,
     storage,
     net,
     files,

@@ -1,34 +1,45 @@
 import type { OpenURL } from '../openURL'
 
-// Addresses come from the backend (installer addresses, map links): a script or inline
-// document scheme would run inside the app, so those are never opened.
-const REFUSED = /^\s*(javascript|data|vbscript|blob|file):/i
+// Addresses come from the backend (installer addresses of an update): only web addresses and
+// the app stores' own schemes are opened. Anything else, a script or inline document above all,
+// would run inside the app, where the sign-in is kept.
+const WEB = new Set(['http:', 'https:'])
+const STORES = new Set(['market:', 'itms-apps:', 'itms-appss:', 'itms-services:'])
 
-export type OpenTarget = 'window' | 'location' | 'refused'
+export type OpenTarget = { kind: 'window' | 'location'; href: string } | { kind: 'refused' }
 
-export function openTarget(url: string): OpenTarget {
-  if (REFUSED.test(url)) return 'refused'
-  return /^https?:/i.test(url.trim()) ? 'window' : 'location'
+/** Where an address opens, read as a browser reads it (tabs, newlines and leading controls
+ * are dropped by the parser, so they cannot hide a scheme). */
+export function openTarget(url: string, base: string | null = globalThis.location?.href ?? null): OpenTarget {
+  let parsed: URL
+  try {
+    parsed = base === null ? new URL(url) : new URL(url, base)
+  } catch {
+    return { kind: 'refused' }
+  }
+  if (WEB.has(parsed.protocol)) return { kind: 'window', href: parsed.href }
+  if (STORES.has(parsed.protocol)) return { kind: 'location', href: parsed.href }
+  return { kind: 'refused' }
 }
 
 export function createWebOpenURL(): OpenURL {
   return {
     openURL(url: string) {
       const target = openTarget(url)
-      if (target === 'refused') {
+      if (target.kind === 'refused') {
         console.warn('[openURL] refused address', url)
         return
       }
-      if (target === 'window') {
+      if (target.kind === 'window') {
         // With the "noopener" feature window.open always returns null, so the opener is cut
         // by hand; a blocked pop-up falls back to leaving the app for the address.
-        const opened = window.open(url, '_blank')
+        const opened = window.open(target.href, '_blank')
         if (opened) opened.opener = null
-        else window.location.href = url
+        else window.location.href = target.href
         return
       }
-      // Other schemes (market:, itms-apps:, weixin:, baidumap:) go to the system.
-      window.location.href = url
+      // A store's scheme goes to the system.
+      window.location.href = target.href
     },
   }
 }

@@ -1,0 +1,31 @@
+import type { FastifyRequest } from 'fastify'
+import type { ServerConfig } from '../config'
+import { publicOrigin } from '../operator/publicOrigin'
+
+const STORE_PATH = '/oss/'
+
+/**
+ * Picture addresses kept for a rider (head, identity-card photos) are shown to the operator and
+ * fetched by the app: only pictures of the object store (or a configured picture host) are
+ * taken, never an address elsewhere, on an internal host or of this server's other paths.
+ */
+export function isStoredPicture(address: string, request: FastifyRequest, config: ServerConfig): boolean {
+  let url: URL
+  try {
+    url = new URL(address)
+  } catch {
+    return false
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false
+  if (url.username || url.password) return false
+  if (/[\s<>"'`\\]/.test(address)) return false
+  const store = new URL(publicOrigin(request, config))
+  if (
+    url.origin === store.origin &&
+    url.pathname.startsWith(STORE_PATH) &&
+    url.pathname.length > STORE_PATH.length
+  ) {
+    return true
+  }
+  return config.pictureHosts.some((prefix) => url.href.startsWith(prefix) && url.href.length > prefix.length)
+}
