@@ -59,15 +59,23 @@ it('lays the update dialog over the board while the store says so', async () => 
   expect(wrapper.text()).toContain('发现新版本')
 })
 
-it('keeps the cards of the orders still waiting when a poll brings one new order on top', async () => {
+/** A verified rider's board whose waiting list answers `waiting()` at each request, parsed afresh
+ * as from the wire: the rows are new objects each time. */
+function pollingBoard(waiting: () => OrderRow[]) {
   vi.useFakeTimers()
-  const { wrapper, hooks, kit } = mountBoard({ code: 0, msg: '', data: { online: 1, audit_status: 1 } })
-  let waiting = orderRows(20, { status: 1 }, 1)
-  // Every reply is parsed afresh, as from the wire: the rows are new objects each time.
-  kit.net.answer('/order/list', (r: { fields: Record<string, string> }) =>
-    JSON.parse(JSON.stringify({ code: 0, msg: '', data: { rows: r.fields.status === '1' ? waiting : [] } })),
+  const board = mountBoard({ code: 0, msg: '', data: { online: 1, audit_status: 1 } })
+  board.kit.net.answer('/order/list', (r: { fields: Record<string, string> }) =>
+    JSON.parse(
+      JSON.stringify({ code: 0, msg: '', data: { rows: r.fields.status === '1' ? waiting() : [] } }),
+    ),
   )
-  hooks.emit('show')
+  board.hooks.emit('show')
+  return board
+}
+
+it('keeps the cards of the orders still waiting when a poll brings one new order on top', async () => {
+  let waiting = orderRows(20, { status: 1 }, 1)
+  const { wrapper } = pollingBoard(() => waiting)
   await vi.advanceTimersByTimeAsync(0)
   const cards = () => wrapper.findAll('.board-page[data-tab="0"] .card').map((c) => c.element)
   // The first screenful comes with the reply, the cards below it once that frame is painted.
@@ -95,13 +103,8 @@ it('keeps the cards of the orders still waiting when a poll brings one new order
 })
 
 it('draws 20 new orders below the first screen a frame after the three on top', async () => {
-  vi.useFakeTimers()
-  const { wrapper, hooks, kit } = mountBoard({ code: 0, msg: '', data: { online: 1, audit_status: 1 } })
   let waiting = orderRows(20, { status: 1 }, 1)
-  kit.net.answer('/order/list', (r: { fields: Record<string, string> }) =>
-    JSON.parse(JSON.stringify({ code: 0, msg: '', data: { rows: r.fields.status === '1' ? waiting : [] } })),
-  )
-  hooks.emit('show')
+  const { wrapper } = pollingBoard(() => waiting)
   await vi.advanceTimersByTimeAsync(50)
   const numbers = () => wrapper.findAll('.board-page[data-tab="0"] .card').map((c) => c.attributes('data-no'))
   expect(numbers()).toHaveLength(20)
