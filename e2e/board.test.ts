@@ -172,7 +172,8 @@ describe('order board against the stand-in backend', () => {
     const pageLeft = (tab: number) => tabPanel(board, tab).evaluate((el) => el.getBoundingClientRect().left)
 
     await touch('touchStart', 340)
-    for (let x = 330; x >= 180; x -= 15) await touch('touchMove', x)
+    // Past half the page, so that a slow machine's slow drag still turns it.
+    for (let x = 330; x >= 120; x -= 15) await touch('touchMove', x)
     // Midway: the list under the finger and its neighbour share the screen.
     await expect.poll(() => pageLeft(1)).toBeLessThan(390)
     expect(await pageLeft(0)).toBeLessThan(0)

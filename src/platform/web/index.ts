@@ -1,6 +1,6 @@
 import { PAGES } from '../../pages'
 import { SETTINGS } from '../../settings'
-import type { Files, Platform } from '../index'
+import type { Platform } from '../index'
 import { createWebAudio } from './audio'
 import { createWebBadge } from './badge'
 import { createWebClipboard } from './clipboard'
@@ -28,33 +28,37 @@ function onVisibility(listener: (visible: boolean) => void) {
   document.addEventListener('visibilitychange', () => listener(document.visibilityState === 'visible'))
 }
 
-// What the first screen does not use comes with its first use, not with the start.
-const lazyFiles = (): Files =>
-  lazyService(() => import('./files').then((m) => m.createWebFiles()), {
-    exists: true,
-    readAsDataURL: true,
-    read: true,
-    write: true,
-    remove: true,
-    toPlayableUrl: true,
-  })
-
 export function createWebPlatform(): WebPlatform {
   const storage = createWebStorage()
-  const files = lazyFiles()
-  const { net, over } = watchStartup(createWebNet(files))
+  // What the first screen does not use comes after the start, not with it: still from the build
+  // that runs, before a deploy can take its files (the updater's among them) away.
+  const startup = watchStartup()
+  const { over } = startup
+  const files = lazyService(
+    () => import('./files').then((m) => m.createWebFiles()),
+    { exists: true, readAsDataURL: true, read: true, write: true, remove: true, toPlayableUrl: true },
+    over,
+  )
   const ui = createWebUI()
   return {
     // A question belongs to the page that asked it: leaving that page by the back button drops it.
     router: createWebRouter(PAGES, { onVisibility, onHistoryMove: () => ui.dismissModals() }),
     ui,
     storage,
-    net,
+    net: startup.watch(createWebNet(files)),
     files,
-    image: lazyService(() => import('./image').then((m) => m.createWebImage(files)), { compressImage: true }),
+    image: lazyService(
+      () => import('./image').then((m) => m.createWebImage(files)),
+      { compressImage: true },
+      over,
+    ),
     location: createWebLocation(),
     mapView: createWebMapView({ tileUrl: SETTINGS.mapTileUrl, attribution: SETTINGS.mapTileAttribution }),
-    scanner: lazyService(() => import('./scanner').then((m) => m.createWebScanner()), { scanCode: true }),
+    scanner: lazyService(
+      () => import('./scanner').then((m) => m.createWebScanner()),
+      { scanCode: true },
+      over,
+    ),
     audio: createWebAudio(files),
     clipboard: createWebClipboard(),
     phone: createWebPhone(),
@@ -65,17 +69,23 @@ export function createWebPlatform(): WebPlatform {
     ),
     // At once, within the tap: a browser opens a window only while the tap is fresh.
     openURL: createWebOpenURL(),
-    activity: lazyService(() => import('./activity').then((m) => m.createWebActivity()), { start: true }),
+    activity: lazyService(
+      () => import('./activity').then((m) => m.createWebActivity()),
+      { start: true },
+      over,
+    ),
     push: createWebPush(storage, { url: SETTINGS.pushUrl, opensAfter: over }),
-    oauth: lazyService(() => import('./oauth').then((m) => m.createWebOAuth()), {
-      getProviders: true,
-      authorize: true,
-    }),
-    share: lazyService(() => import('./share').then((m) => m.createWebShare()), { getServices: true }),
-    runtime: lazyService(() => import('./runtime').then((m) => m.createWebRuntime(files)), {
-      install: true,
-      restart: true,
-    }),
+    oauth: lazyService(
+      () => import('./oauth').then((m) => m.createWebOAuth()),
+      { getProviders: true, authorize: true },
+      over,
+    ),
+    share: lazyService(() => import('./share').then((m) => m.createWebShare()), { getServices: true }, over),
+    runtime: lazyService(
+      () => import('./runtime').then((m) => m.createWebRuntime(files)),
+      { install: true, restart: true },
+      over,
+    ),
     badge: createWebBadge(),
     system: createWebSystem(() => document.querySelector<HTMLElement>('.tv-column')),
   }

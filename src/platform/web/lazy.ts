@@ -6,8 +6,7 @@ type Deferrable<T> = { [K in keyof T]: (...args: never[]) => Promise<unknown> | 
  * The service behind `load`, fetched at its first use rather than with the first screen. Every
  * method of `methods` waits for the code, then calls the real one. A failed fetch (offline
  * without the file cached) is tried again at the next call. With `loadAfter`, the code is also
- * fetched once that settles, ahead of a first use that must not wait (a file chooser opens
- * only while the rider's tap is fresh).
+ * fetched once that settles, ahead of the first use.
  */
 export function lazyService<T extends Deferrable<T>>(
   load: () => Promise<T>,

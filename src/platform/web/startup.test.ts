@@ -13,16 +13,15 @@ function harness() {
   const inner = {
     request: () => new Promise<NetOutcome>((resolve) => pending.push(() => resolve(answered))),
   } as unknown as Net
-  const watched = watchStartup(
-    inner,
+  const startup = watchStartup(
     (callback) => frames.push(callback),
     (run, ms) => timers.push({ run, ms }),
   )
   let isOver = false
-  void watched.over.then(() => (isOver = true))
+  void startup.over.then(() => (isOver = true))
   const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
   return {
-    ...watched,
+    net: startup.watch(inner),
     over: () => flush().then(() => isOver),
     reply: async () => {
       pending.shift()!()
