@@ -61,7 +61,9 @@ function idParam(request: FastifyRequest): number {
 
 /** The operator console at /dev: pages with forms, and a JSON twin of its actions for tests. */
 const plugin: SubjectPlugin = async (app, { config, db }) => {
-  const stream = new OrderStream(db, app.log)
+  const hub = app.hub
+  const backend = { db, hub }
+  const stream = new OrderStream(backend, app.log)
   app.addHook('onClose', async () => {
     stream.stop()
   })
@@ -92,7 +94,7 @@ const plugin: SubjectPlugin = async (app, { config, db }) => {
   if (!app.hasRoute({ method: 'GET', url: '/dev/' })) {
     app.get('/dev/', async (_request, reply) => reply.redirect('/dev', 301))
   }
-  page('/dev/riders', '达人与认证', () => ridersPage(db))
+  page('/dev/riders', '达人与认证', () => ridersPage(db, hub))
   page('/dev/orders', '订单', () => ordersPage(db, stream.status()))
   page(
     '/dev/sms',
@@ -105,7 +107,7 @@ const plugin: SubjectPlugin = async (app, { config, db }) => {
   )
   page('/dev/version', '版本发布', (request) => versionPage(db, packageList(request)))
   page('/dev/devices', '洗衣机', () => devicesPage(db))
-  page('/dev/push', '推送', () => pushPage(db))
+  page('/dev/push', '推送', () => pushPage(db, hub))
   page('/dev/codes', '二维码', (request) => codesPage(db, publicOrigin(request, config)))
   page('/dev/reports', '反馈与故障', () => reportsPage(db))
 
@@ -127,7 +129,7 @@ const plugin: SubjectPlugin = async (app, { config, db }) => {
     })
   }
   form('/dev/actions/orders', '/dev/orders', (_request, body) => {
-    const { ids, notified } = createOrders(db, body)
+    const { ids, notified } = createOrders(backend, body)
     return `已创建 ${ids.length} 个订单（#${ids.join('、#')}），推送 ${notified} 条`
   })
   form(
@@ -172,7 +174,7 @@ const plugin: SubjectPlugin = async (app, { config, db }) => {
     return maintenance ? `设备 #${id} 已设为维护` : `设备 #${id} 已结束维护`
   })
   form('/dev/actions/push', '/dev/push', (_request, body) => {
-    const { sent } = pushToRider(db, body)
+    const { sent } = pushToRider(backend, body)
     return sent > 0 ? `已推送到 ${sent} 个连接` : '已发送，但该达人现在没有连接'
   })
 
@@ -225,7 +227,7 @@ const plugin: SubjectPlugin = async (app, { config, db }) => {
       wx_nickname: r.wx_nickname,
     })),
   )
-  api('POST', '/dev/api/orders', (_request, body) => createOrders(db, body))
+  api('POST', '/dev/api/orders', (_request, body) => createOrders(backend, body))
   api('GET', '/dev/api/orders', () => listAllOrders(db, 200))
   api('POST', '/dev/api/orders/:id/cancel', (request) => cancelWaitingOrder(db, idParam(request)))
   api('POST', '/dev/api/stream', (_request, body) => {
@@ -243,7 +245,7 @@ const plugin: SubjectPlugin = async (app, { config, db }) => {
   api('POST', '/dev/api/devices/:id/maintenance', (request, body) =>
     setMachineMaintenance(db, idParam(request), body),
   )
-  api('POST', '/dev/api/push', (_request, body) => pushToRider(db, body))
+  api('POST', '/dev/api/push', (_request, body) => pushToRider(backend, body))
   api('POST', '/dev/api/cash', (_request, body) => decideWithdrawal(db, body))
   api('POST', '/dev/api/points/release', (_request, body) => releasePoints(db, body))
   api('POST', '/dev/api/wechat/code', (_request, body) => mintCodeFor(db, body))

@@ -8,7 +8,7 @@ import { DEMO_ACCOUNTS } from '../db/seed'
 import { newestVersion } from '../db/settings'
 import { listSmsCodes } from '../db/sms'
 import { listWechatUsers } from '../db/wechat'
-import { hubFor } from '../push'
+import type { PushHub } from '../push/hub'
 import { timeText } from '../lib/time'
 import { html, raw, type SafeHtml } from './html'
 import { MAX_ORDERS_AT_ONCE } from './actions'
@@ -86,8 +86,8 @@ export function overviewPage(db: Database): SafeHtml {
     </section>`
 }
 
-export function ridersPage(db: Database): SafeHtml {
-  const connected = new Set(hubFor(db).connected())
+export function ridersPage(db: Database, hub: PushHub): SafeHtml {
+  const connected = new Set(hub.connected())
   const riders = listRiders(db).map(
     (r) =>
       html`<tr>
@@ -473,8 +473,8 @@ export function devicesPage(db: Database): SafeHtml {
   </section>`
 }
 
-export function pushPage(db: Database): SafeHtml {
-  const connected = new Set(hubFor(db).connected())
+export function pushPage(db: Database, hub: PushHub): SafeHtml {
+  const connected = new Set(hub.connected())
   const riders = listRiders(db)
     .filter((r) => r.getui_client_id)
     .map(

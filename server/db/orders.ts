@@ -280,6 +280,27 @@ export function listAllOrders(
   return rows.map((row, i) => ({ ...row, rider_id: records[i].rider_id, area_id: records[i].area_id }))
 }
 
+/** On-duty verified riders who may take this waiting order, with their client ids. */
+export function ridersForNewOrder(db: Database, orderId: number): { id: number; cid: string }[] {
+  return db
+    .prepare(
+      `SELECT r.id, r.getui_client_id AS cid FROM riders r JOIN orders o ON o.id = ?
+       WHERE o.status = 1 AND r.area_id = o.area_id AND r.audit_status = 1 AND r.online <> 0
+         AND r.getui_client_id IS NOT NULL
+         AND (r.accept_orders_location = '' OR (',' || r.accept_orders_location || ',') LIKE ('%,' || o.building_id || ',%'))`,
+    )
+    .all(orderId) as { id: number; cid: string }[]
+}
+
+/** Where an order is to be served: its building and floor. */
+export function orderPlace(
+  db: Database,
+  orderId: number,
+): { building_id: number; floor_id: number | null } | undefined {
+  return db.prepare('SELECT building_id, floor_id FROM orders WHERE id = ?').get(orderId) as
+    { building_id: number; floor_id: number | null } | undefined
+}
+
 // ---- creating orders ----
 
 export interface NewOrder {
