@@ -30,7 +30,7 @@ import {
   setMachineMaintenance,
   type Body,
 } from './actions'
-import type { SafeHtml } from './html'
+import type { SafeHtml } from '../lib/html'
 import { layout } from './layout'
 import { MIN_STREAM_SECONDS, OrderStream } from './orderStream'
 import { reportsPage } from './reportsPage'

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { listFaultReports, listFeedback } from '../db/reports'
 import { timeText } from '../lib/time'
-import { html, type SafeHtml } from './html'
+import { html, type SafeHtml } from '../lib/html'
 
 const DEVICE_TYPE = ['洗衣机', '烘干机']
 

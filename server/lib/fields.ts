@@ -77,8 +77,7 @@ export function fieldsOf(source: unknown): Fields {
 export const isMobile = (value: string): boolean => MOBILE_PATTERN.test(value)
 
 /** The app's own password rule: a run of 6 to 20 letters, digits or |!@#$%^&* . */
-export const isPassword = (value: string): boolean =>
-  value.length <= 20 && PASSWORD_PATTERN.test(value)
+export const isPassword = (value: string): boolean => value.length <= 20 && PASSWORD_PATTERN.test(value)
 
 export function mobileField(f: Fields, name = 'mobile'): string {
   const mobile = f.text(name, '手机号', 20)
