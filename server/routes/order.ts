@@ -1,14 +1,6 @@
 import type { SubjectPlugin } from '../plugin'
-import {
-  acceptFloor,
-  acceptOrder,
-  completeStep,
-  floorGroups,
-  listOrders,
-  recordBag,
-  serveTypes,
-  type ListQuery,
-} from '../db/orders'
+import { floorGroups, listOrders, serveTypes, type ListQuery } from '../db/orders'
+import { acceptFloor, acceptOrder, completeStep, recordBag } from '../services/orders'
 import { olderOrderOf } from '../db/olderOrders'
 import { requireRider, requireVerified, riderOf } from '../lib/auth'
 import { fieldsOf, pagingOf } from '../lib/fields'
