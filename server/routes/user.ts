@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { SubjectPlugin } from '../plugin'
 import { areaById, buildingsOfArea, providerById, schoolById } from '../db/campus'
-import { monthCount, riderTotals } from '../db/orders'
+import { orderCounts } from '../services/statistics'
 import {
   insertRider,
   issueToken,
@@ -29,7 +29,7 @@ import { isStoredPicture } from '../lib/pictureAddress'
 import { EXPIRED, ok, Refusal } from '../lib/reply'
 import { HashGate } from '../lib/hashGate'
 import { hashPassword, verifyPassword } from '../lib/secrets'
-import { monthPrefix, timeText } from '../lib/time'
+import { timeText } from '../lib/time'
 
 /** Code of the exchange reply for a WeChat account that no rider is linked to yet. */
 export const WECHAT_NOT_LINKED = 4001003
@@ -213,8 +213,7 @@ const user: SubjectPlugin = async (app, { config, db }) => {
         mobile: rider.mobile,
         area_name: rider.area_id ? (areaById(db, rider.area_id)?.name ?? '') : '',
       },
-      order_count: riderTotals(db, rider.id).total_count,
-      current_month_count: monthCount(db, rider.id, monthPrefix(now.getFullYear(), now.getMonth() + 1)),
+      ...orderCounts(db, rider.id, now),
     })
   })
 
