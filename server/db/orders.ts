@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { FloorGroup, Goods, OrderRow, ServiceStep, ServiceType } from '../../src/types'
 import { nowSeconds, timeText } from '../lib/time'
+import { STORES } from './seed/campus'
 
 interface OrderRecord {
   id: number
@@ -325,22 +326,6 @@ export interface NewOrder {
   rider_id?: number | null
   steps_done?: number
 }
-
-/** The demo shops that food orders come from. */
-export const STORES = [
-  {
-    name: '食堂二楼麻辣烫',
-    mobile: '02388001001',
-    address: '二食堂二楼东侧',
-    location: '106.551420,29.564510',
-  },
-  {
-    name: '校门口黄焖鸡米饭',
-    mobile: '02388001002',
-    address: '南门商业街12号',
-    location: '106.549870,29.562300',
-  },
-]
 
 function nextNumbers(db: Database): { no: string; out: string } {
   const row = db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS next FROM orders').get() as { next: number }

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { escapeHtml } from '../lib/html'
-import { STORES } from '../db/orders'
+import { STORES } from '../db/seed/campus'
 import { parsePoint, type LngLat } from './gridRoute'
 import {
   eastWestIndex,
