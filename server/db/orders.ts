@@ -586,3 +586,9 @@ export function cancelOrder(db: Database, orderId: number): boolean {
     return true
   })()
 }
+
+/** How many times orders, steps or machines have changed (counted by the database's triggers). */
+export function orderChangeCounter(db: Database): () => number {
+  const changes = db.prepare('SELECT n FROM order_changes WHERE id = 1')
+  return () => (changes.get() as { n: number }).n
+}

@@ -1,7 +1,16 @@
 import type { SubjectPlugin } from '../plugin'
-import { floorGroups, listOrders, serveTypes, type ListQuery } from '../db/orders'
-import { acceptFloor, acceptOrder, completeStep, recordBag } from '../services/orders'
-import { olderOrderOf } from '../db/olderOrders'
+import {
+  acceptFloor,
+  acceptOrder,
+  completeStep,
+  floorGroups,
+  listOrders,
+  olderOrderOf,
+  orderChangeCounter,
+  recordBag,
+  serveTypes,
+  type ListQuery,
+} from '../services/orders'
 import { requireRider, requireVerified, riderOf } from '../lib/auth'
 import { fieldsOf, pagingOf } from '../lib/fields'
 import { ok, Refusal } from '../lib/reply'
@@ -9,7 +18,7 @@ import { createWaitingReplies } from './waitingReplies'
 
 const order: SubjectPlugin = async (app, { db }) => {
   const auth = { preHandler: requireRider(db) }
-  const waiting = createWaitingReplies(db)
+  const waiting = createWaitingReplies(orderChangeCounter(db))
 
   app.post('/order/typeList', auth, async () => ok(serveTypes(db)))
 

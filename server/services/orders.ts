@@ -183,3 +183,7 @@ export function startMachine(
     return end
   })()
 }
+
+// Reading orders needs no rule beyond what the queries select.
+export { floorGroups, listOrders, orderChangeCounter, serveTypes, type ListQuery } from '../db/orders'
+export { olderOrderOf } from '../db/olderOrders'
