@@ -33,13 +33,13 @@ import {
 import type { SafeHtml } from '../lib/html'
 import { layout } from './layout'
 import { MIN_STREAM_SECONDS, OrderStream } from './orderStream'
-import { reportsPage } from './reportsPage'
 import {
   codesPage,
   devicesPage,
   ordersPage,
   overviewPage,
   pushPage,
+  reportsPage,
   ridersPage,
   smsPage,
   versionPage,
