@@ -2,6 +2,7 @@ import type { SubjectPlugin } from '../plugin'
 import { requireRider, riderOf } from '../lib/auth'
 import { fieldsOf, isMobile, pagingOf } from '../lib/fields'
 import { ok, Refusal } from '../lib/reply'
+import { integer, listReply, text } from '../lib/replySchema'
 import { isStoredPicture } from '../lib/pictureAddress'
 import {
   applyAsRider,
@@ -82,20 +83,19 @@ const rider: SubjectPlugin = async (app, { config, db }) => {
     return ok(null, '申请成功，待审核')
   })
 
-  app.post('/user/pointsRecord', auth, async (request) => {
+  const pointsReply = listReply({
+    id: integer,
+    type: text,
+    no: text,
+    create_time: integer,
+    remark: text,
+    audit_status: text,
+    cash_status: text,
+    points: integer,
+  })
+  app.post('/user/pointsRecord', { ...auth, schema: pointsReply }, async (request) => {
     const { size, offset } = pagingOf(fieldsOf(request.body))
-    return ok(
-      pointsOf(db, riderOf(request), size, offset).map((m) => ({
-        id: m.id,
-        type: m.type,
-        no: m.no,
-        create_time: m.create_time,
-        remark: m.remark,
-        audit_status: m.audit_status,
-        cash_status: m.cash_status,
-        points: m.points,
-      })),
-    )
+    return ok(pointsOf(db, riderOf(request), size, offset))
   })
 
   app.post('/user/cash', auth, async (request) => {

@@ -2,6 +2,7 @@ import type { SubjectPlugin } from '../plugin'
 import { requireRider, riderOf } from '../lib/auth'
 import { fieldsOf } from '../lib/fields'
 import { ok } from '../lib/reply'
+import { integer, listReply, text } from '../lib/replySchema'
 import { reportFault } from '../services/faultReports'
 import { machinesOfSite } from '../services/machines'
 import { deleteNotice, noticesFor } from '../services/notices'
@@ -10,15 +11,9 @@ import { deleteNotice, noticesFor } from '../services/notices'
 const washing: SubjectPlugin = async (app, { db }) => {
   const auth = { preHandler: requireRider(db) }
 
-  app.post('/api/Washingmachinerider/noticeList', auth, async (request) =>
-    ok(
-      noticesFor(db, riderOf(request)).map((n) => ({
-        id: n.id,
-        title: n.title,
-        content: n.content,
-        create_time: n.create_time,
-      })),
-    ),
+  const noticesReply = listReply({ id: integer, title: text, content: text, create_time: text })
+  app.post('/api/Washingmachinerider/noticeList', { ...auth, schema: noticesReply }, async (request) =>
+    ok(noticesFor(db, riderOf(request))),
   )
 
   // Ours, not the operator's: the app's notice deletion and fault report need somewhere to go.
