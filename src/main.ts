@@ -1,21 +1,34 @@
-import { createApp } from 'vue'
+import { createApp, shallowRef } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { installControls } from './app/controls'
 import { installGlobals } from './app/globals'
 import { exposeForTests } from './app/testHooks'
-import { ENTRY_PAGE } from './pages'
+import { ENTRY_PAGE, PAGES } from './pages'
 import { sendStartupRequests } from './pages/index/startupRequests'
 import { setPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { registerServiceWorker } from './platform/web/serviceWorker'
+import { CONSTANT, SETTINGS } from './settings'
 import './app/base.css'
 
 // 1. The platform's compatibility layer: the browser kit behind every service.
-const platform = createWebPlatform()
+// The phone column App draws; the platform's full-screen layers go inside it.
+const column = shallowRef<HTMLElement | null>(null)
+const platform = createWebPlatform({
+  pages: PAGES,
+  settings: {
+    mapTileUrl: SETTINGS.mapTileUrl,
+    mapTileAttribution: SETTINGS.mapTileAttribution,
+    pushUrl: SETTINGS.pushUrl,
+    wechatAuthorizeUrl: SETTINGS.wechatAuthorizeUrl,
+    version: { big: CONSTANT.VERSION, small: CONSTANT.VERSION_TIME },
+  },
+  host: () => column.value,
+})
 setPlatform(platform)
 
-const app = createApp(App, { platform })
+const app = createApp(App, { platform, column })
 // 2. The control kit.
 installControls(app)
 // 3. The app-wide services.

@@ -1,18 +1,7 @@
-import type { Component } from 'vue'
+import type { PageConfig } from './platform/router'
 
-export interface PageConfig {
-  /** Without a leading slash, e.g. "pages/user/editName". */
-  path: string
-  title: string
-  /** Tab pages: the system back key on them leaves the app. */
-  isTabBar: boolean
-  isQuit: boolean
-  /** The system pull-down gesture. */
-  enablePullDownRefresh: boolean
-  /** The page itself does not scroll; its lists scroll inside it. */
-  disableScroll: boolean
-  component: () => Promise<{ default: Component }>
-}
+export type { PageConfig }
+
 
 type Flags = Partial<Pick<PageConfig, 'isTabBar' | 'enablePullDownRefresh' | 'disableScroll'>>
 

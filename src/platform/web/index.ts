@@ -1,6 +1,4 @@
-import { PAGES } from '../../pages'
-import { SETTINGS } from '../../settings'
-import type { Platform } from '../index'
+import type { PageConfig, Platform } from '../index'
 import { createWebActivity } from './activity'
 import { createWebAlbum } from './album'
 import { createWebAudio } from './audio'
@@ -34,30 +32,46 @@ function onVisibility(listener: (visible: boolean) => void) {
   document.addEventListener('visibilitychange', () => listener(document.visibilityState === 'visible'))
 }
 
-export function createWebPlatform(): WebPlatform {
+/** What the app hands the web kit; the kit knows nothing of the app beyond this. */
+export interface WebPlatformOptions {
+  pages: readonly PageConfig[]
+  settings: {
+    mapTileUrl: string
+    mapTileAttribution: string
+    pushUrl: string
+    wechatAuthorizeUrl: string
+    /** The big and small version this build reports. */
+    version: { big: string; small: string }
+  }
+  /** The phone column the app is drawn in, once drawn: its size is the window's, and the
+   * kit's own full-screen layers go inside it. */
+  host: () => HTMLElement | null
+}
+
+export function createWebPlatform({ pages, settings, host }: WebPlatformOptions): WebPlatform {
   const storage = createWebStorage()
   const files = createWebFiles()
   return {
-    router: createWebRouter(PAGES, { onVisibility }),
+    router: createWebRouter(pages, { onVisibility }),
     ui: createWebUI(),
     storage,
     net: createWebNet(files),
     files,
     image: createWebImage(files),
     location: createWebLocation(),
-    mapView: createWebMapView({ tileUrl: SETTINGS.mapTileUrl, attribution: SETTINGS.mapTileAttribution }),
-    scanner: createWebScanner(),
+    mapView: createWebMapView({ tileUrl: settings.mapTileUrl, attribution: settings.mapTileAttribution }),
+    scanner: createWebScanner(undefined, document, host),
     audio: createWebAudio(files),
     clipboard: createWebClipboard(),
     phone: createWebPhone(),
     album: createWebAlbum(files),
     openURL: createWebOpenURL(),
     activity: createWebActivity(),
-    push: createWebPush(storage, { url: SETTINGS.pushUrl }),
-    oauth: createWebOAuth(),
+    push: createWebPush(storage, { url: settings.pushUrl }),
+    oauth: createWebOAuth({ authorizeUrl: settings.wechatAuthorizeUrl, host }),
     share: createWebShare(),
-    runtime: createWebRuntime(files),
+    runtime: createWebRuntime(files, { installed: settings.version }),
     badge: createWebBadge(),
-    system: createWebSystem(() => document.querySelector<HTMLElement>('.tv-column')),
+    system: createWebSystem(host),
   }
 }
