@@ -1,6 +1,6 @@
 import { SETTINGS } from '../settings'
 import type { ApiReply, LoginRecord } from '../types'
-import { http, type HttpResult } from '../utils/http'
+import { http, type HttpResult } from './http'
 import { anything, optional, read, record, text } from './read'
 import { loginRecord } from './shapes'
 

@@ -1,5 +1,5 @@
 import type { ApiReply, Id } from '../types'
-import { http, type HttpResult } from '../utils/http'
+import { http, type HttpResult } from './http'
 import { anything, id, num, read, record, text, textOrNumber } from './read'
 import { namedEntries } from './shapes'
 

@@ -1,5 +1,5 @@
 import type { ApiReply, Id, OrderListData, OrderRow, OrderStatus, ServiceType } from '../types'
-import { http, type HttpResult } from '../utils/http'
+import { http, type HttpResult } from './http'
 import { anything, read } from './read'
 import { orderListData, serviceTypes } from './shapes'
 

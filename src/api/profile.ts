@@ -1,5 +1,5 @@
 import type { AccountSummary, ApiReply, ProfileChange, RiderProfile, VersionAnnouncement } from '../types'
-import { http, type HttpResult } from '../utils/http'
+import { http, type HttpResult } from './http'
 import { anything, read } from './read'
 import { accountSummary as summaryShape, riderProfile as profileShape, versionAnnouncement } from './shapes'
 

@@ -1,6 +1,6 @@
 import { platform } from '../platform'
 import type { ApiReply, Id } from '../types'
-import type { HttpResult } from '../utils/http'
+import type { HttpResult } from './http'
 
 /** Turns whatever a reply holds at one place into a value of the expected form. */
 export type Reader<T> = (value: unknown) => T

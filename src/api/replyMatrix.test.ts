@@ -18,9 +18,9 @@ import User from '../pages/user/user.vue'
 import { useBind } from '../pages/login/bind'
 import { useForget } from '../pages/login/forget'
 import { useLogin } from '../pages/login/login'
-import { stopDutyTimers } from '../utils/globalData'
+import { stopDutyTimers } from '../store/globalData'
 import { STORAGE_KEYS } from '../utils/storageKeys'
-import { storeCredential } from '../utils/uploadFixture'
+import { storeCredential } from '../platform/testing/uploadFixture'
 
 // Every screen that exists, every request of it the app reads, answered with every malformed
 // reply a broken or hostile backend could send.

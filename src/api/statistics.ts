@@ -1,5 +1,5 @@
 import type { ApiReply, StatisticsData } from '../types'
-import { http, type HttpResult } from '../utils/http'
+import { http, type HttpResult } from './http'
 import { read } from './read'
 import { statisticsData } from './shapes'
 

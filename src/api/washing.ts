@@ -1,5 +1,5 @@
 import type { ApiReply, DeviceList, Id, MachineType, Notice } from '../types'
-import { http, type HttpResult } from '../utils/http'
+import { http, type HttpResult } from './http'
 import { anything, read } from './read'
 import { deviceStatus, notices } from './shapes'
 

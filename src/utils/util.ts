@@ -1,6 +1,3 @@
-import { platform } from '../platform'
-import type { PushClientInfo } from '../platform'
-
 /** Eleven digits, "1" then 2 to 9, nothing before or after. */
 export function isMobile(value: unknown): boolean {
   return /^1[2-9]\d{9}$/.test(String(value))
@@ -10,19 +7,3 @@ export function isMobile(value: unknown): boolean {
 export function isPassword(value: unknown): boolean {
   return /[A-Za-z0-9|!@#$%^&*]{6,20}/.test(String(value))
 }
-
-/** The app's plain toast, without icon. */
-export function showError(text: string): void {
-  platform.ui.showToast({ title: String(text), icon: 'none' })
-}
-
-/** The push client information, or null after telling the rider it is missing. */
-export function getClientId(): PushClientInfo | null {
-  const info = platform.push.getClientInfo()
-  if (info && info.clientid) return { clientid: info.clientid, token: info.token }
-  showError('无法获取设备信息')
-  return null
-}
-export { updateVersion } from './updateVersion'
-export { downloadMp3toLocalByUrl } from './speak'
-export { getOssConsig, uploadAliyun } from './upload'

@@ -2,7 +2,8 @@ import { computed, getCurrentScope, onScopeDispose, ref, type ComputedRef, type 
 import { sendSms, type SmsEvent } from '../../api/account'
 import { onPageUnload } from '../../platform/page'
 import { platform } from '../../platform'
-import { isMobile, showError } from '../../utils/util'
+import { isMobile } from '../../utils/util'
+import { showError } from '../../composables/useNotice'
 
 export const CODE_BUTTON_IDLE_TEXT = '获取验证码'
 export const COUNTDOWN_SECONDS = 59

@@ -2,7 +2,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { vi } from 'vitest'
 import { installFakePlatform, runPage, type FakeKit, type PendingRequest } from '../../platform/testing'
 import type { OrderRow, ServiceType } from '../../types'
-import { stopDutyTimers } from '../../utils/globalData'
+import { stopDutyTimers } from '../../store/globalData'
 import { useSwiperIndex } from './swiperIndex'
 
 export interface FakeBackend {

@@ -11,9 +11,9 @@ import {
   onReachBottom,
 } from '../../platform/page'
 import type { OlderOrder, OrderRow, OrderStatus, ServiceStep } from '../../types'
-import { bodyOf } from '../../utils/http'
-import { readToken } from '../../utils/loginRecord'
-import { speakText } from '../../utils/speak'
+import { bodyOf } from '../../api/http'
+import { readToken } from '../../store/loginRecord'
+import { speakText } from '../../composables/useSpeak'
 import { STORAGE_KEYS } from '../../utils/storageKeys'
 import { ringAlert } from './alertSound'
 import { replyOf } from './boardState'

@@ -1,8 +1,8 @@
 import { deviceOperation, orderList, orderNumber, orderOperate, type OrderOperation } from '../../api/order'
 import { platform } from '../../platform'
 import { sameId, type ApiReply, type Id, type OrderRow, type ServiceStep } from '../../types'
-import { bodyOf, type HttpResult } from '../../utils/http'
-import { showError } from '../../utils/util'
+import { bodyOf, type HttpResult } from '../../api/http'
+import { showError } from '../../composables/useNotice'
 import { replyOf } from './boardState'
 import { parseScannedCode } from './scanCode'
 

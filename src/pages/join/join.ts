@@ -11,10 +11,10 @@ import { CODE_SENDERS, useCodeSender } from '../../components/codeSender/useCode
 import { platform } from '../../platform'
 import { onPageLoad } from '../../platform/page'
 import { sameId, type Id, type UploadCredential } from '../../types'
-import { readLoginRecord } from '../../utils/loginRecord'
+import { readLoginRecord } from '../../store/loginRecord'
 import { STORAGE_KEYS } from '../../utils/storageKeys'
-import { getOssConsig, showUploadFailed, uploadAliyun } from '../../utils/upload'
-import { showError } from '../../utils/util'
+import { getOssConsig, showUploadFailed, uploadAliyun } from '../../composables/useUpload'
+import { showError } from '../../composables/useNotice'
 
 export const SCOPES = [
   { id: 0, name: '校内配送' },

@@ -3,8 +3,9 @@ import { setUnipush as registerPushId } from '../../app/setUnipush'
 import { CODE_SENDERS, useCodeSender } from '../../components/codeSender/useCodeSender'
 import { platform } from '../../platform'
 import { onPageLoad } from '../../platform/page'
-import { isMobile, showError } from '../../utils/util'
-import { bindWechat } from '../../utils/wechat'
+import { isMobile } from '../../utils/util'
+import { showError } from '../../composables/useNotice'
+import { bindWechat } from '../../composables/useWechat'
 import { replyMsg, storeSignIn, SWITCH_DELAY, switchToBoard, toNumberWhereParses } from './signIn'
 
 /** Binds a phone number to a WeChat sign-in that has no rider yet. */

@@ -2,7 +2,8 @@ import { ref } from 'vue'
 import { forgetPassword } from '../../api/account'
 import { CODE_SENDERS, useCodeSender } from '../../components/codeSender/useCodeSender'
 import { platform } from '../../platform'
-import { isMobile, isPassword, showError } from '../../utils/util'
+import { isMobile, isPassword } from '../../utils/util'
+import { showError } from '../../composables/useNotice'
 import { backLater, repeatCheck, replyMsg, toNumberWhereParses } from './signIn'
 
 const BACK_AFTER_RESET_MS = 1000

@@ -5,8 +5,9 @@ import { CODE_SENDERS, useCodeSender } from '../../components/codeSender/useCode
 import { platform } from '../../platform'
 import { onPageLoad } from '../../platform/page'
 import { STORAGE_KEYS } from '../../utils/storageKeys'
-import { getClientId, isMobile, isPassword, showError } from '../../utils/util'
-import { authorizeWechat, exchangeWechatCode, fetchWechatProfile } from '../../utils/wechat'
+import { isMobile, isPassword } from '../../utils/util'
+import { getClientId, showError } from '../../composables/useNotice'
+import { authorizeWechat, exchangeWechatCode, fetchWechatProfile } from '../../composables/useWechat'
 import {
   repeatCheck,
   replyMsg,

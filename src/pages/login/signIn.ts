@@ -1,5 +1,5 @@
 import { platform } from '../../platform'
-import { mergeLoginRecord } from '../../utils/loginRecord'
+import { mergeLoginRecord } from '../../store/loginRecord'
 import { isPassword } from '../../utils/util'
 
 export const BOARD_TAB = '/pages/index/swiperIndex'

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, runPage, type FakeKit, type PendingRequest } from '../../platform/testing'
 import { SETTINGS } from '../../settings'
 import type { OrderRow } from '../../types'
-import { deliveryPoint, routeLine, routeMarkers } from '../../utils/routePlanner'
+import { deliveryPoint, routeLine, routeMarkers } from '../../composables/useRoutePlanner'
 import { orderRow, serviceStep } from '../index/fixtures'
 import { useMap } from './map'
 

@@ -4,7 +4,7 @@ import { cash } from '../../api/points'
 import { riderProfile } from '../../api/profile'
 import { platform } from '../../platform'
 import { onPageLoad } from '../../platform/page'
-import { showError } from '../../utils/util'
+import { showError } from '../../composables/useNotice'
 import { backAfter, handleRouter, replyMsg } from './handleRouter'
 import { storedWechatUser } from './userSetting'
 

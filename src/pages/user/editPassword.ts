@@ -1,7 +1,8 @@
 import { ref } from 'vue'
 import { changeProfile } from '../../api/profile'
 import { platform } from '../../platform'
-import { isPassword, showError } from '../../utils/util'
+import { isPassword } from '../../utils/util'
+import { showError } from '../../composables/useNotice'
 import { repeatCheck } from '../login/signIn'
 import { backAfter, replyMsg } from './handleRouter'
 

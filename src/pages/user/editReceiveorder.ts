@@ -4,7 +4,7 @@ import { areaLocationList } from '../../api/range'
 import { platform } from '../../platform'
 import { onPageLoad } from '../../platform/page'
 import type { AreaLocation } from '../../types'
-import { showError } from '../../utils/util'
+import { showError } from '../../composables/useNotice'
 import { backAfter, replyMsg } from './handleRouter'
 
 const PAGE = 'pages/user/editReceiveorder'

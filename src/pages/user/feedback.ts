@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { feedback } from '../../api/feedback'
 import { platform } from '../../platform'
-import { showError } from '../../utils/util'
+import { showError } from '../../composables/useNotice'
 import { backLater, replyMsg } from '../login/signIn'
 
 /** The indicator "正在提交" stands this long before the answer takes its place. */

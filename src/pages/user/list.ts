@@ -3,7 +3,7 @@ import { deviceStatusList, faultReport } from '../../api/washing'
 import { platform } from '../../platform'
 import { onPageLoad, onPageUnload } from '../../platform/page'
 import type { DeviceList, Machine, MachineStatus, MachineType } from '../../types'
-import { showError } from '../../utils/util'
+import { showError } from '../../composables/useNotice'
 import { replyMsg } from '../login/signIn'
 
 export const REFRESH_MS = 60000

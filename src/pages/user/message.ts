@@ -3,7 +3,7 @@ import { noticeDelete, noticeList } from '../../api/washing'
 import { platform } from '../../platform'
 import { onPageLoad } from '../../platform/page'
 import { sameId, type Notice } from '../../types'
-import { showError } from '../../utils/util'
+import { showError } from '../../composables/useNotice'
 import { replyMsg } from '../login/signIn'
 
 /** The notices the backend holds for the rider; a long press deletes one. */

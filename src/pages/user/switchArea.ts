@@ -3,9 +3,9 @@ import { areaList as fetchAreaList, switchingVenuesApply } from '../../api/venue
 import { platform } from '../../platform'
 import { onPageLoad } from '../../platform/page'
 import type { AreaEntry } from '../../types'
-import { readLoginRecord } from '../../utils/loginRecord'
+import { readLoginRecord } from '../../store/loginRecord'
 import { STORAGE_KEYS } from '../../utils/storageKeys'
-import { showError } from '../../utils/util'
+import { showError } from '../../composables/useNotice'
 import { backLater, replyMsg } from '../login/signIn'
 
 const BACK_AFTER_APPLY_MS = 1500

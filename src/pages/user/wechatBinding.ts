@@ -4,10 +4,15 @@ import { WECHAT_NEEDS_PHONE } from '../../api/account'
 import { changeProfile } from '../../api/profile'
 import { setUnipush } from '../../app/setUnipush'
 import { platform } from '../../platform'
-import { mergeLoginRecord } from '../../utils/loginRecord'
+import { mergeLoginRecord } from '../../store/loginRecord'
 import { STORAGE_KEYS } from '../../utils/storageKeys'
-import { showError } from '../../utils/util'
-import { authorizeWechat, bindWechat, exchangeWechatCode, fetchWechatProfile } from '../../utils/wechat'
+import { showError } from '../../composables/useNotice'
+import {
+  authorizeWechat,
+  bindWechat,
+  exchangeWechatCode,
+  fetchWechatProfile,
+} from '../../composables/useWechat'
 import { replyMsg } from './handleRouter'
 
 export const BOARD_TAB = '/pages/index/swiperIndex'

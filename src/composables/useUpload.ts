@@ -2,7 +2,7 @@ import { platform } from '../platform'
 import { NETWORK_TIMEOUT } from '../platform/net'
 import { SETTINGS } from '../settings'
 import type { UploadCredential } from '../types'
-import { createStampClock } from './uniqueStamp'
+import { createStampClock } from '../utils/uniqueStamp'
 
 /** Every credential asks for the same folder of the store. */
 export const UPLOAD_DIR = 'washing/202010/'

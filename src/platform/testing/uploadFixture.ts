@@ -1,4 +1,4 @@
-import type { UploadCredential } from '../types'
+import type { UploadCredential } from '../../types'
 
 /** The object-store credential tests hand out for `applySts`; uploads then live below its host. */
 export const storeCredential: UploadCredential = {

@@ -1,8 +1,8 @@
 import { platform } from '../platform'
 import { NETWORK_TIMEOUT } from '../platform/net'
 import { SETTINGS } from '../settings'
-import { http } from './http'
-import { playOnce } from './playOnce'
+import { http } from '../api/http'
+import { playOnce } from './usePlayOnce'
 
 /** Downloads a sound file under "_downloads/", plays it once, then releases the player and
  * deletes the file. Resolves when the file has been handed to the player (true) or when

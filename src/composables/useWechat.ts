@@ -9,8 +9,8 @@ import {
 import { platform } from '../platform'
 import { SETTINGS } from '../settings'
 import type { ApiReply, LoginRecord } from '../types'
-import type { HttpResult } from './http'
-import { STORAGE_KEYS } from './storageKeys'
+import type { HttpResult } from '../api/http'
+import { STORAGE_KEYS } from '../utils/storageKeys'
 
 /** Authorization: the one-time code from the platform's "weixin" sign-in, or null. Every stop
  * (no service, no "weixin", the rider refusing) is silent. */

@@ -2,10 +2,10 @@ import fc from 'fast-check'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, type FakeKit } from '../platform/testing'
 import { CONSTANT, SETTINGS } from '../settings'
-import { globalData, stopDutyTimers } from './globalData'
+import { globalData, stopDutyTimers } from '../store/globalData'
 import { http, type HttpResult } from './http'
-import { readLoginRecord } from './loginRecord'
-import { STORAGE_KEYS } from './storageKeys'
+import { readLoginRecord } from '../store/loginRecord'
+import { STORAGE_KEYS } from '../utils/storageKeys'
 
 let kit: FakeKit
 beforeEach(() => {

@@ -1,9 +1,9 @@
 import { platform } from '../platform'
 import { NETWORK_TIMEOUT, type HttpMethod, type NetFailure } from '../platform/net'
 import { CONSTANT } from '../settings'
-import { globalData, stopDutyTimers } from './globalData'
-import { readToken, removeLoginRecord } from './loginRecord'
-import { STORAGE_KEYS } from './storageKeys'
+import { globalData, stopDutyTimers } from '../store/globalData'
+import { readToken, removeLoginRecord } from '../store/loginRecord'
+import { STORAGE_KEYS } from '../utils/storageKeys'
 
 export interface RequestOptions {
   url?: string
