@@ -2,6 +2,9 @@ import { platform } from '../platform'
 import type { ApiReply, Id } from '../types'
 import type { HttpResult } from './http'
 
+/** What every api function gives: the delivered reply read into its envelope, or why none came. */
+export type Reply<T = unknown> = Promise<HttpResult<ApiReply<T>>>
+
 /** Turns whatever a reply holds at one place into a value of the expected form. */
 export type Reader<T> = (value: unknown) => T
 

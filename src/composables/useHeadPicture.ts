@@ -3,7 +3,8 @@ import { changeProfile } from '../api/profile'
 import { platform } from '../platform'
 import type { ImageSource } from '../platform/album'
 import { mergeLoginRecord } from '../store/loginRecord'
-import { getOssConsig, showUploadFailed, uploadAliyun } from './useUpload'
+import { getOssConsig } from '../api/operator'
+import { showUploadFailed, uploadAliyun } from './useUpload'
 import { showError } from './useNotice'
 
 export interface HeadPictureOptions {

@@ -100,3 +100,16 @@ export interface OlderOrder {
   /** The position, from 0, of the service being carried out; the ones before it are done. */
   current_service: number
 }
+
+export interface OrderListQuery {
+  status: OrderStatus
+  page: number
+  /** 20 for the lists, 100 for the machine check. */
+  size: number
+  /** The board always sends it; the older order list never does. */
+  serve_id?: Id
+  /** Only the board's search sends it. */
+  keyword?: string
+  /** The older order list searches by order number in this field. */
+  no?: string
+}

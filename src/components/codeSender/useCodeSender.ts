@@ -1,5 +1,6 @@
 import { computed, getCurrentScope, onScopeDispose, ref, type ComputedRef, type Ref } from 'vue'
-import { sendSms, type SmsEvent } from '../../api/account'
+import { sendSms } from '../../api/account'
+import type { SmsEvent } from '../../types'
 import { onPageUnload } from '../../platform/page'
 import { platform } from '../../platform'
 import { isMobile } from '../../utils/util'

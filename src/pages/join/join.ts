@@ -4,16 +4,16 @@ import {
   earlierApplication,
   providerList as fetchProviderList,
   schoolList as fetchSchoolList,
-  type ProviderEntry,
-  type SchoolEntry,
 } from '../../api/join'
+import type { ProviderEntry, SchoolEntry } from '../../types'
 import { CODE_SENDERS, useCodeSender } from '../../components/codeSender/useCodeSender'
 import { platform } from '../../platform'
 import { onPageLoad } from '../../platform/page'
 import { sameId, type Id, type UploadCredential } from '../../types'
 import { readLoginRecord } from '../../store/loginRecord'
 import { STORAGE_KEYS } from '../../utils/storageKeys'
-import { getOssConsig, showUploadFailed, uploadAliyun } from '../../composables/useUpload'
+import { getOssConsig } from '../../api/operator'
+import { showUploadFailed, uploadAliyun } from '../../composables/useUpload'
 import { showError } from '../../composables/useNotice'
 
 export const SCOPES = [

@@ -1,5 +1,6 @@
 import { ref } from 'vue'
-import { login, register, WECHAT_NEEDS_PHONE, type WeChatPending } from '../../api/account'
+import { login, register, WECHAT_NEEDS_PHONE } from '../../api/account'
+import type { WeChatPending } from '../../types'
 import { setUnipush as registerPushId } from '../../app/setUnipush'
 import { CODE_SENDERS, useCodeSender } from '../../components/codeSender/useCodeSender'
 import { platform } from '../../platform'

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import type { WechatUser } from '../../api/account'
+import type { WechatUser } from '../../types'
 import { cash } from '../../api/points'
 import { riderProfile } from '../../api/profile'
 import { platform } from '../../platform'

@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import type { WechatUser } from '../../api/account'
+import type { WechatUser } from '../../types'
 import { riderProfile } from '../../api/profile'
 import { platform } from '../../platform'
 import { onPageLoad } from '../../platform/page'

@@ -1,5 +1,6 @@
 import type { Ref } from 'vue'
-import type { WeChatPending, WechatUser } from '../../api/account'
+import type { WeChatPending } from '../../types'
+import type { WechatUser } from '../../types'
 import { WECHAT_NEEDS_PHONE } from '../../api/account'
 import { changeProfile } from '../../api/profile'
 import { setUnipush } from '../../app/setUnipush'
