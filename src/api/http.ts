@@ -82,9 +82,4 @@ export async function http<T = unknown>(options: RequestOptions = {}): Promise<H
   return { kind: 'delivered', body: data as T }
 }
 
-/** The delivered body, or null for a failure or no result. */
-export function bodyOf<T>(result: HttpResult<T>): T | null {
-  return result.kind === 'delivered' ? result.body : null
-}
-
 export { globalData }

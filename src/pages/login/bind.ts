@@ -6,7 +6,8 @@ import { onPageLoad } from '../../platform/page'
 import { isMobile } from '../../utils/util'
 import { showError } from '../../composables/useNotice'
 import { bindWechat } from '../../composables/useWechat'
-import { replyMsg, storeSignIn, SWITCH_DELAY, switchToBoard, toNumberWhereParses } from './signIn'
+import { storeSignIn, SWITCH_DELAY, switchToBoard, toNumberWhereParses } from './signIn'
+import { refusalMsg } from '../../api/read'
 
 /** Binds a phone number to a WeChat sign-in that has no rider yet. */
 export function useBind() {
@@ -53,7 +54,7 @@ export function useBind() {
       setUnipush()
       setTimeout(switchToBoard, SWITCH_DELAY.bind)
     } else {
-      showError(replyMsg(result.body))
+      showError(refusalMsg(result.body))
     }
   }
 

@@ -4,7 +4,8 @@ import { CODE_SENDERS, useCodeSender } from '../../components/codeSender/useCode
 import { platform } from '../../platform'
 import { isMobile, isPassword } from '../../utils/util'
 import { showError } from '../../composables/useNotice'
-import { backLater, repeatCheck, replyMsg, toNumberWhereParses } from './signIn'
+import { backLater, repeatCheck, toNumberWhereParses } from './signIn'
+import { refusalMsg } from '../../api/read'
 
 const BACK_AFTER_RESET_MS = 1000
 const FORGET_PAGE = 'pages/login/forget'
@@ -63,7 +64,7 @@ export function useForget() {
       // The rider may have gone back already; then there is nothing of ours left to close.
       backLater(FORGET_PAGE, BACK_AFTER_RESET_MS)
     } else {
-      showError(replyMsg(result.body))
+      showError(refusalMsg(result.body))
     }
   }
 

@@ -9,14 +9,8 @@ import { STORAGE_KEYS } from '../../utils/storageKeys'
 import { isMobile, isPassword } from '../../utils/util'
 import { getClientId, showError } from '../../composables/useNotice'
 import { authorizeWechat, exchangeWechatCode, fetchWechatProfile } from '../../composables/useWechat'
-import {
-  repeatCheck,
-  replyMsg,
-  storeSignIn,
-  SWITCH_DELAY,
-  switchToBoard,
-  toNumberWhereParses,
-} from './signIn'
+import { repeatCheck, storeSignIn, SWITCH_DELAY, switchToBoard, toNumberWhereParses } from './signIn'
+import { refusalMsg } from '../../api/read'
 
 /** The checks of "注册", in order; the first failing one gives its toast. */
 export function registerCheck(form: {
@@ -106,7 +100,7 @@ export function useLogin() {
           switchToBoard()
         }, SWITCH_DELAY.login)
       } else {
-        showError(replyMsg(result.body))
+        showError(refusalMsg(result.body))
       }
     }
     flagLoginBtn.value = false
@@ -138,7 +132,7 @@ export function useLogin() {
           switchToBoard()
         }, SWITCH_DELAY.register)
       } else {
-        showError(replyMsg(result.body))
+        showError(refusalMsg(result.body))
       }
     }
     flagLoginBtn.value = false
@@ -162,7 +156,7 @@ export function useLogin() {
         `bind?openid=${encodeURIComponent(String(wx_openid ?? ''))}&loginToken=${encodeURIComponent(String(login_token ?? ''))}`,
       )
     } else {
-      showError(replyMsg(body))
+      showError(refusalMsg(body))
     }
   }
 

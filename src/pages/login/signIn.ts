@@ -22,11 +22,6 @@ export function toNumberWhereParses(text: string): string | number {
   return Number.isNaN(parsed) ? text : parsed
 }
 
-export function replyMsg(body: { msg?: unknown } | null | undefined): string {
-  const msg = body?.msg
-  return msg === undefined || msg === null ? '' : String(msg)
-}
-
 /** The repeat field's check on leaving it: format first, then sameness. */
 export function repeatCheck(password: string, confirm_password: string): string | null {
   if (!isPassword(confirm_password)) return '密码格式不对'

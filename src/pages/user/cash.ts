@@ -5,8 +5,9 @@ import { riderProfile } from '../../api/profile'
 import { platform } from '../../platform'
 import { onPageLoad } from '../../platform/page'
 import { showError } from '../../composables/useNotice'
-import { backAfter, handleRouter, replyMsg } from './handleRouter'
+import { backAfter, handleRouter } from './handleRouter'
 import { storedWechatUser } from './userSetting'
+import { refusalMsg } from '../../api/read'
 
 const PAGE = 'pages/user/cash'
 const BACK_MS = 1500
@@ -48,7 +49,7 @@ export function useCash() {
       backAfter(PAGE, BACK_MS)
     } else {
       submitting.value = false
-      showError(replyMsg(result.body))
+      showError(refusalMsg(result.body))
     }
   }
 

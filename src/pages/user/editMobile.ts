@@ -5,7 +5,8 @@ import { onPageLoad } from '../../platform/page'
 import { mergeLoginRecord, readLoginRecord } from '../../store/loginRecord'
 import { isMobile } from '../../utils/util'
 import { showError } from '../../composables/useNotice'
-import { backAfter, replyMsg } from './handleRouter'
+import { backAfter } from './handleRouter'
+import { refusalMsg } from '../../api/read'
 
 const PAGE = 'pages/user/editMobile'
 const BACK_MS = 1500
@@ -43,7 +44,7 @@ export function useEditMobile() {
       showError('修改成功，下次使用新的手机号登录')
       backAfter(PAGE, BACK_MS)
     } else {
-      showError(replyMsg(result.body))
+      showError(refusalMsg(result.body))
     }
   }
 

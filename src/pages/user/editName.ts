@@ -4,7 +4,8 @@ import { platform } from '../../platform'
 import { onPageLoad } from '../../platform/page'
 import { mergeLoginRecord } from '../../store/loginRecord'
 import { showError } from '../../composables/useNotice'
-import { backAfter, replyMsg } from './handleRouter'
+import { backAfter } from './handleRouter'
+import { refusalMsg } from '../../api/read'
 
 const PAGE = 'pages/user/editName'
 const BACK_MS = 1200
@@ -31,7 +32,7 @@ export function useEditName() {
       mergeLoginRecord({ nickname: name })
       backAfter(PAGE, BACK_MS)
     } else {
-      showError(replyMsg(result.body))
+      showError(refusalMsg(result.body))
     }
   }
 

@@ -4,7 +4,8 @@ import { platform } from '../../platform'
 import { isPassword } from '../../utils/util'
 import { showError } from '../../composables/useNotice'
 import { repeatCheck } from '../login/signIn'
-import { backAfter, replyMsg } from './handleRouter'
+import { backAfter } from './handleRouter'
+import { refusalMsg } from '../../api/read'
 
 const PAGE = 'pages/user/editPassword'
 const BACK_MS = 1000
@@ -36,7 +37,7 @@ export function useEditPassword() {
       platform.ui.showToast({ title: '密码重置成功', icon: 'success' })
       backAfter(PAGE, BACK_MS)
     } else {
-      showError(replyMsg(result.body))
+      showError(refusalMsg(result.body))
     }
   }
 

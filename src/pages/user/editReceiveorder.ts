@@ -5,7 +5,8 @@ import { platform } from '../../platform'
 import { onPageLoad } from '../../platform/page'
 import type { AreaLocation } from '../../types'
 import { showError } from '../../composables/useNotice'
-import { backAfter, replyMsg } from './handleRouter'
+import { backAfter } from './handleRouter'
+import { refusalMsg } from '../../api/read'
 
 const PAGE = 'pages/user/editReceiveorder'
 const BACK_MS = 1000
@@ -37,7 +38,7 @@ export function useEditReceiveorder() {
     if (locations.kind !== 'delivered') return
     if (locations.body?.code !== 0) {
       // Instead of a spinner left up for ever: say why the list is empty.
-      showError(replyMsg(locations.body))
+      showError(refusalMsg(locations.body))
       return
     }
     const data = Array.isArray(locations.body.data) ? locations.body.data : []
@@ -45,7 +46,7 @@ export function useEditReceiveorder() {
     const profile = await riderProfile()
     if (profile.kind !== 'delivered') return
     if (profile.body?.code !== 0) {
-      showError(replyMsg(profile.body))
+      showError(refusalMsg(profile.body))
       return
     }
     ids.value = rangeIds(profile.body.data?.accept_orders_location)
@@ -69,7 +70,7 @@ export function useEditReceiveorder() {
       showError('更新接单范围成功')
       backAfter(PAGE, BACK_MS)
     } else {
-      showError(replyMsg(result.body))
+      showError(refusalMsg(result.body))
     }
   }
 

@@ -2,7 +2,8 @@ import { ref } from 'vue'
 import { feedback } from '../../api/feedback'
 import { platform } from '../../platform'
 import { showError } from '../../composables/useNotice'
-import { backLater, replyMsg } from '../login/signIn'
+import { backLater } from '../login/signIn'
+import { refusalMsg } from '../../api/read'
 
 /** The indicator "正在提交" stands this long before the answer takes its place. */
 export const SUBMIT_SHOWN_MS = 2000
@@ -58,7 +59,7 @@ export function useFeedback() {
         return
       }
       // The typed text stays for another try.
-      if (result.kind === 'delivered') showError(replyMsg(result.body))
+      if (result.kind === 'delivered') showError(refusalMsg(result.body))
       sending = false
     } catch (error) {
       sending = false

@@ -4,7 +4,7 @@ import { platform } from '../../platform'
 import { onPageLoad } from '../../platform/page'
 import { sameId, type Notice } from '../../types'
 import { showError } from '../../composables/useNotice'
-import { replyMsg } from '../login/signIn'
+import { refusalMsg } from '../../api/read'
 
 /** The notices the backend holds for the rider; a long press deletes one. */
 export function useMessage() {
@@ -27,7 +27,7 @@ export function useMessage() {
       list.value = list.value.filter((n) => !sameId(n.id, notice.id))
       platform.ui.showToast({ title: '删除成功', icon: 'success' })
     } else {
-      showError(replyMsg(result.body))
+      showError(refusalMsg(result.body))
     }
   }
 

@@ -6,7 +6,8 @@ import type { AreaEntry } from '../../types'
 import { readLoginRecord } from '../../store/loginRecord'
 import { STORAGE_KEYS } from '../../utils/storageKeys'
 import { showError } from '../../composables/useNotice'
-import { backLater, replyMsg } from '../login/signIn'
+import { backLater } from '../login/signIn'
+import { refusalMsg } from '../../api/read'
 
 const BACK_AFTER_APPLY_MS = 1500
 const SWITCH_AREA_PAGE = 'pages/user/switchArea'
@@ -72,7 +73,7 @@ export function useSwitchArea() {
       platform.storage.set(STORAGE_KEYS.changeArea, 1)
       backLater(SWITCH_AREA_PAGE, BACK_AFTER_APPLY_MS)
     } else {
-      showError(replyMsg(result.body))
+      showError(refusalMsg(result.body))
     }
   }
 

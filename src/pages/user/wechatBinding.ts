@@ -14,7 +14,7 @@ import {
   exchangeWechatCode,
   fetchWechatProfile,
 } from '../../composables/useWechat'
-import { replyMsg } from './handleRouter'
+import { refusalMsg } from '../../api/read'
 
 export const BOARD_TAB = '/pages/index/swiperIndex'
 /** To the board after an exchange that signed in an already linked WeChat account. */
@@ -59,7 +59,7 @@ export function useWechatBinding(options: WechatBindingOptions) {
       platform.storage.remove(STORAGE_KEYS.wxUserInfo)
       options.wxUserInfo.value = {}
     } else {
-      showError(replyMsg(result.body))
+      showError(refusalMsg(result.body))
     }
   }
 
@@ -79,7 +79,7 @@ export function useWechatBinding(options: WechatBindingOptions) {
       setUnipush()
       switchToBoardAfter(BOUND_SWITCH_MS)
     } else {
-      showError(replyMsg(result.body))
+      showError(refusalMsg(result.body))
     }
   }
 
@@ -99,7 +99,7 @@ export function useWechatBinding(options: WechatBindingOptions) {
     } else if (body?.code === WECHAT_NEEDS_PHONE) {
       await bindNewAccount((body.data ?? {}) as Partial<WeChatPending>)
     } else {
-      showError(replyMsg(body))
+      showError(refusalMsg(body))
     }
   }
 
