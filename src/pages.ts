@@ -2,15 +2,14 @@ import type { PageConfig } from './platform/router'
 
 export type { PageConfig }
 
-
 type Flags = Partial<Pick<PageConfig, 'isTabBar' | 'enablePullDownRefresh' | 'disableScroll'>>
 
-function page(
-  path: string,
+function page<P extends string>(
+  path: P,
   title: string,
   component: PageConfig['component'],
   flags: Flags = {},
-): PageConfig {
+): PageConfig & { path: P } {
   const isTabBar = flags.isTabBar ?? false
   return {
     path,
@@ -36,7 +35,7 @@ export const WINDOW_DEFAULTS = {
 }
 
 /** The registered pages, in order; the first is the entry page. */
-export const PAGES: readonly PageConfig[] = [
+export const PAGES = [
   page('pages/index/swiperIndex', '订单', () => import('./pages/index/swiperIndex.vue'), {
     isTabBar: true,
     enablePullDownRefresh: false,
@@ -85,12 +84,17 @@ export const PAGES: readonly PageConfig[] = [
   page('pages/user/feedback', '', () => import('./pages/user/feedback.vue'), {
     enablePullDownRefresh: false,
   }),
-]
+] as const satisfies readonly PageConfig[]
 
-export const ENTRY_PAGE = PAGES[0]!.path
+/** A registered page's path, as the router reports it ("pages/user/user"). */
+export type PagePath = (typeof PAGES)[number]['path']
+/** A registered page's absolute url, as the screens open it ("/pages/user/user"). */
+export type PageUrl = `/${PagePath}`
+
+export const ENTRY_PAGE: PagePath = PAGES[0].path
 
 export interface TabBarItem {
-  pagePath: string
+  pagePath: PagePath
   text: string
   iconPath: string
   selectedIconPath: string

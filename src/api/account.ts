@@ -118,5 +118,8 @@ export function forgetPassword(fields: {
 
 /** Registers the phone's push client id so new-order messages reach this rider. */
 export function getuiClientId(clientId: string): Reply {
-  return read(http({ url: '/user/getuiClientId', data: { getui_client_id: clientId } }), anything)
+  return read(
+    http({ url: '/user/getuiClientId', data: { getui_client_id: clientId }, keepToast: true }),
+    anything,
+  )
 }

@@ -1,8 +1,9 @@
 import { platform } from '../platform'
 import type { PushMessage } from '../platform/push'
+import type { PageUrl } from '../pages'
 
 export const NEW_ORDER_TITLE = '有新订单啦'
-export const BOARD_PAGE = '/pages/index/swiperIndex'
+export const BOARD_PAGE: PageUrl = '/pages/index/swiperIndex'
 
 /** A message handed to the running app: notify, and bring the board to the front for a new order. */
 export function handlePushMessage(message: PushMessage): void {

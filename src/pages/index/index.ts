@@ -19,9 +19,10 @@ import { acceptFlow, createInFlightGuard, scanFlow, stepFinishFlow } from './ord
 import { detailItemOf, olderOrdersOf, orderListOf } from './olderOrders'
 import { PAGE_SIZE } from './paging'
 import { replyBody } from '../../api/read'
+import type { PageUrl } from '../../pages'
 
 export const RELOAD_INTERVAL = 20000
-export const DETAIL_PAGE = '/pages/orderDetail/orderDetail'
+export const DETAIL_PAGE: PageUrl = '/pages/orderDetail/orderDetail'
 export const PLACEHOLDER = '搜订单号'
 export const SEARCH_PLACEHOLDER = '请输入要搜索的订单号'
 export const BADGE_TITLE = '您有新订单啦'

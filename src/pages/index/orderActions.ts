@@ -9,9 +9,10 @@ import { acceptFlow, createInFlightGuard, scanFlow, stepFinishFlow } from './ord
 import type { OrderLists } from './orderLists'
 import { setList } from './rowReuse'
 import { recordOrNull, replyBody } from '../../api/read'
+import type { PageUrl } from '../../pages'
 
 export { ACCEPT_RELOAD_DELAY, BAG_RELOAD_DELAY } from './orderFlows'
-export const MAP_PAGE = '/pages/map/map'
+export const MAP_PAGE: PageUrl = '/pages/map/map'
 
 /** The buttons and taps on the board's cards. */
 export function createOrderActions(board: BoardState, lists: OrderLists, duty: DutyLoop) {

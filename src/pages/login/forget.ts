@@ -6,9 +6,10 @@ import { isMobile, isPassword } from '../../utils/util'
 import { showError } from '../../composables/useNotice'
 import { backLater, repeatCheck, toNumberWhereParses } from './signIn'
 import { refusalMsg } from '../../api/read'
+import type { PagePath } from '../../pages'
 
 const BACK_AFTER_RESET_MS = 1000
-const FORGET_PAGE = 'pages/login/forget'
+const FORGET_PAGE: PagePath = 'pages/login/forget'
 
 /** The checks of "确认", in order; the first failing one gives its toast. */
 export function resetCheck(form: {

@@ -1,8 +1,9 @@
 import { platform } from '../../platform'
 import { mergeLoginRecord } from '../../store/loginRecord'
 import { isPassword } from '../../utils/util'
+import type { PageUrl } from '../../pages'
 
-export const BOARD_TAB = '/pages/index/swiperIndex'
+export const BOARD_TAB: PageUrl = '/pages/index/swiperIndex'
 
 /** The fixed delays between a sign-in's success toast and the board. */
 export const SWITCH_DELAY = { login: 500, register: 2000, wechat: 1000, bind: 1000 } as const

@@ -8,8 +8,9 @@ import { showError } from '../../composables/useNotice'
 import { backAfter, handleRouter } from './handleRouter'
 import { storedWechatUser } from './userSetting'
 import { refusalMsg } from '../../api/read'
+import type { PagePath } from '../../pages'
 
-const PAGE = 'pages/user/cash'
+const PAGE: PagePath = 'pages/user/cash'
 const BACK_MS = 1500
 export const CASH_TIP =
   '100积分可提1元，最低提现金额1元，提现金额不满100元需收取0.2元手续费，100元及以上免手续费'

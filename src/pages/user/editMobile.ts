@@ -7,8 +7,9 @@ import { isMobile } from '../../utils/util'
 import { showError } from '../../composables/useNotice'
 import { backAfter } from './handleRouter'
 import { refusalMsg } from '../../api/read'
+import type { PagePath } from '../../pages'
 
-const PAGE = 'pages/user/editMobile'
+const PAGE: PagePath = 'pages/user/editMobile'
 const BACK_MS = 1500
 
 /** The checks of "确认", in order; the first failing one gives its toast. */

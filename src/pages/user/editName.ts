@@ -6,8 +6,9 @@ import { mergeLoginRecord } from '../../store/loginRecord'
 import { showError } from '../../composables/useNotice'
 import { backAfter } from './handleRouter'
 import { refusalMsg } from '../../api/read'
+import type { PagePath } from '../../pages'
 
-const PAGE = 'pages/user/editName'
+const PAGE: PagePath = 'pages/user/editName'
 const BACK_MS = 1200
 
 export function useEditName() {

@@ -6,8 +6,9 @@ import { showError } from '../../composables/useNotice'
 import { repeatCheck } from '../login/signIn'
 import { backAfter } from './handleRouter'
 import { refusalMsg } from '../../api/read'
+import type { PagePath } from '../../pages'
 
-const PAGE = 'pages/user/editPassword'
+const PAGE: PagePath = 'pages/user/editPassword'
 const BACK_MS = 1000
 
 /** The checks of "确认", in order. */

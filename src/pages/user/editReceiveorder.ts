@@ -7,8 +7,9 @@ import type { AreaLocation } from '../../types'
 import { showError } from '../../composables/useNotice'
 import { backAfter } from './handleRouter'
 import { refusalMsg } from '../../api/read'
+import type { PagePath } from '../../pages'
 
-const PAGE = 'pages/user/editReceiveorder'
+const PAGE: PagePath = 'pages/user/editReceiveorder'
 const BACK_MS = 1000
 
 export interface RangeTile extends AreaLocation {

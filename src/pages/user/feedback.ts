@@ -4,11 +4,12 @@ import { platform } from '../../platform'
 import { showError } from '../../composables/useNotice'
 import { backLater } from '../login/signIn'
 import { refusalMsg } from '../../api/read'
+import type { PagePath } from '../../pages'
 
 /** The indicator "正在提交" stands this long before the answer takes its place. */
 export const SUBMIT_SHOWN_MS = 2000
 const BACK_AFTER_SENT_MS = 1000
-const FEEDBACK_PAGE = 'pages/user/feedback'
+const FEEDBACK_PAGE: PagePath = 'pages/user/feedback'
 /** The public account's QR code, as the page names it. */
 export const QR_PICTURE = '../../static/erwema.jpg'
 

@@ -8,9 +8,10 @@ import { STORAGE_KEYS } from '../../utils/storageKeys'
 import { showError } from '../../composables/useNotice'
 import { backLater } from '../login/signIn'
 import { refusalMsg } from '../../api/read'
+import type { PagePath } from '../../pages'
 
 const BACK_AFTER_APPLY_MS = 1500
-const SWITCH_AREA_PAGE = 'pages/user/switchArea'
+const SWITCH_AREA_PAGE: PagePath = 'pages/user/switchArea'
 
 /** Asks to be moved to another area (venue); the backend reviews the application. */
 export function useSwitchArea() {

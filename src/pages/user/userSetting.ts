@@ -9,8 +9,9 @@ import { removeLoginRecord } from '../../store/loginRecord'
 import { STORAGE_KEYS } from '../../utils/storageKeys'
 import { handleRouter } from './handleRouter'
 import { useWechatBinding } from './wechatBinding'
+import type { PageUrl } from '../../pages'
 
-export const LOGIN_PAGE = '/pages/login/login'
+export const LOGIN_PAGE: PageUrl = '/pages/login/login'
 export const DEFAULT_WECHAT_ICON = '../../static/icon/bangding.png'
 
 /** The stored WeChat account's name and picture; an empty record when none is kept. */

@@ -15,8 +15,9 @@ import {
   fetchWechatProfile,
 } from '../../composables/useWechat'
 import { refusalMsg } from '../../api/read'
+import type { PageUrl } from '../../pages'
 
-export const BOARD_TAB = '/pages/index/swiperIndex'
+export const BOARD_TAB: PageUrl = '/pages/index/swiperIndex'
 /** To the board after an exchange that signed in an already linked WeChat account. */
 export const LINKED_SWITCH_MS = 500
 /** To the board after a new WeChat account has been bound. */
