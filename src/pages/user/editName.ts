@@ -1,12 +1,13 @@
 import { ref } from 'vue'
 import { accountSummary, changeProfile } from '../../api/profile'
+import type { PagePath } from '../../pages'
 import { platform } from '../../platform'
 import { onPageLoad } from '../../platform/page'
 import { mergeLoginRecord } from '../../store/loginRecord'
 import { showError } from '../../composables/useNotice'
-import { backAfter } from './handleRouter'
 import { refusalMsg } from '../../api/read'
-import type { PagePath } from '../../pages'
+import { backAfter } from './handleRouter'
+import { sendOnce } from './sendOnce'
 
 const PAGE: PagePath = 'pages/user/editName'
 const BACK_MS = 1200
@@ -23,18 +24,23 @@ export function useEditName() {
     nickname.value = loaded
   })
 
+  const once = sendOnce()
+
   async function handleSubmit() {
     const name = nickname.value
     if (name === '' || name === loaded) return
-    const result = await changeProfile({ type: 'update_nickname', nickname: name })
-    if (result.kind !== 'delivered') return
-    if (result.body?.code === 0) {
+    await once(async () => {
+      const result = await changeProfile({ type: 'update_nickname', nickname: name })
+      if (result.kind !== 'delivered') return false
+      if (result.body?.code !== 0) {
+        showError(refusalMsg(result.body))
+        return false
+      }
       platform.ui.showToast({ title: '修改成功', icon: 'success' })
       mergeLoginRecord({ nickname: name })
       backAfter(PAGE, BACK_MS)
-    } else {
-      showError(refusalMsg(result.body))
-    }
+      return true
+    })
   }
 
   return { nickname, handleSubmit }

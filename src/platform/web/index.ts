@@ -51,9 +51,11 @@ export interface WebPlatformOptions {
 export function createWebPlatform({ pages, settings, host }: WebPlatformOptions): WebPlatform {
   const storage = createWebStorage()
   const files = createWebFiles()
+  const ui = createWebUI()
   return {
-    router: createWebRouter(pages, { onVisibility }),
-    ui: createWebUI(),
+    // A question belongs to the page that asked it: leaving that page by the back button drops it.
+    router: createWebRouter(pages, { onVisibility, onHistoryMove: () => ui.dismissModals() }),
+    ui,
     storage,
     net: createWebNet(files),
     files,
