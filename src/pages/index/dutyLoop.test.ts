@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { globalData } from '../../store/globalData'
 import { listPages, openBoard, settle } from './boardTesting'
-import { orderRows } from './fixtures'
+import { orderRows } from '../../platform/testing/fixtures'
 
 vi.mock('../../composables/useSpeak', () => ({ speakText: vi.fn(async () => true) }))
 

@@ -6,7 +6,7 @@ import { installFakePlatform } from '../../platform/testing'
 import { useStore } from '../../store'
 import { stopDutyTimers } from '../../store/globalData'
 import type { OrderRow } from '../../types'
-import { orderRows } from './fixtures'
+import { orderRows } from '../../platform/testing/fixtures'
 import SwiperIndex from './swiperIndex.vue'
 
 afterEach(() => {

@@ -3,7 +3,7 @@ import { installFakePlatform, runPage, type FakeKit, type PendingRequest } from 
 import { SETTINGS } from '../../settings'
 import type { OrderRow } from '../../types'
 import { deliveryPoint, routeLine, routeMarkers } from '../../composables/useRoutePlanner'
-import { orderRow, serviceStep } from '../index/fixtures'
+import { orderRow, serviceStep } from '../../platform/testing/fixtures'
 import { useMap } from './map'
 
 let kit: FakeKit
