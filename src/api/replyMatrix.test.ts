@@ -20,7 +20,7 @@ import { useForget } from '../pages/login/forget'
 import { useLogin } from '../pages/login/login'
 import { stopDutyTimers } from '../store/globalData'
 import { STORAGE_KEYS } from '../utils/storageKeys'
-import { storeCredential } from '../platform/testing/uploadFixture'
+import { storeCredential } from '../platform/testing/fixtures'
 
 // Every screen that exists, every request of it the app reads, answered with every malformed
 // reply a broken or hostile backend could send.

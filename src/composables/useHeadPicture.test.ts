@@ -4,7 +4,7 @@ import { installFakePlatform, type FakeKit } from '../platform/testing'
 import type { ImageSource } from '../platform/album'
 import { useHeadPicture } from './useHeadPicture'
 import { STORAGE_KEYS } from '../utils/storageKeys'
-import { storeCredential } from '../platform/testing/uploadFixture'
+import { storeCredential } from '../platform/testing/fixtures'
 
 const CROPPED = '_doc/crop/1.png'
 

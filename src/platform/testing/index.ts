@@ -1,2 +1,4 @@
+export * from './boardBackend'
 export * from './fakePlatform'
+export * from './fixtures'
 export * from './runPage'
