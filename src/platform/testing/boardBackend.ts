@@ -1,6 +1,7 @@
 import { vi } from 'vitest'
 import type { OrderRow, ServiceType } from '../../types'
-import type { FakeKit, PendingRequest } from './fakePlatform'
+import type { FakeKit } from './fakePlatform'
+import type { PendingRequest } from './fakeNet'
 
 export interface FakeBackend {
   profile: Record<string, unknown> | null
