@@ -4,8 +4,7 @@ import App from './App.vue'
 import { installControls } from './app/controls'
 import { installGlobals } from './app/globals'
 import { exposeForTests } from './app/testHooks'
-import { ENTRY_PAGE, PAGES } from './pages'
-import { sendStartupRequests } from './pages/index/startupRequests'
+import { ENTRY_PAGE, PAGES, warmEntryPage } from './pages'
 import { setPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { registerServiceWorker } from './platform/web/serviceWorker'
@@ -37,7 +36,7 @@ installGlobals(app)
 app.use(createPinia())
 app.mount('#app')
 // 5. The board's first requests, while its code is still on the way.
-if (platform.router.top()?.path === ENTRY_PAGE) sendStartupRequests()
+if (platform.router.top()?.path === ENTRY_PAGE) warmEntryPage()
 
 exposeForTests(app, platform)
 // The offline shell; the dev server reloads on change instead. (Not PROD: a build made under

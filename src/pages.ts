@@ -2,6 +2,9 @@ import type { PageConfig } from './platform/router'
 
 export type { PageConfig }
 
+/** The entry page's first requests, sent while its code is still on the way. */
+export { sendStartupRequests as warmEntryPage } from './pages/index/startupRequests'
+
 type Flags = Partial<Pick<PageConfig, 'isTabBar' | 'enablePullDownRefresh' | 'disableScroll'>>
 
 function page<P extends string>(
