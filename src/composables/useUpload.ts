@@ -1,7 +1,7 @@
 import { platform } from '../platform'
 import { NETWORK_TIMEOUT } from '../platform/net'
 import type { UploadCredential } from '../types'
-import { createStampClock } from '../utils/uniqueStamp'
+import { createStampClock } from '../platform/stampClock'
 
 const keyClock = createStampClock()
 
