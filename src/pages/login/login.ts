@@ -85,24 +85,26 @@ export function useLogin() {
     platform.router.navigateTo(`/pages/${path}`)
   }
 
+  /** A sign-in or registration reply: 0 keeps the record, tells the rider and, after `delay`,
+   * registers the push client and opens the board; anything else shows the refusal. */
+  function finishSignIn(result: Awaited<ReturnType<typeof login>>, tell: () => void, delay: number) {
+    if (result.kind !== 'delivered') return
+    if (result.body?.code !== 0) return showError(refusalMsg(result.body))
+    storeSignIn(result.body.data)
+    tell()
+    setTimeout(() => {
+      setUnipush()
+      switchToBoard()
+    }, delay)
+  }
+
   async function handleLogin() {
     if (!isMobile(mobile.value)) return showError('请输入正确的手机号码')
     if (password.value === '') return showError('请输入密码')
     if (flagLoginBtn.value) return
     flagLoginBtn.value = true
     const result = await login({ mobile: mobile.value, password: password.value })
-    if (result.kind === 'delivered') {
-      if (result.body?.code === 0) {
-        storeSignIn(result.body.data)
-        showError('登录成功')
-        setTimeout(() => {
-          setUnipush()
-          switchToBoard()
-        }, SWITCH_DELAY.login)
-      } else {
-        showError(refusalMsg(result.body))
-      }
-    }
+    finishSignIn(result, () => showError('登录成功'), SWITCH_DELAY.login)
     flagLoginBtn.value = false
   }
 
@@ -123,18 +125,11 @@ export function useLogin() {
       confirm_password: confirm_password.value,
       password: password.value,
     })
-    if (result.kind === 'delivered') {
-      if (result.body?.code === 0) {
-        storeSignIn(result.body.data)
-        platform.ui.showToast({ title: '注册成功', icon: 'success' })
-        setTimeout(() => {
-          setUnipush()
-          switchToBoard()
-        }, SWITCH_DELAY.register)
-      } else {
-        showError(refusalMsg(result.body))
-      }
-    }
+    finishSignIn(
+      result,
+      () => platform.ui.showToast({ title: '注册成功', icon: 'success' }),
+      SWITCH_DELAY.register,
+    )
     flagLoginBtn.value = false
   }
 
