@@ -18,7 +18,7 @@ export function useBind() {
   const cid = ref('')
 
   const sender = useCodeSender({ ...CODE_SENDERS.bindaccount, mobile: () => mobile.value })
-  const { flagCodeBtn, codeBtnText, busy: codeBusy, initTimer } = sender
+  const { flagCodeBtn, initTimer } = sender
 
   onPageLoad((query) => {
     wx_openid.value = query.openid ?? ''
@@ -65,9 +65,7 @@ export function useBind() {
     loginToken,
     cid,
     flagCodeBtn,
-    codeBtnText,
-    codeBusy,
-    codeMaxlength: CODE_SENDERS.bindaccount.codeMaxlength,
+    codeField: sender.field,
     inputMobile,
     handleSendmsg,
     initTimer,

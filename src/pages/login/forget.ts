@@ -33,7 +33,7 @@ export function useForget() {
   const code = ref('')
 
   const sender = useCodeSender({ ...CODE_SENDERS.forgetpassword, mobile: () => mobile.value })
-  const { flagCodeBtn, codeBtnText, busy: codeBusy, initTimer } = sender
+  const { flagCodeBtn, initTimer } = sender
 
   function inputMobile(text: string) {
     mobile.value = toNumberWhereParses(text)
@@ -75,9 +75,7 @@ export function useForget() {
     confirm_password,
     code,
     flagCodeBtn,
-    codeBtnText,
-    codeBusy,
-    codeMaxlength: CODE_SENDERS.forgetpassword.codeMaxlength,
+    codeField: sender.field,
     inputMobile,
     handleSendmsg,
     initTimer,

@@ -40,7 +40,7 @@ export function useLogin() {
   const cid = ref('')
 
   const sender = useCodeSender({ ...CODE_SENDERS.register, mobile: () => mobile.value })
-  const { flagCodeBtn, codeBtnText, busy: codeBusy, initTimer } = sender
+  const { flagCodeBtn, initTimer } = sender
 
   onPageLoad(() => {
     if (!platform.storage.get(STORAGE_KEYS.isreadYinsi)) showyinsi.value = true
@@ -171,9 +171,7 @@ export function useLogin() {
     flagLoginBtn,
     cid,
     flagCodeBtn,
-    codeBtnText,
-    codeBusy,
-    codeMaxlength: CODE_SENDERS.register.codeMaxlength,
+    codeField: sender.field,
     inputLoginMobile,
     inputRegisterMobile,
     handleLogin,
