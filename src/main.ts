@@ -7,7 +7,6 @@ import { exposeForTests } from './app/testHooks'
 import { ENTRY_PAGE, PAGES, warmEntryPage } from './pages'
 import { setPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
-import { registerServiceWorker } from './platform/web/serviceWorker'
 import { CONSTANT, SETTINGS } from './settings'
 import './app/base.css'
 
@@ -41,4 +40,6 @@ if (platform.router.top()?.path === ENTRY_PAGE) warmEntryPage()
 exposeForTests(app, platform)
 // The offline shell; the dev server reloads on change instead. (Not PROD: a build made under
 // a test runner's NODE_ENV is still the app riders get.)
-if (!import.meta.hot) registerServiceWorker(import.meta.url)
+// Its code comes after the start: the worker registers once the page has loaded anyway.
+if (!import.meta.hot)
+  void import('./platform/web/serviceWorker').then((m) => m.registerServiceWorker(import.meta.url))

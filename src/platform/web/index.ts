@@ -1,22 +1,16 @@
 import type { PageConfig, Platform } from '../index'
-import { createWebActivity } from './activity'
-import { createWebAlbum } from './album'
 import { createWebAudio } from './audio'
 import { createWebBadge } from './badge'
 import { createWebClipboard } from './clipboard'
-import { createWebFiles } from './files'
-import { createWebImage } from './image'
+import { lazyService } from './lazy'
 import { createWebLocation } from './location'
 import { createWebMapView } from './mapView'
 import { createWebNet } from './net'
-import { createWebOAuth } from './oauth'
 import { createWebOpenURL } from './openURL'
 import { createWebPhone } from './phone'
 import { createWebPush, type WebPush } from './push'
 import { createWebRouter, type WebRouter } from './router'
-import { createWebRuntime } from './runtime'
-import { createWebScanner } from './scanner'
-import { createWebShare } from './share'
+import { watchStartup } from './startup'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebUI, type WebUI } from './ui'
@@ -50,29 +44,63 @@ export interface WebPlatformOptions {
 
 export function createWebPlatform({ pages, settings, host }: WebPlatformOptions): WebPlatform {
   const storage = createWebStorage()
-  const files = createWebFiles()
+  // What the first screen does not use comes after the start, not with it: still from the build
+  // that runs, before a deploy can take its files (the updater's among them) away.
+  const startup = watchStartup()
+  const { over } = startup
+  const files = lazyService(
+    () => import('./files').then((m) => m.createWebFiles()),
+    { exists: true, readAsDataURL: true, read: true, write: true, remove: true, toPlayableUrl: true },
+    over,
+  )
   const ui = createWebUI()
   return {
     // A question belongs to the page that asked it: leaving that page by the back button drops it.
     router: createWebRouter(pages, { onVisibility, onHistoryMove: () => ui.dismissModals() }),
     ui,
     storage,
-    net: createWebNet(files),
+    net: startup.watch(createWebNet(files)),
     files,
-    image: createWebImage(files),
+    image: lazyService(
+      () => import('./image').then((m) => m.createWebImage(files)),
+      { compressImage: true },
+      over,
+    ),
     location: createWebLocation(),
     mapView: createWebMapView({ tileUrl: settings.mapTileUrl, attribution: settings.mapTileAttribution }),
-    scanner: createWebScanner(undefined, document, host),
+    scanner: lazyService(
+      () => import('./scanner').then((m) => m.createWebScanner(undefined, document, host)),
+      { scanCode: true },
+      over,
+    ),
     audio: createWebAudio(files),
     clipboard: createWebClipboard(),
     phone: createWebPhone(),
-    album: createWebAlbum(files),
+    album: lazyService(
+      () => import('./album').then((m) => m.createWebAlbum(files)),
+      { chooseImage: true, saveImageToPhotosAlbum: true },
+      over,
+    ),
+    // At once, within the tap: a browser opens a window only while the tap is fresh.
     openURL: createWebOpenURL(),
-    activity: createWebActivity(),
-    push: createWebPush(storage, { url: settings.pushUrl }),
-    oauth: createWebOAuth({ authorizeUrl: settings.wechatAuthorizeUrl, host }),
-    share: createWebShare(),
-    runtime: createWebRuntime(files, { installed: settings.version }),
+    activity: lazyService(
+      () => import('./activity').then((m) => m.createWebActivity()),
+      { start: true },
+      over,
+    ),
+    push: createWebPush(storage, { url: settings.pushUrl, opensAfter: over }),
+    oauth: lazyService(
+      () =>
+        import('./oauth').then((m) => m.createWebOAuth({ authorizeUrl: settings.wechatAuthorizeUrl, host })),
+      { getProviders: true, authorize: true },
+      over,
+    ),
+    share: lazyService(() => import('./share').then((m) => m.createWebShare()), { getServices: true }, over),
+    runtime: lazyService(
+      () => import('./runtime').then((m) => m.createWebRuntime(files, { installed: settings.version })),
+      { install: true, restart: true },
+      over,
+    ),
     badge: createWebBadge(),
     system: createWebSystem(host),
   }
