@@ -1,5 +1,47 @@
 /** The rooms of the tree and what each may import. `npm run lint` checks them. */
 
+// ---- the app: pages → composables / api → platform → nothing of the app ----
+const notATest = '(\\.test\\.ts$|^src/platform/testing/)'
+const appRules = [
+  {
+    name: 'app-platform-knows-no-app',
+    comment:
+      'The platform is wired by main.ts with pages, settings and the host; it imports nothing of the app.',
+    severity: 'error',
+    from: { path: '^src/platform/', pathNot: notATest },
+    to: { path: '^src/', pathNot: '^src/platform/' },
+  },
+  {
+    name: 'app-api-below-screens',
+    comment:
+      'api/ knows the endpoints and reads the replies; screens and composables call it, not the other way round.',
+    severity: 'error',
+    from: { path: '^src/api/', pathNot: notATest },
+    to: { path: '^src/(app|components|composables|pages)/' },
+  },
+  {
+    name: 'app-composables-below-screens',
+    comment: 'A composable serves screens and components; it imports none of them.',
+    severity: 'error',
+    from: { path: '^src/composables/', pathNot: notATest },
+    to: { path: '^src/(app|components|pages)/' },
+  },
+  {
+    name: 'app-utils-are-pure',
+    comment: 'utils/ holds pure helpers: no platform, no endpoint, no stored state.',
+    severity: 'error',
+    from: { path: '^src/utils/', pathNot: notATest },
+    to: { path: '^src/(api|app|components|composables|pages|platform|store)/' },
+  },
+  {
+    name: 'app-only-the-registry-imports-a-page',
+    comment: 'A page is opened through the registry (src/pages.ts); code outside pages/ imports none.',
+    severity: 'error',
+    from: { path: '^src/', pathNot: `^src/pages(/|\\.ts$)|${notATest}` },
+    to: { path: '^src/pages/' },
+  },
+]
+
 // ---- the server: routes → services → db ----
 const serverRules = [
   {
@@ -40,7 +82,7 @@ const serverRules = [
 ]
 
 module.exports = {
-  forbidden: [...serverRules],
+  forbidden: [...appRules, ...serverRules],
   options: {
     doNotFollow: { path: 'node_modules' },
     tsPreCompilationDeps: true,

@@ -31,9 +31,6 @@ export default defineConfig({
           testTimeout: 120000,
           hookTimeout: 180000,
           fileParallelism: false,
-          // A browser on a loaded machine can miss a beat; a real fault fails the second run too,
-          // and the report still names the first failure.
-          retry: 1,
         },
       },
     ],

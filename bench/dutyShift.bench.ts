@@ -3,7 +3,7 @@
  * Prints the intervals alive, the requests sent against what the rules allow, and heap growth.
  * Run: npx tsx bench/dutyShift.bench.ts */
 import { createPinia, setActivePinia } from 'pinia'
-import { orderRows } from '../src/pages/index/fixtures'
+import { orderRows } from '../src/platform/testing/fixtures'
 import { useSwiperIndex } from '../src/pages/index/swiperIndex'
 import { installFakePlatform, runPage } from '../src/platform/testing'
 import { collectGarbage, VirtualClock } from './virtualClock'

@@ -3,7 +3,7 @@
  * then a switch to walking while a cycling reply is late. Prints the requests sent against the
  * rule (one of each per 5 s), the lines and markers on the map, the timers alive after the page
  * is closed, and heap growth. Run: npx tsx bench/mapRefresh.bench.ts */
-import { orderRow, serviceStep } from '../src/pages/index/fixtures'
+import { orderRow, serviceStep } from '../src/platform/testing/fixtures'
 import { useMap } from '../src/pages/map/map'
 import { installFakePlatform, runPage } from '../src/platform/testing'
 import { collectGarbage, VirtualClock } from './virtualClock'

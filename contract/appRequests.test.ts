@@ -9,13 +9,14 @@ import { setUnipush } from '../src/app/setUnipush'
 import { setPlatform } from '../src/platform'
 import { installFakePlatform, type FakeKit } from '../src/platform/testing'
 import { createWebNet } from '../src/platform/web/net'
-import { http, type HttpResult } from '../src/utils/http'
-import { mergeLoginRecord, readLoginRecord } from '../src/utils/loginRecord'
+import { http, type HttpResult } from '../src/api/http'
+import { mergeLoginRecord, readLoginRecord } from '../src/store/loginRecord'
 import { STORAGE_KEYS } from '../src/utils/storageKeys'
-import { getOssConsig, uploadAliyun } from '../src/utils/upload'
-import { speakText } from '../src/utils/speak'
-import { fetchWechatProfile } from '../src/utils/wechat'
-import type { OrderListData } from '../src/types'
+import { getOssConsig } from '../src/api/operator'
+import { uploadAliyun } from '../src/composables/useUpload'
+import { speakText } from '../src/composables/useSpeak'
+import { fetchWechatProfile } from '../src/composables/useWechat'
+import type { OrderListData, SmsEvent, WeChatPending } from '../src/types'
 import { listSmsCodes } from '../server/db/sms'
 import { mintWechatCode } from '../server/db/wechat'
 import { DEMO_PASSWORD } from '../server/db/seed'
@@ -141,7 +142,7 @@ async function signIn(mobile: string): Promise<void> {
   mergeLoginRecord(reply.data as Record<string, unknown>)
 }
 
-async function smsCode(mobile: string, event: account.SmsEvent, notoken: boolean): Promise<string> {
+async function smsCode(mobile: string, event: SmsEvent, notoken: boolean): Promise<string> {
   // One code a minute per number: let the previous one be older than that.
   app.db.prepare('UPDATE sms_codes SET created_at = created_at - 61000 WHERE mobile = ?').run(mobile)
   const sent = body(await account.sendSms({ mobile, event }, { notoken }))
@@ -190,7 +191,7 @@ describe('sign-in paths, with the fields and headers the app sends', () => {
     const exchange = body(await account.weChatLogin(mintWechatCode(app.db, 'wx-demo-new'), { notoken: true }))
     expect(exchange.code).toBe(account.WECHAT_NEEDS_PHONE)
     expect(misfits(exchange.data, { wx_openid: 'text', login_token: 'text' })).toEqual([])
-    const pending = exchange.data as account.WeChatPending
+    const pending = exchange.data as WeChatPending
 
     await fetchWechatProfile(pending.login_token)
     expect(
@@ -216,7 +217,7 @@ describe('sign-in paths, with the fields and headers the app sends', () => {
       await account.weChatLogin(mintWechatCode(app.db, 'wx-demo-guest'), { notoken: false }),
     )
     expect(exchange.code).toBe(account.WECHAT_NEEDS_PHONE)
-    const pending = exchange.data as account.WeChatPending
+    const pending = exchange.data as WeChatPending
     // The account screens send the relay fetch and the binding side by side; the binding may win.
     const bound = body(await account.bindAccount(pending))
     expect(bound.code, bound.msg).toBe(0)

@@ -15,8 +15,8 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 }
 
-/** Serves the built app from `root` on a free port, for journeys that stand in for the backend
- * with request routing. */
+/** Serves built files from `root` on a free port: the app, for journeys that stand in for the
+ * backend with request routing, and the harness pages. */
 export async function serveStatic(root: string): Promise<{ url: string; close(): Promise<void> }> {
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)

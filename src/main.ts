@@ -1,20 +1,32 @@
-import { createApp } from 'vue'
+import { createApp, shallowRef } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { installControls } from './app/controls'
 import { installGlobals } from './app/globals'
 import { exposeForTests } from './app/testHooks'
-import { ENTRY_PAGE } from './pages'
-import { sendStartupRequests } from './pages/index/startupRequests'
+import { ENTRY_PAGE, PAGES, warmEntryPage } from './pages'
 import { setPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
+import { CONSTANT, SETTINGS } from './settings'
 import './app/base.css'
 
 // 1. The platform's compatibility layer: the browser kit behind every service.
-const platform = createWebPlatform()
+// The phone column App draws; the platform's full-screen layers go inside it.
+const column = shallowRef<HTMLElement | null>(null)
+const platform = createWebPlatform({
+  pages: PAGES,
+  settings: {
+    mapTileUrl: SETTINGS.mapTileUrl,
+    mapTileAttribution: SETTINGS.mapTileAttribution,
+    pushUrl: SETTINGS.pushUrl,
+    wechatAuthorizeUrl: SETTINGS.wechatAuthorizeUrl,
+    version: { big: CONSTANT.VERSION, small: CONSTANT.VERSION_TIME },
+  },
+  host: () => column.value,
+})
 setPlatform(platform)
 
-const app = createApp(App, { platform })
+const app = createApp(App, { platform, column })
 // 2. The control kit.
 installControls(app)
 // 3. The app-wide services.
@@ -23,7 +35,7 @@ installGlobals(app)
 app.use(createPinia())
 app.mount('#app')
 // 5. The board's first requests, while its code is still on the way.
-if (platform.router.top()?.path === ENTRY_PAGE) sendStartupRequests()
+if (platform.router.top()?.path === ENTRY_PAGE) warmEntryPage()
 
 exposeForTests(app, platform)
 // The offline shell; the dev server reloads on change instead. (Not PROD: a build made under

@@ -1,27 +1,18 @@
-import type { Component } from 'vue'
+import type { PageConfig } from './platform/router'
 
-export interface PageConfig {
-  /** Without a leading slash, e.g. "pages/user/editName". */
-  path: string
-  title: string
-  /** Tab pages: the system back key on them leaves the app. */
-  isTabBar: boolean
-  isQuit: boolean
-  /** The system pull-down gesture. */
-  enablePullDownRefresh: boolean
-  /** The page itself does not scroll; its lists scroll inside it. */
-  disableScroll: boolean
-  component: () => Promise<{ default: Component }>
-}
+export type { PageConfig }
+
+/** The entry page's first requests, sent while its code is still on the way. */
+export { sendStartupRequests as warmEntryPage } from './pages/index/startupRequests'
 
 type Flags = Partial<Pick<PageConfig, 'isTabBar' | 'enablePullDownRefresh' | 'disableScroll'>>
 
-function page(
-  path: string,
+function page<P extends string>(
+  path: P,
   title: string,
   component: PageConfig['component'],
   flags: Flags = {},
-): PageConfig {
+): PageConfig & { path: P } {
   const isTabBar = flags.isTabBar ?? false
   return {
     path,
@@ -47,7 +38,7 @@ export const WINDOW_DEFAULTS = {
 }
 
 /** The registered pages, in order; the first is the entry page. */
-export const PAGES: readonly PageConfig[] = [
+export const PAGES = [
   page('pages/index/swiperIndex', '订单', () => import('./pages/index/swiperIndex.vue'), {
     isTabBar: true,
     enablePullDownRefresh: false,
@@ -96,12 +87,17 @@ export const PAGES: readonly PageConfig[] = [
   page('pages/user/feedback', '', () => import('./pages/user/feedback.vue'), {
     enablePullDownRefresh: false,
   }),
-]
+] as const satisfies readonly PageConfig[]
 
-export const ENTRY_PAGE = PAGES[0]!.path
+/** A registered page's path, as the router reports it ("pages/user/user"). */
+export type PagePath = (typeof PAGES)[number]['path']
+/** A registered page's absolute url, as the screens open it ("/pages/user/user"). */
+export type PageUrl = `/${PagePath}`
+
+export const ENTRY_PAGE: PagePath = PAGES[0].path
 
 export interface TabBarItem {
-  pagePath: string
+  pagePath: PagePath
   text: string
   iconPath: string
   selectedIconPath: string

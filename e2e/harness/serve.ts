@@ -1,7 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { build, preview } from 'vite'
+import { build } from 'vite'
+import { serveStatic } from '../staticServer'
 
 /** Builds the small test pages of this folder and serves them on a free port. `prepare` runs
  * on the built files before the server starts. */
@@ -19,18 +20,12 @@ export async function serveHarness(prepare: (outDir: string) => void = () => {})
     },
   })
   prepare(outDir)
-  const server = await preview({
-    configFile: false,
-    root,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { port: 0, host: '127.0.0.1' },
-  })
+  const server = await serveStatic(outDir)
   return {
-    baseURL: server.resolvedUrls!.local[0]!,
+    baseURL: `${server.url}/`,
     outDir,
     async close() {
-      await new Promise<void>((resolve) => server.httpServer.close(() => resolve()))
+      await server.close()
       rmSync(outDir, { recursive: true, force: true })
     },
   }

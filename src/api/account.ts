@@ -1,13 +1,7 @@
-import { SETTINGS } from '../settings'
-import type { ApiReply, LoginRecord } from '../types'
-import { http, type HttpResult } from '../utils/http'
-import { anything, optional, read, record, text } from './read'
+import type { LoginRecord, SmsEvent, WeChatPending } from '../types'
+import { http } from './http'
+import { anything, optional, read, record, text, type Reply } from './read'
 import { loginRecord } from './shapes'
-
-/** The purposes `/api/send` sends a code for, one per screen that asks for one. */
-export type SmsEvent = 'register' | 'bindaccount' | 'forgetpassword' | 'applyrider' | 'updatemobile'
-
-type Reply<T = unknown> = Promise<HttpResult<ApiReply<T>>>
 
 /** A sign-in reply's record; an empty one when the reply carries none. */
 const signInRecord = (value: unknown): LoginRecord => loginRecord(value) ?? {}
@@ -55,12 +49,6 @@ export function register(fields: {
     }),
     signInRecord,
   )
-}
-
-/** What the exchange hands back when no rider is linked to the WeChat account yet. */
-export interface WeChatPending {
-  wx_openid: string
-  login_token: string
 }
 
 export const WECHAT_NEEDS_PHONE = 4001003
@@ -128,24 +116,10 @@ export function forgetPassword(fields: {
   )
 }
 
-/** The WeChat user's name and picture, from the operator's sign-in relay. */
-export interface WechatUser {
-  headimgurl?: string
-  nickname?: string
-  [field: string]: unknown
-}
-
-const wechatUser = (value: unknown): WechatUser =>
-  record({ headimgurl: optional(text), nickname: optional(text) }, { keepOthers: true })(value) ?? {}
-
-export function wechatUserInfo(loginToken: string): Reply<WechatUser> {
-  return read(
-    http({ url: SETTINGS.loginRelayUrl, method: 'GET', data: { login_token: loginToken, app: 'wx' } }),
-    wechatUser,
-  )
-}
-
 /** Registers the phone's push client id so new-order messages reach this rider. */
 export function getuiClientId(clientId: string): Reply {
-  return read(http({ url: '/user/getuiClientId', data: { getui_client_id: clientId } }), anything)
+  return read(
+    http({ url: '/user/getuiClientId', data: { getui_client_id: clientId }, keepToast: true }),
+    anything,
+  )
 }

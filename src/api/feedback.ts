@@ -1,5 +1,5 @@
 import type { ApiReply } from '../types'
-import { http, type HttpResult } from '../utils/http'
+import { http, type HttpResult } from './http'
 import { anything, read } from './read'
 
 /** The rider's comments from the feedback screen. */

@@ -1,20 +1,7 @@
-import type { ApiReply, Id, OrderListData, OrderRow, OrderStatus, ServiceType } from '../types'
-import { http, type HttpResult } from '../utils/http'
+import type { ApiReply, Id, OrderListData, OrderListQuery, OrderRow, ServiceType } from '../types'
+import { http, type HttpResult } from './http'
 import { anything, read } from './read'
 import { orderListData, serviceTypes } from './shapes'
-
-export interface OrderListQuery {
-  status: OrderStatus
-  page: number
-  /** 20 for the lists, 100 for the machine check. */
-  size: number
-  /** The board always sends it; the older order list never does. */
-  serve_id?: Id
-  /** Only the board's search sends it. */
-  keyword?: string
-  /** The older order list searches by order number in this field. */
-  no?: string
-}
 
 /** `/order/list`: one page of orders of one status. */
 export function orderList(

@@ -1,9 +1,7 @@
-import type { ApiReply, PointRecord } from '../types'
-import { http, type HttpResult } from '../utils/http'
-import { anything, read } from './read'
+import type { PointRecord } from '../types'
+import { http } from './http'
+import { anything, read, type Reply } from './read'
 import { pointRecords } from './shapes'
-
-type Reply<T = unknown> = Promise<HttpResult<ApiReply<T>>>
 
 /** `/user/pointsRecord`: one page of the rider's point movements, newest first. */
 export function pointsRecord(fields: { page: number; size: number }): Reply<PointRecord[]> {

@@ -1,12 +1,7 @@
-import type { AccountSummary, ApiReply, ProfileChange, RiderProfile, VersionAnnouncement } from '../types'
-import { http, type HttpResult } from '../utils/http'
+import type { AccountSummary, ApiReply, ProfileChange, RiderProfileReply } from '../types'
+import { http, type HttpResult } from './http'
 import { anything, read } from './read'
 import { accountSummary as summaryShape, riderProfile as profileShape, versionAnnouncement } from './shapes'
-
-/** The profile reply carries the update announcement beside `data`. */
-export interface RiderProfileReply extends ApiReply<RiderProfile | undefined> {
-  app_newest_version?: VersionAnnouncement | null
-}
 
 type ChangeType = ProfileChange['type']
 

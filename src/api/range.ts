@@ -1,5 +1,5 @@
 import type { ApiReply, AreaLocation } from '../types'
-import { http, type HttpResult } from '../utils/http'
+import { http, type HttpResult } from './http'
 import { read } from './read'
 import { areaLocations } from './shapes'
 

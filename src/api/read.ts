@@ -1,9 +1,28 @@
 import { platform } from '../platform'
 import type { ApiReply, Id } from '../types'
-import type { HttpResult } from '../utils/http'
+import type { HttpResult } from './http'
+
+/** What every api function gives: the delivered reply read into its envelope, or why none came. */
+export type Reply<T = unknown> = Promise<HttpResult<ApiReply<T>>>
 
 /** Turns whatever a reply holds at one place into a value of the expected form. */
 export type Reader<T> = (value: unknown) => T
+
+/** The delivered reply's body when it is a record; null for a failure, no result or no record. */
+export function replyBody<T>(result: HttpResult<T>): T | null {
+  return result.kind === 'delivered' ? recordOrNull(result.body) : null
+}
+
+/** A value when it is a record (replies come from the outside), else null. */
+export function recordOrNull<T>(value: T | null | undefined): T | null {
+  return value !== null && typeof value === 'object' ? value : null
+}
+
+/** A reply's `msg` as the rider is shown it: "" when there is none. */
+export function refusalMsg(body: { msg?: unknown } | null | undefined): string {
+  const msg = body?.msg
+  return msg === undefined || msg === null ? '' : String(msg)
+}
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)

@@ -1,29 +1,7 @@
 import { platform } from '../platform'
 import { NETWORK_TIMEOUT } from '../platform/net'
 import { SETTINGS } from '../settings'
-
-export type RouteMode = 'driving' | 'walking'
-
-export interface RouteStep {
-  /** Points "longitude,latitude" joined by ";". */
-  polyline: string
-  [field: string]: unknown
-}
-
-/** What the route service's success reply carries that the app reads. */
-export interface RouteReply {
-  status: string
-  info?: string
-  route?: { paths?: Array<{ steps?: RouteStep[] }> }
-}
-
-export interface RouteQuery {
-  /** "longitude,latitude". */
-  origin: string
-  destination: string
-  /** Points joined by ";", or empty. */
-  waypoints: string
-}
+import type { RouteMode, RouteQuery, RouteReply } from '../types'
 
 export type RouteOutcome = { ok: true; reply: RouteReply } | { ok: false; error: unknown }
 

@@ -1,14 +1,7 @@
-import type { ApiReply, StatisticsData } from '../types'
-import { http, type HttpResult } from '../utils/http'
+import type { ApiReply, StatisticsData, StatisticsQuery } from '../types'
+import { http, type HttpResult } from './http'
 import { read } from './read'
 import { statisticsData } from './shapes'
-
-export interface StatisticsQuery {
-  /** "2020-9": the year, "-", the month without a leading zero. */
-  year_month: string
-  page: number
-  size: number
-}
 
 /** `/user/statistics`: the rider, the four counts and one page of a month's orders. */
 export function statistics(

@@ -1,5 +1,5 @@
 import type { ApiReply, AreaEntry, Id } from '../types'
-import { http, type HttpResult } from '../utils/http'
+import { http, type HttpResult } from './http'
 import { anything, read } from './read'
 import { namedEntries } from './shapes'
 

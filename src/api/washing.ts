@@ -1,9 +1,7 @@
-import type { ApiReply, DeviceList, Id, MachineType, Notice } from '../types'
-import { http, type HttpResult } from '../utils/http'
-import { anything, read } from './read'
+import type { DeviceList, Id, MachineType, Notice } from '../types'
+import { http } from './http'
+import { anything, read, type Reply } from './read'
 import { deviceStatus, notices } from './shapes'
-
-type Reply<T = unknown> = Promise<HttpResult<ApiReply<T>>>
 
 export function noticeList(): Reply<Notice[]> {
   return read(http({ url: '/api/Washingmachinerider/noticeList', data: {} }), notices)

@@ -1,8 +1,8 @@
 import type { App } from 'vue'
 import { CONSTANT } from '../settings'
 import { useStore, type AppStore } from '../store'
-import { http } from '../utils/http'
-import { showError } from '../utils/util'
+import { http } from '../api/http'
+import { showError } from '../composables/useNotice'
 
 /** The four app-wide services every screen can reach. `$store` is filled in once pinia is in. */
 export function installGlobals(app: App): void {

@@ -1,8 +1,10 @@
 import { platform } from '../platform'
 import type { PushMessage } from '../platform/push'
+import type { PageUrl } from '../pages'
 import { NEW_ORDER_TITLE } from '../types'
 
-export const BOARD_PAGE = '/pages/index/swiperIndex'
+export { NEW_ORDER_TITLE }
+export const BOARD_PAGE: PageUrl = '/pages/index/swiperIndex'
 
 /** A message handed to the running app: notify, and bring the board to the front for a new order. */
 export function handlePushMessage(message: PushMessage): void {

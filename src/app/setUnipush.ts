@@ -1,5 +1,5 @@
 import { getuiClientId } from '../api/account'
-import { getClientId } from '../utils/util'
+import { getClientId } from '../composables/useNotice'
 
 /** Registers the push client id with the backend after a sign-in has stored its record, and
  * returns the id for the screen's `cid` ("" when the push service has none). Does not wait for

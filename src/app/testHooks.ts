@@ -1,6 +1,6 @@
 import type { App } from 'vue'
 import type { WebPlatform } from '../platform/web'
-import type { http } from '../utils/http'
+import type { http } from '../api/http'
 
 export interface TestHooks {
   platform: WebPlatform

@@ -1,6 +1,6 @@
 import { ref, watch } from 'vue'
 import { platform } from '../platform'
-import { createStampClock } from '../utils/uniqueStamp'
+import { createStampClock } from '../platform/stampClock'
 
 /** Width and height of the crop frame and of the picture it gives back. */
 export const CROP_SIZE = 200

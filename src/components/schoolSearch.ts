@@ -1,5 +1,5 @@
 import { ref, watch } from 'vue'
-import type { SchoolEntry } from '../api/join'
+import type { SchoolEntry } from '../types'
 import { platform } from '../platform'
 import { STORAGE_KEYS } from '../utils/storageKeys'
 

@@ -1,3 +1,20 @@
+import type { Component } from 'vue'
+
+/** One registered page, as the app's registry gives it to the router. */
+export interface PageConfig {
+  /** Without a leading slash, e.g. "pages/user/editName". */
+  path: string
+  title: string
+  /** Tab pages: the system back key on them leaves the app. */
+  isTabBar: boolean
+  isQuit: boolean
+  /** The system pull-down gesture. */
+  enablePullDownRefresh: boolean
+  /** The page itself does not scroll; its lists scroll inside it. */
+  disableScroll: boolean
+  component: () => Promise<{ default: Component }>
+}
+
 /** The page stack. Urls are page paths with an optional query, absolute ("/pages/x/y")
  * or relative to the current page's folder ("editName", "../login/login"). */
 export interface Router {

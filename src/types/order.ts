@@ -103,3 +103,16 @@ export interface OlderOrder {
 
 /** The title of the push that announces a new order; the app brings the board forward on it. */
 export const NEW_ORDER_TITLE = '有新订单啦'
+
+export interface OrderListQuery {
+  status: OrderStatus
+  page: number
+  /** 20 for the lists, 100 for the machine check. */
+  size: number
+  /** The board always sends it; the older order list never does. */
+  serve_id?: Id
+  /** Only the board's search sends it. */
+  keyword?: string
+  /** The older order list searches by order number in this field. */
+  no?: string
+}

@@ -1,3 +1,4 @@
+import type { ApiReply } from './api'
 /** The update announcement that rides beside the profile's `data`. */
 export interface VersionAnnouncement {
   big_version: string | number
@@ -48,3 +49,8 @@ export type ProfileChange =
   | { type: 'update_password'; password: string; confirm_password: string }
   | { type: 'accept_orders_location'; area_location_ids: string }
   | { type: 'unbind_account'; wx: 1 }
+
+/** The profile reply carries the update announcement beside `data`. */
+export interface RiderProfileReply extends ApiReply<RiderProfile | undefined> {
+  app_newest_version?: VersionAnnouncement | null
+}

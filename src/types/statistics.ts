@@ -37,3 +37,10 @@ export interface StatisticsData {
   total: StatisticsTotals
   list: { rows: StatisticsRow[]; total_count: number }
 }
+
+export interface StatisticsQuery {
+  /** "2020-9": the year, "-", the month without a leading zero. */
+  year_month: string
+  page: number
+  size: number
+}

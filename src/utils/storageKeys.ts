@@ -10,9 +10,4 @@ export const STORAGE_KEYS = {
   wxUserInfo: 'wxUserInfo',
   isreadYinsi: 'isreadYinsi',
   changeArea: 'changeArea',
-  /** The web push client's id, made once per installation. */
-  pushClientId: 'tavroloPushClientId',
-  /** The web build's last installed update package, so that a build which does not become
-   * the announced version is not installed again at every start. */
-  installedPackage: 'tavroloInstalledPackage',
 } as const

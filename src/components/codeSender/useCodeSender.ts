@@ -1,8 +1,10 @@
-import { computed, getCurrentScope, onScopeDispose, ref, type ComputedRef, type Ref } from 'vue'
-import { sendSms, type SmsEvent } from '../../api/account'
+import { computed, getCurrentScope, onScopeDispose, reactive, ref, type ComputedRef, type Ref } from 'vue'
+import { sendSms } from '../../api/account'
+import type { SmsEvent } from '../../types'
 import { onPageUnload } from '../../platform/page'
 import { platform } from '../../platform'
-import { isMobile, showError } from '../../utils/util'
+import { isMobile } from '../../utils/util'
+import { showError } from '../../composables/useNotice'
 
 export const CODE_BUTTON_IDLE_TEXT = '获取验证码'
 export const COUNTDOWN_SECONDS = 59
@@ -79,6 +81,8 @@ export interface CodeSender {
   codeBtnText: Ref<string>
   /** True while a send is in flight or the countdown runs, whatever the guard's sense. */
   busy: ComputedRef<boolean>
+  /** What a code field shows of the sender, bound whole (`v-bind`). */
+  field: { text: string; busy: boolean; maxlength: number | null }
   /** The tap handler. Resolves once the reply has been handled. */
   send(): Promise<void>
   /** Starts the 59-second countdown. */
@@ -160,5 +164,7 @@ export function useCodeSender(options: CodeSenderOptions): CodeSender {
   }
   if (getCurrentScope()) onScopeDispose(close)
 
-  return { flagCodeBtn, codeBtnText, busy, send, initTimer, stop }
+  const field = reactive({ text: codeBtnText, busy, maxlength: options.codeMaxlength })
+
+  return { flagCodeBtn, codeBtnText, busy, field, send, initTimer, stop }
 }

@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { orderRow, serviceStep } from '../../pages/index/fixtures'
+import { orderRow, serviceStep } from '../../platform/testing/fixtures'
 import type { OrderRow } from '../../types'
 import OrderCard from './OrderCard.vue'
 

@@ -57,8 +57,3 @@ export function floorGroupOf(data: unknown): FloorGroup[] {
   const groups = (data as { floor_group?: unknown } | null | undefined)?.floor_group
   return Array.isArray(groups) ? (groups as FloorGroup[]) : []
 }
-
-/** The reply body when it is a record, else null. */
-export function replyOf<T extends object>(body: T | null | undefined): T | null {
-  return body !== null && typeof body === 'object' ? body : null
-}

@@ -2,18 +2,18 @@ import { reportLocation } from '../../api/location'
 import { orderList } from '../../api/order'
 import { changeProfile, riderProfile } from '../../api/profile'
 import { platform } from '../../platform'
-import { bodyOf } from '../../utils/http'
-import { globalData, stopDutyTimers } from '../../utils/globalData'
-import { speakText } from '../../utils/speak'
+import { globalData, stopDutyTimers } from '../../store/globalData'
+import { speakText } from '../../composables/useSpeak'
 import { STORAGE_KEYS } from '../../utils/storageKeys'
-import { updateVersion } from '../../utils/updateVersion'
+import { updateVersion } from '../../composables/useUpdateVersion'
 import { ringAlert } from './alertSound'
-import { replyOf, rowsOf, type BoardState } from './boardState'
+import { rowsOf, type BoardState } from './boardState'
 import type { OrderLists } from './orderLists'
 import { hasUnseenOrder, shouldRing } from './newOrderAlert'
 import { PAGE_SIZE } from './paging'
 import { setList } from './rowReuse'
 import { takeStartupProfile, takeStartupWaitingList } from './startupRequests'
+import { recordOrNull, replyBody } from '../../api/read'
 
 export const REPORT_INTERVAL = 60000
 export const POLL_INTERVAL = 20000
@@ -57,7 +57,7 @@ export function createDutyLoop(board: BoardState, lists: OrderLists) {
 
   async function getNewOrder(): Promise<void> {
     const result = await orderList({ status: 1, page: 1, size: PAGE_SIZE, serve_id: board.type })
-    const reply = replyOf(bodyOf(result))
+    const reply = replyBody(result)
     if (!reply || reply.data === undefined || reply.data === null) return
     const rows = rowsOf(reply.data)
     setList(board, 0, rows)
@@ -122,10 +122,10 @@ export function createDutyLoop(board: BoardState, lists: OrderLists) {
     const sentWaiting = sentProfile ? takeStartupWaitingList(board.type) : null
     const result = await (sentProfile ?? riderProfile())
     if (result.kind === 'failed' && isShown) return retryShow()
-    const reply = replyOf(bodyOf(result))
+    const reply = replyBody(result)
     if (!reply) return
     if (reply.app_newest_version) updateVersion(reply.app_newest_version)
-    const data = replyOf(reply.data)
+    const data = recordOrNull(reply.data)
     // A record without `online` says nothing about duty: keep the rider's switch.
     if (data && data.online !== undefined && data.online !== null) changeOnline(isOn(data.online))
     board.isplay = platform.storage.get(STORAGE_KEYS.isplay) === true

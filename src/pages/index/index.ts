@@ -11,18 +11,18 @@ import {
   onReachBottom,
 } from '../../platform/page'
 import type { OlderOrder, OrderRow, OrderStatus, ServiceStep } from '../../types'
-import { bodyOf } from '../../utils/http'
-import { readToken } from '../../utils/loginRecord'
-import { speakText } from '../../utils/speak'
+import { readToken } from '../../store/loginRecord'
+import { speakText } from '../../composables/useSpeak'
 import { STORAGE_KEYS } from '../../utils/storageKeys'
 import { ringAlert } from './alertSound'
-import { replyOf } from './boardState'
 import { acceptFlow, createInFlightGuard, scanFlow, stepFinishFlow } from './orderFlows'
 import { detailItemOf, olderOrdersOf, orderListOf } from './olderOrders'
 import { PAGE_SIZE } from './paging'
+import { replyBody } from '../../api/read'
+import type { PageUrl } from '../../pages'
 
 export const RELOAD_INTERVAL = 20000
-export const DETAIL_PAGE = '/pages/orderDetail/orderDetail'
+export const DETAIL_PAGE: PageUrl = '/pages/orderDetail/orderDetail'
 export const PLACEHOLDER = '搜订单号'
 export const SEARCH_PLACEHOLDER = '请输入要搜索的订单号'
 export const BADGE_TITLE = '您有新订单啦'
@@ -128,7 +128,7 @@ export function useIndex() {
   }
 
   async function listPage(status: OrderStatus, page: number): Promise<OrderRow[] | null> {
-    const reply = replyOf(bodyOf(await orderList({ status, page, size: PAGE_SIZE })))
+    const reply = replyBody(await orderList({ status, page, size: PAGE_SIZE }))
     if (reply?.code !== 0) return null
     return orderListOf(reply.data) ?? []
   }
@@ -267,7 +267,7 @@ export function useIndex() {
     if (status !== 1) state.isLoad[status] = true
     let reply
     try {
-      reply = replyOf(bodyOf(await orderList({ status, no: state.searchText, page: 1, size: PAGE_SIZE })))
+      reply = replyBody(await orderList({ status, no: state.searchText, page: 1, size: PAGE_SIZE }))
     } finally {
       if (status !== 1) state.isLoad[status] = false
     }

@@ -5,7 +5,7 @@ import { PAGE_HOOKS, PageHooks } from '../../platform/page'
 import { installFakePlatform } from '../../platform/testing'
 import { useStore } from '../../store'
 import { STORAGE_KEYS } from '../../utils/storageKeys'
-import { orderRow, serviceStep } from './fixtures'
+import { orderRow, serviceStep } from '../../platform/testing/fixtures'
 import Index from './index.vue'
 
 afterEach(() => {

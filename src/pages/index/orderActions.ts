@@ -1,17 +1,18 @@
 import { orderOperate } from '../../api/order'
 import { platform } from '../../platform'
 import type { FloorGroup, OrderRow, ServiceStep } from '../../types'
-import { bodyOf } from '../../utils/http'
 import { STORAGE_KEYS } from '../../utils/storageKeys'
-import { showError } from '../../utils/util'
-import { replyOf, type BoardState } from './boardState'
+import { showError } from '../../composables/useNotice'
+import { type BoardState } from './boardState'
 import type { DutyLoop } from './dutyLoop'
 import { acceptFlow, createInFlightGuard, scanFlow, stepFinishFlow } from './orderFlows'
 import type { OrderLists } from './orderLists'
 import { setList } from './rowReuse'
+import { recordOrNull, replyBody } from '../../api/read'
+import type { PageUrl } from '../../pages'
 
 export { ACCEPT_RELOAD_DELAY, BAG_RELOAD_DELAY } from './orderFlows'
-export const MAP_PAGE = '/pages/map/map'
+export const MAP_PAGE: PageUrl = '/pages/map/map'
 
 /** The buttons and taps on the board's cards. */
 export function createOrderActions(board: BoardState, lists: OrderLists, duty: DutyLoop) {
@@ -37,7 +38,7 @@ export function createOrderActions(board: BoardState, lists: OrderLists, duty: D
         serve_id: board.type,
         floor_id: group.floor_id,
       })
-      const reply = replyOf(bodyOf(result))
+      const reply = replyBody(result)
       if (!reply) {
         // A masked indicator left up would block the whole screen.
         platform.ui.hideLoading()
@@ -60,7 +61,7 @@ export function createOrderActions(board: BoardState, lists: OrderLists, duty: D
         checkServeId: board.type,
         completeServeId: row.serve_id,
         rowsOf: (data) => {
-          const rows = (replyOf(data as object | null) as { rows?: unknown } | null)?.rows
+          const rows = (recordOrNull(data as object | null) as { rows?: unknown } | null)?.rows
           return Array.isArray(rows) ? (rows as OrderRow[]) : null
         },
         setInProgress: (rows) => setList(board, 1, rows),

@@ -1,10 +1,10 @@
 import { deviceOperation, orderList, orderNumber, orderOperate, type OrderOperation } from '../../api/order'
 import { platform } from '../../platform'
 import { sameId, type ApiReply, type Id, type OrderRow, type ServiceStep } from '../../types'
-import { bodyOf, type HttpResult } from '../../utils/http'
-import { showError } from '../../utils/util'
-import { replyOf } from './boardState'
+import { type HttpResult } from '../../api/http'
+import { showError } from '../../composables/useNotice'
 import { parseScannedCode } from './scanCode'
+import { replyBody } from '../../api/read'
 
 // The accept, step and scan flows of an order card, shared by the order board and the older
 // order list. Each screen gives its own request forms and its own reloads.
@@ -30,7 +30,7 @@ export function createInFlightGuard() {
 /** Ends the loading, then shows the refusal's msg or `success`: true where the backend took it. */
 export function settled(result: HttpResult<ApiReply<unknown>>, success: string): boolean {
   platform.ui.hideLoading()
-  const reply = replyOf(bodyOf(result))
+  const reply = replyBody(result)
   if (!reply) return false
   if (reply.code !== 0) {
     showError(reply.msg)
@@ -69,7 +69,7 @@ export interface StepFinishForm {
 
 /** The reply of an operation, or null when none came. */
 async function operate(operation: OrderOperation): Promise<ApiReply<unknown> | null> {
-  return replyOf(bodyOf(await orderOperate(operation)))
+  return replyBody(await orderOperate(operation))
 }
 
 /** The machine check: the "进行中" orders, up to 100, tell whether the machine still runs. */
@@ -77,7 +77,7 @@ async function finishAfterDeviceCheck(row: OrderRow, step: ServiceStep, form: St
   platform.ui.showLoading({ title: '检查设备状态...' })
   const result = await orderList({ status: 2, page: 1, size: DEVICE_CHECK_SIZE, serve_id: form.checkServeId })
   platform.ui.hideLoading()
-  const rows = form.rowsOf(replyOf(bodyOf(result))?.data)
+  const rows = form.rowsOf(replyBody(result)?.data)
   if (!rows) return
   form.setInProgress(rows)
   const current = rows.find((r) => sameId(r.id, row.id))

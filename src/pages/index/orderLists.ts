@@ -1,11 +1,11 @@
 import { orderList, orderTypeList } from '../../api/order'
 import { platform } from '../../platform'
 import type { OrderRow, OrderStatus, ServiceType } from '../../types'
-import { bodyOf } from '../../utils/http'
-import { showError } from '../../utils/util'
-import { floorGroupOf, replyOf, rowsOf, type BoardState } from './boardState'
+import { showError } from '../../composables/useNotice'
+import { floorGroupOf, rowsOf, type BoardState } from './boardState'
 import { atMostOnceIn, hasNextPage, pageLoadedText, PAGE_SIZE } from './paging'
 import { appendRows, setList } from './rowReuse'
+import { replyBody } from '../../api/read'
 
 export type PageOutcome = { kind: 'rows'; rows: OrderRow[] } | { kind: 'empty' } | { kind: 'failed' }
 
@@ -18,7 +18,7 @@ export function createOrderLists(board: BoardState) {
     board.isLoad = true
     const result = await (sent ?? orderList({ status, page: 1, size: PAGE_SIZE, serve_id: board.type }))
     board.isLoad = false
-    const reply = replyOf(bodyOf(result))
+    const reply = replyBody(result)
     if (!reply) return
     if (reply.code !== 0) {
       showError(reply.msg)
@@ -39,7 +39,7 @@ export function createOrderLists(board: BoardState) {
       serve_id: board.type,
     })
     board.isLoad = false
-    const reply = replyOf(bodyOf(result))
+    const reply = replyBody(result)
     if (!reply) return { kind: 'failed' }
     platform.ui.hideLoading()
     if (reply.code !== 0) {
@@ -103,12 +103,12 @@ export function createOrderLists(board: BoardState) {
       size: PAGE_SIZE,
       serve_id: board.type,
     })
-    const reply = replyOf(bodyOf(result))
+    const reply = replyBody(result)
     if (reply?.code === 0) setList(board, tab, rowsOf(reply.data))
   }
 
   async function getTypeList(): Promise<void> {
-    const reply = replyOf(bodyOf(await orderTypeList()))
+    const reply = replyBody(await orderTypeList())
     if (!reply) return
     board.typeList = Array.isArray(reply.data) ? reply.data : []
   }

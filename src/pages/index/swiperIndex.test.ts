@@ -4,9 +4,9 @@ import { afterEach, expect, it, vi } from 'vitest'
 import { PAGE_HOOKS, PageHooks } from '../../platform/page'
 import { installFakePlatform } from '../../platform/testing'
 import { useStore } from '../../store'
-import { stopDutyTimers } from '../../utils/globalData'
+import { stopDutyTimers } from '../../store/globalData'
 import type { OrderRow } from '../../types'
-import { orderRows } from './fixtures'
+import { orderRows } from '../../platform/testing/fixtures'
 import SwiperIndex from './swiperIndex.vue'
 
 afterEach(() => {

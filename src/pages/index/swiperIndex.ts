@@ -6,8 +6,9 @@ import { createBoardState } from './boardState'
 import { createDutyLoop } from './dutyLoop'
 import { createOrderActions } from './orderActions'
 import { createOrderLists } from './orderLists'
+import type { PageUrl } from '../../pages'
 
-export const JOIN_PAGE = '/pages/join/join'
+export const JOIN_PAGE: PageUrl = '/pages/join/join'
 
 /** The order board: four lists, the duty loop and the actions on the cards. */
 export function useSwiperIndex() {

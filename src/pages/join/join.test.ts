@@ -5,7 +5,7 @@ import { installFakePlatform, runPage, type FakeKit, type PendingRequest } from 
 import { STORAGE_KEYS } from '../../utils/storageKeys'
 import { isCodeWanted, useJoin } from './join'
 import Join from './join.vue'
-import { storeCredential } from '../../utils/uploadFixture'
+import { storeCredential } from '../../platform/testing/fixtures'
 
 const SIGNED_IN = 13800000000
 const providers = [

@@ -4,17 +4,18 @@ import {
   earlierApplication,
   providerList as fetchProviderList,
   schoolList as fetchSchoolList,
-  type ProviderEntry,
-  type SchoolEntry,
 } from '../../api/join'
+import type { ProviderEntry, SchoolEntry } from '../../types'
 import { CODE_SENDERS, useCodeSender } from '../../components/codeSender/useCodeSender'
 import { platform } from '../../platform'
 import { onPageLoad } from '../../platform/page'
 import { sameId, type Id, type UploadCredential } from '../../types'
-import { readLoginRecord } from '../../utils/loginRecord'
+import { readLoginRecord } from '../../store/loginRecord'
 import { STORAGE_KEYS } from '../../utils/storageKeys'
-import { getOssConsig, showUploadFailed, uploadAliyun } from '../../utils/upload'
-import { showError } from '../../utils/util'
+import { getOssConsig } from '../../api/operator'
+import { showUploadFailed, uploadAliyun } from '../../composables/useUpload'
+import { showError } from '../../composables/useNotice'
+import type { PageUrl } from '../../pages'
 
 export const SCOPES = [
   { id: 0, name: '校内配送' },
@@ -31,6 +32,7 @@ export function isCodeWanted(phone: unknown, signedInMobile: unknown): boolean {
 }
 
 const HOME_AFTER_SUBMIT_MS = 1000
+const HOME_PAGE: PageUrl = '/pages/user/user'
 /** Long side of an uploaded card photo, in pixels, and its JPEG quality. */
 export const PHOTO_MAX_SIDE = 1600
 export const PHOTO_QUALITY = 0.85
@@ -242,7 +244,7 @@ export function useJoin() {
     if (result.body?.code === 0) {
       isSubmitted = true
       platform.ui.showToast({ title: '申请提交成功', icon: 'success' })
-      setTimeout(() => platform.router.reLaunch('/pages/user/user'), HOME_AFTER_SUBMIT_MS)
+      setTimeout(() => platform.router.reLaunch(HOME_PAGE), HOME_AFTER_SUBMIT_MS)
     } else {
       showError(String(result.body?.msg ?? ''))
     }

@@ -3,9 +3,11 @@ import { setUnipush as registerPushId } from '../../app/setUnipush'
 import { CODE_SENDERS, useCodeSender } from '../../components/codeSender/useCodeSender'
 import { platform } from '../../platform'
 import { onPageLoad } from '../../platform/page'
-import { isMobile, showError } from '../../utils/util'
-import { bindWechat } from '../../utils/wechat'
-import { replyMsg, storeSignIn, SWITCH_DELAY, switchToBoard, toNumberWhereParses } from './signIn'
+import { isMobile } from '../../utils/util'
+import { showError } from '../../composables/useNotice'
+import { bindWechat } from '../../composables/useWechat'
+import { storeSignIn, SWITCH_DELAY, switchToBoard, toNumberWhereParses } from './signIn'
+import { refusalMsg } from '../../api/read'
 
 /** Binds a phone number to a WeChat sign-in that has no rider yet. */
 export function useBind() {
@@ -16,7 +18,7 @@ export function useBind() {
   const cid = ref('')
 
   const sender = useCodeSender({ ...CODE_SENDERS.bindaccount, mobile: () => mobile.value })
-  const { flagCodeBtn, codeBtnText, busy: codeBusy, initTimer } = sender
+  const { flagCodeBtn, initTimer } = sender
 
   onPageLoad((query) => {
     wx_openid.value = query.openid ?? ''
@@ -52,7 +54,7 @@ export function useBind() {
       setUnipush()
       setTimeout(switchToBoard, SWITCH_DELAY.bind)
     } else {
-      showError(replyMsg(result.body))
+      showError(refusalMsg(result.body))
     }
   }
 
@@ -63,9 +65,7 @@ export function useBind() {
     loginToken,
     cid,
     flagCodeBtn,
-    codeBtnText,
-    codeBusy,
-    codeMaxlength: CODE_SENDERS.bindaccount.codeMaxlength,
+    codeField: sender.field,
     inputMobile,
     handleSendmsg,
     initTimer,

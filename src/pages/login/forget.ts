@@ -2,11 +2,14 @@ import { ref } from 'vue'
 import { forgetPassword } from '../../api/account'
 import { CODE_SENDERS, useCodeSender } from '../../components/codeSender/useCodeSender'
 import { platform } from '../../platform'
-import { isMobile, isPassword, showError } from '../../utils/util'
-import { backLater, repeatCheck, replyMsg, toNumberWhereParses } from './signIn'
+import { isMobile, isPassword } from '../../utils/util'
+import { showError } from '../../composables/useNotice'
+import { backLater, repeatCheck, toNumberWhereParses } from './signIn'
+import { refusalMsg } from '../../api/read'
+import type { PagePath } from '../../pages'
 
 const BACK_AFTER_RESET_MS = 1000
-const FORGET_PAGE = 'pages/login/forget'
+const FORGET_PAGE: PagePath = 'pages/login/forget'
 
 /** The checks of "确认", in order; the first failing one gives its toast. */
 export function resetCheck(form: {
@@ -30,7 +33,7 @@ export function useForget() {
   const code = ref('')
 
   const sender = useCodeSender({ ...CODE_SENDERS.forgetpassword, mobile: () => mobile.value })
-  const { flagCodeBtn, codeBtnText, busy: codeBusy, initTimer } = sender
+  const { flagCodeBtn, initTimer } = sender
 
   function inputMobile(text: string) {
     mobile.value = toNumberWhereParses(text)
@@ -62,7 +65,7 @@ export function useForget() {
       // The rider may have gone back already; then there is nothing of ours left to close.
       backLater(FORGET_PAGE, BACK_AFTER_RESET_MS)
     } else {
-      showError(replyMsg(result.body))
+      showError(refusalMsg(result.body))
     }
   }
 
@@ -72,9 +75,7 @@ export function useForget() {
     confirm_password,
     code,
     flagCodeBtn,
-    codeBtnText,
-    codeBusy,
-    codeMaxlength: CODE_SENDERS.forgetpassword.codeMaxlength,
+    codeField: sender.field,
     inputMobile,
     handleSendmsg,
     initTimer,

@@ -1,20 +1,16 @@
 import { ref } from 'vue'
-import { login, register, WECHAT_NEEDS_PHONE, type WeChatPending } from '../../api/account'
+import { login, register, WECHAT_NEEDS_PHONE } from '../../api/account'
+import type { WeChatPending } from '../../types'
 import { setUnipush as registerPushId } from '../../app/setUnipush'
 import { CODE_SENDERS, useCodeSender } from '../../components/codeSender/useCodeSender'
 import { platform } from '../../platform'
 import { onPageLoad } from '../../platform/page'
 import { STORAGE_KEYS } from '../../utils/storageKeys'
-import { getClientId, isMobile, isPassword, showError } from '../../utils/util'
-import { authorizeWechat, exchangeWechatCode, fetchWechatProfile } from '../../utils/wechat'
-import {
-  repeatCheck,
-  replyMsg,
-  storeSignIn,
-  SWITCH_DELAY,
-  switchToBoard,
-  toNumberWhereParses,
-} from './signIn'
+import { isMobile, isPassword } from '../../utils/util'
+import { getClientId, showError } from '../../composables/useNotice'
+import { authorizeWechat, exchangeWechatCode, fetchWechatProfile } from '../../composables/useWechat'
+import { repeatCheck, storeSignIn, SWITCH_DELAY, switchToBoard, toNumberWhereParses } from './signIn'
+import { refusalMsg } from '../../api/read'
 
 /** The checks of "注册", in order; the first failing one gives its toast. */
 export function registerCheck(form: {
@@ -44,7 +40,7 @@ export function useLogin() {
   const cid = ref('')
 
   const sender = useCodeSender({ ...CODE_SENDERS.register, mobile: () => mobile.value })
-  const { flagCodeBtn, codeBtnText, busy: codeBusy, initTimer } = sender
+  const { flagCodeBtn, initTimer } = sender
 
   onPageLoad(() => {
     if (!platform.storage.get(STORAGE_KEYS.isreadYinsi)) showyinsi.value = true
@@ -89,24 +85,26 @@ export function useLogin() {
     platform.router.navigateTo(`/pages/${path}`)
   }
 
+  /** A sign-in or registration reply: 0 keeps the record, tells the rider and, after `delay`,
+   * registers the push client and opens the board; anything else shows the refusal. */
+  function finishSignIn(result: Awaited<ReturnType<typeof login>>, tell: () => void, delay: number) {
+    if (result.kind !== 'delivered') return
+    if (result.body?.code !== 0) return showError(refusalMsg(result.body))
+    storeSignIn(result.body.data)
+    tell()
+    setTimeout(() => {
+      setUnipush()
+      switchToBoard()
+    }, delay)
+  }
+
   async function handleLogin() {
     if (!isMobile(mobile.value)) return showError('请输入正确的手机号码')
     if (password.value === '') return showError('请输入密码')
     if (flagLoginBtn.value) return
     flagLoginBtn.value = true
     const result = await login({ mobile: mobile.value, password: password.value })
-    if (result.kind === 'delivered') {
-      if (result.body?.code === 0) {
-        storeSignIn(result.body.data)
-        showError('登录成功')
-        setTimeout(() => {
-          setUnipush()
-          switchToBoard()
-        }, SWITCH_DELAY.login)
-      } else {
-        showError(replyMsg(result.body))
-      }
-    }
+    finishSignIn(result, () => showError('登录成功'), SWITCH_DELAY.login)
     flagLoginBtn.value = false
   }
 
@@ -127,18 +125,11 @@ export function useLogin() {
       confirm_password: confirm_password.value,
       password: password.value,
     })
-    if (result.kind === 'delivered') {
-      if (result.body?.code === 0) {
-        storeSignIn(result.body.data)
-        platform.ui.showToast({ title: '注册成功', icon: 'success' })
-        setTimeout(() => {
-          setUnipush()
-          switchToBoard()
-        }, SWITCH_DELAY.register)
-      } else {
-        showError(replyMsg(result.body))
-      }
-    }
+    finishSignIn(
+      result,
+      () => platform.ui.showToast({ title: '注册成功', icon: 'success' }),
+      SWITCH_DELAY.register,
+    )
     flagLoginBtn.value = false
   }
 
@@ -160,7 +151,7 @@ export function useLogin() {
         `bind?openid=${encodeURIComponent(String(wx_openid ?? ''))}&loginToken=${encodeURIComponent(String(login_token ?? ''))}`,
       )
     } else {
-      showError(replyMsg(body))
+      showError(refusalMsg(body))
     }
   }
 
@@ -180,9 +171,7 @@ export function useLogin() {
     flagLoginBtn,
     cid,
     flagCodeBtn,
-    codeBtnText,
-    codeBusy,
-    codeMaxlength: CODE_SENDERS.register.codeMaxlength,
+    codeField: sender.field,
     inputLoginMobile,
     inputRegisterMobile,
     handleLogin,

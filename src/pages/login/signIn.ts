@@ -1,8 +1,9 @@
 import { platform } from '../../platform'
-import { mergeLoginRecord } from '../../utils/loginRecord'
+import { mergeLoginRecord } from '../../store/loginRecord'
 import { isPassword } from '../../utils/util'
+import type { PageUrl } from '../../pages'
 
-export const BOARD_TAB = '/pages/index/swiperIndex'
+export const BOARD_TAB: PageUrl = '/pages/index/swiperIndex'
 
 /** The fixed delays between a sign-in's success toast and the board. */
 export const SWITCH_DELAY = { login: 500, register: 2000, wechat: 1000, bind: 1000 } as const
@@ -20,11 +21,6 @@ export function switchToBoard(): void {
 export function toNumberWhereParses(text: string): string | number {
   const parsed = parseFloat(text)
   return Number.isNaN(parsed) ? text : parsed
-}
-
-export function replyMsg(body: { msg?: unknown } | null | undefined): string {
-  const msg = body?.msg
-  return msg === undefined || msg === null ? '' : String(msg)
 }
 
 /** The repeat field's check on leaving it: format first, then sameness. */

@@ -3,7 +3,12 @@ import { platform } from '../../platform'
 import type { MapControlSpec } from '../../platform'
 import { onPageLoad, onPageUnload } from '../../platform/page'
 import type { OrderRow } from '../../types'
-import { deliveryPoint, routePlanner, type MapMarker, type RouteLine } from '../../utils/routePlanner'
+import {
+  deliveryPoint,
+  routePlanner,
+  type MapMarker,
+  type RouteLine,
+} from '../../composables/useRoutePlanner'
 import { STORAGE_KEYS } from '../../utils/storageKeys'
 
 export const REFRESH_MS = 5000

@@ -5,9 +5,10 @@ import { onPageShow, onReachBottom } from '../../platform/page'
 import type { StatisticsData, StatisticsRow, StatisticsTotals, StatisticsUser } from '../../types'
 import { STORAGE_KEYS } from '../../utils/storageKeys'
 import type { DatePickerValue } from '../../components/datePicker'
+import type { PageUrl } from '../../pages'
 
 export const PAGE_SIZE = 20
-export const DETAIL_PAGE = '/pages/orderDetail/orderDetail'
+export const DETAIL_PAGE: PageUrl = '/pages/orderDetail/orderDetail'
 export const DEFAULT_HEAD = '../../static/img/login/user.png'
 
 const STATUS_COLORS: Record<number, string> = { 3: '#FFB345', 4: '#666666' }

@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import type { WechatUser } from '../../api/account'
+import type { WechatUser } from '../../types'
 import { onPageLoad } from '../../platform/page'
 import { loadWechatBind, storedWechatUser } from './userSetting'
 import { useWechatBinding } from './wechatBinding'

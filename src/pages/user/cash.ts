@@ -1,14 +1,16 @@
 import { ref } from 'vue'
-import type { WechatUser } from '../../api/account'
+import type { WechatUser } from '../../types'
 import { cash } from '../../api/points'
 import { riderProfile } from '../../api/profile'
 import { platform } from '../../platform'
 import { onPageLoad } from '../../platform/page'
-import { showError } from '../../utils/util'
-import { backAfter, handleRouter, replyMsg } from './handleRouter'
+import { showError } from '../../composables/useNotice'
+import { backAfter, handleRouter } from './handleRouter'
 import { storedWechatUser } from './userSetting'
+import { refusalMsg } from '../../api/read'
+import type { PagePath } from '../../pages'
 
-const PAGE = 'pages/user/cash'
+const PAGE: PagePath = 'pages/user/cash'
 const BACK_MS = 1500
 export const CASH_TIP =
   '100积分可提1元，最低提现金额1元，提现金额不满100元需收取0.2元手续费，100元及以上免手续费'
@@ -48,7 +50,7 @@ export function useCash() {
       backAfter(PAGE, BACK_MS)
     } else {
       submitting.value = false
-      showError(replyMsg(result.body))
+      showError(refusalMsg(result.body))
     }
   }
 

@@ -2,11 +2,14 @@ import { ref } from 'vue'
 import { changeProfile } from '../../api/profile'
 import { CODE_SENDERS, useCodeSender } from '../../components/codeSender/useCodeSender'
 import { onPageLoad } from '../../platform/page'
-import { mergeLoginRecord, readLoginRecord } from '../../utils/loginRecord'
-import { isMobile, showError } from '../../utils/util'
-import { backAfter, replyMsg } from './handleRouter'
+import { mergeLoginRecord, readLoginRecord } from '../../store/loginRecord'
+import { isMobile } from '../../utils/util'
+import { showError } from '../../composables/useNotice'
+import { backAfter } from './handleRouter'
+import { refusalMsg } from '../../api/read'
+import type { PagePath } from '../../pages'
 
-const PAGE = 'pages/user/editMobile'
+const PAGE: PagePath = 'pages/user/editMobile'
 const BACK_MS = 1500
 
 /** The checks of "确认", in order; the first failing one gives its toast. */
@@ -42,7 +45,7 @@ export function useEditMobile() {
       showError('修改成功，下次使用新的手机号登录')
       backAfter(PAGE, BACK_MS)
     } else {
-      showError(replyMsg(result.body))
+      showError(refusalMsg(result.body))
     }
   }
 

@@ -1,13 +1,15 @@
 import { ref } from 'vue'
 import { accountSummary, changeProfile } from '../../api/profile'
+import type { PagePath } from '../../pages'
 import { platform } from '../../platform'
 import { onPageLoad } from '../../platform/page'
-import { mergeLoginRecord } from '../../utils/loginRecord'
-import { showError } from '../../utils/util'
-import { backAfter, replyMsg } from './handleRouter'
+import { mergeLoginRecord } from '../../store/loginRecord'
+import { showError } from '../../composables/useNotice'
+import { refusalMsg } from '../../api/read'
+import { backAfter } from './handleRouter'
 import { sendOnce } from './sendOnce'
 
-const PAGE = 'pages/user/editName'
+const PAGE: PagePath = 'pages/user/editName'
 const BACK_MS = 1200
 
 export function useEditName() {
@@ -31,7 +33,7 @@ export function useEditName() {
       const result = await changeProfile({ type: 'update_nickname', nickname: name })
       if (result.kind !== 'delivered') return false
       if (result.body?.code !== 0) {
-        showError(replyMsg(result.body))
+        showError(refusalMsg(result.body))
         return false
       }
       platform.ui.showToast({ title: '修改成功', icon: 'success' })

@@ -1,11 +1,14 @@
 import { ref } from 'vue'
 import { changeProfile } from '../../api/profile'
 import { platform } from '../../platform'
-import { isPassword, showError } from '../../utils/util'
+import { isPassword } from '../../utils/util'
+import { showError } from '../../composables/useNotice'
 import { repeatCheck } from '../login/signIn'
-import { backAfter, replyMsg } from './handleRouter'
+import { backAfter } from './handleRouter'
+import { refusalMsg } from '../../api/read'
+import type { PagePath } from '../../pages'
 
-const PAGE = 'pages/user/editPassword'
+const PAGE: PagePath = 'pages/user/editPassword'
 const BACK_MS = 1000
 
 /** The checks of "确认", in order. */
@@ -35,7 +38,7 @@ export function useEditPassword() {
       platform.ui.showToast({ title: '密码重置成功', icon: 'success' })
       backAfter(PAGE, BACK_MS)
     } else {
-      showError(replyMsg(result.body))
+      showError(refusalMsg(result.body))
     }
   }
 

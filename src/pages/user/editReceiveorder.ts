@@ -1,13 +1,15 @@
 import { ref, shallowRef } from 'vue'
 import { changeProfile, riderProfile } from '../../api/profile'
 import { areaLocationList } from '../../api/range'
+import type { PagePath } from '../../pages'
 import { platform } from '../../platform'
 import { onPageLoad } from '../../platform/page'
 import type { AreaLocation } from '../../types'
-import { showError } from '../../utils/util'
-import { backAfter, replyMsg } from './handleRouter'
+import { showError } from '../../composables/useNotice'
+import { refusalMsg } from '../../api/read'
+import { backAfter } from './handleRouter'
 
-const PAGE = 'pages/user/editReceiveorder'
+const PAGE: PagePath = 'pages/user/editReceiveorder'
 const BACK_MS = 1000
 
 export interface RangeTile extends AreaLocation {
@@ -37,7 +39,7 @@ export function useEditReceiveorder() {
     const profile = await riderProfile()
     if (profile.kind !== 'delivered') return
     if (profile.body?.code !== 0) {
-      showError(replyMsg(profile.body))
+      showError(refusalMsg(profile.body))
       return
     }
     platform.ui.hideLoading()
@@ -54,7 +56,7 @@ export function useEditReceiveorder() {
     if (locations.kind !== 'delivered') return
     if (locations.body?.code !== 0) {
       // Instead of a spinner left up for ever: say why the list is empty.
-      showError(replyMsg(locations.body))
+      showError(refusalMsg(locations.body))
       return
     }
     const data = Array.isArray(locations.body.data) ? locations.body.data : []
@@ -84,7 +86,7 @@ export function useEditReceiveorder() {
       showError('更新接单范围成功')
       backAfter(PAGE, BACK_MS)
     } else {
-      showError(replyMsg(result.body))
+      showError(refusalMsg(result.body))
     }
   }
 

@@ -1,14 +1,16 @@
 import { ref } from 'vue'
 import { feedback } from '../../api/feedback'
+import type { PagePath } from '../../pages'
 import { platform } from '../../platform'
-import { showError } from '../../utils/util'
-import { backLater, replyMsg } from '../login/signIn'
+import { showError } from '../../composables/useNotice'
+import { refusalMsg } from '../../api/read'
+import { backLater } from '../login/signIn'
 import { sendOnce } from './sendOnce'
 
 /** The indicator "正在提交" stands this long before the answer takes its place. */
 export const SUBMIT_SHOWN_MS = 2000
 const BACK_AFTER_SENT_MS = 1000
-const FEEDBACK_PAGE = 'pages/user/feedback'
+const FEEDBACK_PAGE: PagePath = 'pages/user/feedback'
 /** The public account's QR code, as the page names it. */
 export const QR_PICTURE = '../../static/erwema.jpg'
 
@@ -54,7 +56,7 @@ export function useFeedback() {
       if (result.kind !== 'delivered') return false
       if (result.body?.code !== 0) {
         // The typed text stays for another try.
-        showError(replyMsg(result.body))
+        showError(refusalMsg(result.body))
         return false
       }
       showError('提交成功')

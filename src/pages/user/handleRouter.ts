@@ -9,4 +9,4 @@ export function handleRouter(url?: string): void {
   platform.router.navigateTo(url)
 }
 
-export { backLater as backAfter, replyMsg } from '../login/signIn'
+export { backLater as backAfter } from '../login/signIn'

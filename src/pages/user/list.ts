@@ -3,8 +3,8 @@ import { deviceStatusList, faultReport } from '../../api/washing'
 import { platform } from '../../platform'
 import { onPageLoad, onPageUnload } from '../../platform/page'
 import type { DeviceList, Machine, MachineStatus, MachineType } from '../../types'
-import { showError } from '../../utils/util'
-import { replyMsg } from '../login/signIn'
+import { showError } from '../../composables/useNotice'
+import { refusalMsg } from '../../api/read'
 
 export const REFRESH_MS = 60000
 
@@ -122,7 +122,7 @@ export function useList() {
         modalName.value = null
         platform.ui.showToast({ title: '提交成功', icon: 'success' })
       } else {
-        showError(replyMsg(result.body))
+        showError(refusalMsg(result.body))
       }
     } finally {
       reporting = false

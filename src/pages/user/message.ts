@@ -3,8 +3,8 @@ import { noticeDelete, noticeList } from '../../api/washing'
 import { platform } from '../../platform'
 import { onPageLoad } from '../../platform/page'
 import { sameId, type Notice } from '../../types'
-import { showError } from '../../utils/util'
-import { replyMsg } from '../login/signIn'
+import { showError } from '../../composables/useNotice'
+import { refusalMsg } from '../../api/read'
 
 /** The notices the backend holds for the rider; a long press deletes one. */
 export function useMessage() {
@@ -27,7 +27,7 @@ export function useMessage() {
       list.value = list.value.filter((n) => !sameId(n.id, notice.id))
       platform.ui.showToast({ title: '删除成功', icon: 'success' })
     } else {
-      showError(replyMsg(result.body))
+      showError(refusalMsg(result.body))
     }
   }
 

@@ -1,16 +1,18 @@
 import { computed, ref, shallowRef } from 'vue'
 import { areaList as fetchAreaList, switchingVenuesApply } from '../../api/venue'
+import type { PagePath } from '../../pages'
 import { platform } from '../../platform'
 import { onPageLoad } from '../../platform/page'
 import type { AreaEntry } from '../../types'
-import { readLoginRecord } from '../../utils/loginRecord'
+import { readLoginRecord } from '../../store/loginRecord'
 import { STORAGE_KEYS } from '../../utils/storageKeys'
-import { showError } from '../../utils/util'
-import { backLater, replyMsg } from '../login/signIn'
+import { showError } from '../../composables/useNotice'
+import { refusalMsg } from '../../api/read'
+import { backLater } from '../login/signIn'
 import { sendOnce } from './sendOnce'
 
 const BACK_AFTER_APPLY_MS = 1500
-const SWITCH_AREA_PAGE = 'pages/user/switchArea'
+const SWITCH_AREA_PAGE: PagePath = 'pages/user/switchArea'
 
 /** Asks to be moved to another area (venue); the backend reviews the application. */
 export function useSwitchArea() {
@@ -73,7 +75,7 @@ export function useSwitchArea() {
       const result = await switchingVenuesApply(chosen.id)
       if (result.kind !== 'delivered') return false
       if (result.body?.code !== 0) {
-        showError(replyMsg(result.body))
+        showError(refusalMsg(result.body))
         return false
       }
       showError('申请成功，待审核')

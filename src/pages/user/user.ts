@@ -5,14 +5,15 @@ import { onPageShow } from '../../platform/page'
 import type { ShareService } from '../../platform/share'
 import { SETTINGS } from '../../settings'
 import type { AccountSummary, AccountUser } from '../../types'
-import { useHeadPicture } from '../../utils/headPicture'
-import { mergeLoginRecord } from '../../utils/loginRecord'
-import { getClientId } from '../../utils/util'
+import { useHeadPicture } from '../../composables/useHeadPicture'
+import { mergeLoginRecord } from '../../store/loginRecord'
+import { getClientId } from '../../composables/useNotice'
 import { handleRouter } from './handleRouter'
+import type { PageUrl } from '../../pages'
 
 export const DEFAULT_HEAD = '../../static/img/login/user.png'
 export const VERSION_PREFIX = 'v1.0.3.'
-const STATISTICS_TAB = '/pages/statistics/statistics'
+const STATISTICS_TAB: PageUrl = '/pages/statistics/statistics'
 const TAPS_TO_SHOW_CID = 10
 
 type UserRecord = Partial<AccountUser>

@@ -1,16 +1,17 @@
 import { computed, ref } from 'vue'
-import type { WechatUser } from '../../api/account'
+import type { WechatUser } from '../../types'
 import { riderProfile } from '../../api/profile'
 import { platform } from '../../platform'
 import { onPageLoad } from '../../platform/page'
-import { useHeadPicture } from '../../utils/headPicture'
-import { stopDutyTimers } from '../../utils/globalData'
-import { removeLoginRecord } from '../../utils/loginRecord'
+import { useHeadPicture } from '../../composables/useHeadPicture'
+import { stopDutyTimers } from '../../store/globalData'
+import { removeLoginRecord } from '../../store/loginRecord'
 import { STORAGE_KEYS } from '../../utils/storageKeys'
 import { handleRouter } from './handleRouter'
 import { useWechatBinding } from './wechatBinding'
+import type { PageUrl } from '../../pages'
 
-export const LOGIN_PAGE = '/pages/login/login'
+export const LOGIN_PAGE: PageUrl = '/pages/login/login'
 export const DEFAULT_WECHAT_ICON = '../../static/icon/bangding.png'
 
 /** The stored WeChat account's name and picture; an empty record when none is kept. */

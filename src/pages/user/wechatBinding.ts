@@ -1,16 +1,23 @@
 import type { Ref } from 'vue'
-import type { WeChatPending, WechatUser } from '../../api/account'
+import type { WeChatPending } from '../../types'
+import type { WechatUser } from '../../types'
 import { WECHAT_NEEDS_PHONE } from '../../api/account'
 import { changeProfile } from '../../api/profile'
 import { setUnipush } from '../../app/setUnipush'
 import { platform } from '../../platform'
-import { mergeLoginRecord } from '../../utils/loginRecord'
+import { mergeLoginRecord } from '../../store/loginRecord'
 import { STORAGE_KEYS } from '../../utils/storageKeys'
-import { showError } from '../../utils/util'
-import { authorizeWechat, bindWechat, exchangeWechatCode, fetchWechatProfile } from '../../utils/wechat'
-import { replyMsg } from './handleRouter'
+import { showError } from '../../composables/useNotice'
+import {
+  authorizeWechat,
+  bindWechat,
+  exchangeWechatCode,
+  fetchWechatProfile,
+} from '../../composables/useWechat'
+import { refusalMsg } from '../../api/read'
+import type { PageUrl } from '../../pages'
 
-export const BOARD_TAB = '/pages/index/swiperIndex'
+export const BOARD_TAB: PageUrl = '/pages/index/swiperIndex'
 /** To the board after an exchange that signed in an already linked WeChat account. */
 export const LINKED_SWITCH_MS = 500
 /** To the board after a new WeChat account has been bound. */
@@ -53,7 +60,7 @@ export function useWechatBinding(options: WechatBindingOptions) {
       platform.storage.remove(STORAGE_KEYS.wxUserInfo)
       options.wxUserInfo.value = {}
     } else {
-      showError(replyMsg(result.body))
+      showError(refusalMsg(result.body))
     }
   }
 
@@ -73,7 +80,7 @@ export function useWechatBinding(options: WechatBindingOptions) {
       setUnipush()
       switchToBoardAfter(BOUND_SWITCH_MS)
     } else {
-      showError(replyMsg(result.body))
+      showError(refusalMsg(result.body))
     }
   }
 
@@ -93,7 +100,7 @@ export function useWechatBinding(options: WechatBindingOptions) {
     } else if (body?.code === WECHAT_NEEDS_PHONE) {
       await bindNewAccount((body.data ?? {}) as Partial<WeChatPending>)
     } else {
-      showError(replyMsg(body))
+      showError(refusalMsg(body))
     }
   }
 

@@ -1,14 +1,11 @@
 import type { Album, ChooseImageOptions, ChooseImageOutcome } from '../album'
 import type { Files } from '../files'
 import { isAppFilePath } from './audio'
+import { createStampClock } from '../stampClock'
 
 const DEFAULT_COUNT = 9
 
-let lastStamp = 0
-function stamp(): number {
-  lastStamp = Math.max(Date.now(), lastStamp + 1)
-  return lastStamp
-}
+const stamp = createStampClock()
 
 function extensionOf(file: File): string {
   const fromName = /\.([A-Za-z0-9]{1,5})$/.exec(file.name)?.[1]

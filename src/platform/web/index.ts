@@ -1,6 +1,4 @@
-import { PAGES } from '../../pages'
-import { SETTINGS } from '../../settings'
-import type { Platform } from '../index'
+import type { PageConfig, Platform } from '../index'
 import { createWebAudio } from './audio'
 import { createWebBadge } from './badge'
 import { createWebClipboard } from './clipboard'
@@ -28,7 +26,23 @@ function onVisibility(listener: (visible: boolean) => void) {
   document.addEventListener('visibilitychange', () => listener(document.visibilityState === 'visible'))
 }
 
-export function createWebPlatform(): WebPlatform {
+/** What the app hands the web kit; the kit knows nothing of the app beyond this. */
+export interface WebPlatformOptions {
+  pages: readonly PageConfig[]
+  settings: {
+    mapTileUrl: string
+    mapTileAttribution: string
+    pushUrl: string
+    wechatAuthorizeUrl: string
+    /** The big and small version this build reports. */
+    version: { big: string; small: string }
+  }
+  /** The phone column the app is drawn in, once drawn: its size is the window's, and the
+   * kit's own full-screen layers go inside it. */
+  host: () => HTMLElement | null
+}
+
+export function createWebPlatform({ pages, settings, host }: WebPlatformOptions): WebPlatform {
   const storage = createWebStorage()
   // What the first screen does not use comes after the start, not with it: still from the build
   // that runs, before a deploy can take its files (the updater's among them) away.
@@ -42,7 +56,7 @@ export function createWebPlatform(): WebPlatform {
   const ui = createWebUI()
   return {
     // A question belongs to the page that asked it: leaving that page by the back button drops it.
-    router: createWebRouter(PAGES, { onVisibility, onHistoryMove: () => ui.dismissModals() }),
+    router: createWebRouter(pages, { onVisibility, onHistoryMove: () => ui.dismissModals() }),
     ui,
     storage,
     net: startup.watch(createWebNet(files)),
@@ -53,9 +67,9 @@ export function createWebPlatform(): WebPlatform {
       over,
     ),
     location: createWebLocation(),
-    mapView: createWebMapView({ tileUrl: SETTINGS.mapTileUrl, attribution: SETTINGS.mapTileAttribution }),
+    mapView: createWebMapView({ tileUrl: settings.mapTileUrl, attribution: settings.mapTileAttribution }),
     scanner: lazyService(
-      () => import('./scanner').then((m) => m.createWebScanner()),
+      () => import('./scanner').then((m) => m.createWebScanner(undefined, document, host)),
       { scanCode: true },
       over,
     ),
@@ -74,19 +88,20 @@ export function createWebPlatform(): WebPlatform {
       { start: true },
       over,
     ),
-    push: createWebPush(storage, { url: SETTINGS.pushUrl, opensAfter: over }),
+    push: createWebPush(storage, { url: settings.pushUrl, opensAfter: over }),
     oauth: lazyService(
-      () => import('./oauth').then((m) => m.createWebOAuth()),
+      () =>
+        import('./oauth').then((m) => m.createWebOAuth({ authorizeUrl: settings.wechatAuthorizeUrl, host })),
       { getProviders: true, authorize: true },
       over,
     ),
     share: lazyService(() => import('./share').then((m) => m.createWebShare()), { getServices: true }, over),
     runtime: lazyService(
-      () => import('./runtime').then((m) => m.createWebRuntime(files)),
+      () => import('./runtime').then((m) => m.createWebRuntime(files, { installed: settings.version })),
       { install: true, restart: true },
       over,
     ),
     badge: createWebBadge(),
-    system: createWebSystem(() => document.querySelector<HTMLElement>('.tv-column')),
+    system: createWebSystem(host),
   }
 }

@@ -20,7 +20,10 @@ function post(data: unknown, origin = 'http://auth.test') {
 
 describe('web WeChat authorization', () => {
   it('offers "weixin"', async () => {
-    expect(await createWebOAuth().getProviders()).toEqual({ ok: true, providers: ['weixin'] })
+    expect(await createWebOAuth({ authorizeUrl: AUTH, host: () => null }).getProviders()).toEqual({
+      ok: true,
+      providers: ['weixin'],
+    })
   })
 
   it('opens the authorization page with the app id and a fresh state, and takes its code', async () => {

@@ -1,11 +1,11 @@
-import { SETTINGS } from '../../settings'
 import type { OAuth, OAuthOutcome } from '../oauth'
 import { randomHex } from './hex'
 
 export interface WebOAuthOptions {
   /** Where the stand-in plays WeChat's authorization page. */
-  authorizeUrl?: string
-  host?: () => HTMLElement
+  authorizeUrl: string
+  /** The phone column, so a desktop shows the frame phone-sized. */
+  host: () => HTMLElement | null
 }
 
 function randomState(): string {
@@ -18,7 +18,7 @@ function originOf(url: string): string {
 
 /** The web build's "weixin" sign-in: the authorization page runs in a full-screen frame and
  * answers by `postMessage({ type: 'wechat-auth', state, code | error })`. */
-export function createWebOAuth(options: WebOAuthOptions = {}): OAuth {
+export function createWebOAuth(options: WebOAuthOptions): OAuth {
   let cancelOpen: (() => void) | null = null
 
   return {
@@ -28,7 +28,7 @@ export function createWebOAuth(options: WebOAuthOptions = {}): OAuth {
 
     authorize(_provider, appid) {
       cancelOpen?.()
-      const base = options.authorizeUrl ?? SETTINGS.wechatAuthorizeUrl
+      const base = options.authorizeUrl
       const state = randomState()
       const url = `${base}?appid=${encodeURIComponent(appid)}&state=${state}`
       const expectedOrigin = originOf(base)
@@ -82,8 +82,8 @@ export function createWebOAuth(options: WebOAuthOptions = {}): OAuth {
         window.addEventListener('message', onMessage)
         cancelOpen = cancel
         // Inside the phone column when there is one, so a desktop shows it phone-sized.
-        const host = options.host?.() ?? document.querySelector<HTMLElement>('.tv-column') ?? document.body
-        host.append(overlay)
+        const column = options.host() ?? document.body
+        column.append(overlay)
       })
     },
   }

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { NETWORK_TIMEOUT } from '../net'
 import type { LocalNotification, Push, PushClientInfo, PushMessage } from '../push'
 import type { KeyValueStorage } from '../storage'
-import { STORAGE_KEYS } from '../../utils/storageKeys'
+import { WEB_STORAGE_KEYS } from './storageKeys'
 import { randomHex } from './hex'
 
 export interface Banner {
@@ -86,10 +86,10 @@ export function createWebPush(storage: KeyValueStorage, options: WebPushOptions)
   let nextBanner = 1
 
   function clientId(): string {
-    const stored = storage.get<string>(STORAGE_KEYS.pushClientId)
+    const stored = storage.get<string>(WEB_STORAGE_KEYS.pushClientId)
     if (typeof stored === 'string' && stored) return stored
     const made = makeClientId()
-    storage.set(STORAGE_KEYS.pushClientId, made)
+    storage.set(WEB_STORAGE_KEYS.pushClientId, made)
     return made
   }
 

@@ -1,8 +1,7 @@
 import { reactive, markRaw } from 'vue'
-import type { PageConfig } from '../../pages'
 import { PageHooks, type PageQuery } from '../page'
 import { parseUrl, resolveUrl } from '../pagePath'
-import type { Router } from '../router'
+import type { PageConfig, Router } from '../router'
 
 /** One open page: created once, kept alive while it is on the stack (tab pages: until a relaunch). */
 export interface PageEntry {

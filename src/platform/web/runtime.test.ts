@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { webcrypto } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { FakeFiles, FakeStorage } from '../testing'
-import { STORAGE_KEYS } from '../../utils/storageKeys'
+import { WEB_STORAGE_KEYS } from './storageKeys'
 import { createWebRuntime, readWebPackage } from './runtime'
 
 const BODIES: Record<string, string> = {
@@ -81,7 +81,7 @@ describe('web installer', () => {
     })
     expect(handedOver).toEqual([JSON.parse(pkg()).files])
     expect(await files.exists('_doc/tmp/p.wgt')).toBe(true)
-    expect(storage.get(STORAGE_KEYS.installedPackage)).toBeFalsy()
+    expect(storage.get(WEB_STORAGE_KEYS.installedPackage)).toBeFalsy()
 
     // Files that do not match on the server never reach the offline copy.
     const tampered = await setup(pkg(), { ...BODIES, 'index.html': 'x' }, undefined, refusing)

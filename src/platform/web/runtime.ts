@@ -1,5 +1,4 @@
-import { CONSTANT } from '../../settings'
-import { STORAGE_KEYS } from '../../utils/storageKeys'
+import { WEB_STORAGE_KEYS } from './storageKeys'
 import type { Files } from '../files'
 import type { Runtime } from '../runtime'
 import type { KeyValueStorage } from '../storage'
@@ -49,7 +48,8 @@ async function sha256(data: ArrayBuffer, subtle: SubtleCrypto): Promise<string> 
 }
 
 export interface WebRuntimeOptions {
-  installed?: { big: string; small: string }
+  /** The versions this build reports. */
+  installed: { big: string; small: string }
   fetchImpl?: typeof fetch
   /** Where the app is served from; package paths are relative to it. */
   base?: () => string
@@ -63,8 +63,8 @@ export interface WebRuntimeOptions {
 /** Installing checks that the server now serves exactly the package's build, file by file,
  * and refreshes the browser's cached copy of each; the restart then starts that build.
  * Nothing is reported installed unless every file arrived and matched. */
-export function createWebRuntime(files: Files = createWebFiles(), options: WebRuntimeOptions = {}): Runtime {
-  const installed = options.installed ?? { big: CONSTANT.VERSION, small: CONSTANT.VERSION_TIME }
+export function createWebRuntime(files: Files = createWebFiles(), options: WebRuntimeOptions): Runtime {
+  const installed = options.installed
   const fetchImpl = options.fetchImpl ?? ((input, init) => fetch(input, init))
   const base = options.base ?? (() => document.baseURI)
   const reload = options.reload ?? (() => window.location.reload())
@@ -85,7 +85,7 @@ export function createWebRuntime(files: Files = createWebFiles(), options: WebRu
       // only restart the app at every show of the board.
       const mark = `${pkg.small_version}:${pkg.files['index.html']}`
       if (
-        storage.get(STORAGE_KEYS.installedPackage) === mark &&
+        storage.get(WEB_STORAGE_KEYS.installedPackage) === mark &&
         !sameText(pkg.small_version, installed.small)
       ) {
         return refuse(
@@ -114,7 +114,7 @@ export function createWebRuntime(files: Files = createWebFiles(), options: WebRu
       const notHandedOver = await handOver(pkg.files)
       if (notHandedOver) return refuse(notHandedOver)
       await files.remove(filePath)
-      storage.set(STORAGE_KEYS.installedPackage, mark)
+      storage.set(WEB_STORAGE_KEYS.installedPackage, mark)
       return { ok: true }
     },
     restart() {

@@ -73,7 +73,7 @@ export function createWebScanner(
   startCamera: StartCamera = startQrCamera,
   doc: Document = document,
   // Drawn in the phone column, like the app's other layers.
-  host: () => HTMLElement = () => doc.querySelector<HTMLElement>('.tv-column') ?? doc.body,
+  host: () => HTMLElement | null = () => null,
 ): Scanner {
   let open = false
 
@@ -107,7 +107,8 @@ export function createWebScanner(
         cancel.type = 'button'
         form.append(input, ok, cancel)
         overlay.append(style, view, form)
-        host().appendChild(overlay)
+        const column = host() ?? doc.body
+        column.appendChild(overlay)
 
         let session: CameraSession | null = null
         let finished = false

@@ -2,9 +2,10 @@ import { ref, type Ref } from 'vue'
 import { changeProfile } from '../api/profile'
 import { platform } from '../platform'
 import type { ImageSource } from '../platform/album'
-import { mergeLoginRecord } from './loginRecord'
-import { getOssConsig, showUploadFailed, uploadAliyun } from './upload'
-import { showError } from './util'
+import { mergeLoginRecord } from '../store/loginRecord'
+import { getOssConsig } from '../api/operator'
+import { showUploadFailed, uploadAliyun } from './useUpload'
+import { showError } from './useNotice'
 
 export interface HeadPictureOptions {
   /** The page's copy of the user record; its `head` shows the new picture at once. */

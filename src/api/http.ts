@@ -1,9 +1,10 @@
 import { platform } from '../platform'
 import { NETWORK_TIMEOUT, type HttpMethod, type NetFailure } from '../platform/net'
+import type { PageUrl } from '../pages'
 import { CONSTANT } from '../settings'
-import { globalData, stopDutyTimers } from './globalData'
-import { readToken, removeLoginRecord } from './loginRecord'
-import { STORAGE_KEYS } from './storageKeys'
+import { globalData, stopDutyTimers } from '../store/globalData'
+import { readToken, removeLoginRecord } from '../store/loginRecord'
+import { STORAGE_KEYS } from '../utils/storageKeys'
 
 export interface RequestOptions {
   url?: string
@@ -12,6 +13,8 @@ export interface RequestOptions {
   /** Replaces the default header whole. */
   header?: Record<string, string>
   notoken?: boolean
+  /** Leaves up the toast a screen is showing (the push registration, sent during a sign-in). */
+  keepToast?: boolean
 }
 
 /** How a request ended. Every call settles with one of these; none hangs. */
@@ -21,7 +24,7 @@ export type HttpResult<T = unknown> =
   /** The client handled the reply itself; the caller gets nothing to show. */
   | { kind: 'none' }
 
-export const LOGIN_PAGE = '/pages/login/login'
+export const LOGIN_PAGE: PageUrl = '/pages/login/login'
 const DEFAULT_HEADER = { 'Content-type': 'application/x-www-form-urlencoded' }
 
 function isExpiredToken(code: unknown): boolean {
@@ -62,8 +65,7 @@ export async function http<T = unknown>(options: RequestOptions = {}): Promise<H
     return { kind: 'none' }
   }
 
-  // The push registration's reply leaves the sign-in screens' toasts up.
-  if (!url.includes('getuiClientId')) platform.ui.hideToast()
+  if (!options.keepToast) platform.ui.hideToast()
 
   const code = (data as { code?: unknown } | null)?.code
   if (isExpiredToken(code)) {
@@ -75,16 +77,11 @@ export async function http<T = unknown>(options: RequestOptions = {}): Promise<H
   if (code === 1002) {
     removeLoginRecord()
     platform.storage.set(STORAGE_KEYS.needLogin, true)
-    if (platform.router.currentRoute() !== 'pages/login/login') platform.router.reLaunch(LOGIN_PAGE)
+    if ('/' + platform.router.currentRoute() !== LOGIN_PAGE) platform.router.reLaunch(LOGIN_PAGE)
     return { kind: 'none' }
   }
   if (code === 666666) return { kind: 'none' }
   return { kind: 'delivered', body: data as T }
-}
-
-/** The delivered body, or null for a failure or no result. */
-export function bodyOf<T>(result: HttpResult<T>): T | null {
-  return result.kind === 'delivered' ? result.body : null
 }
 
 export { globalData }

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, type FakeKit } from '../platform/testing'
 import { SETTINGS } from '../settings'
 import type { UploadCredential } from '../types'
-import { getOssConsig, nextObjectKey, uploadAliyun } from './upload'
+import { getOssConsig } from '../api/operator'
+import { nextObjectKey, uploadAliyun } from './useUpload'
 
 const credential: UploadCredential = {
   host: 'https://store.example.test',

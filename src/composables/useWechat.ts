@@ -1,16 +1,12 @@
-import {
-  bindAccount,
-  bindPhone,
-  weChatLogin,
-  wechatUserInfo,
-  type WeChatPending,
-  type WechatUser,
-} from '../api/account'
+import { bindAccount, bindPhone, weChatLogin } from '../api/account'
+import type { WeChatPending } from '../types'
+import { wechatUserInfo } from '../api/operator'
 import { platform } from '../platform'
 import { SETTINGS } from '../settings'
+import type { WechatUser } from '../types'
 import type { ApiReply, LoginRecord } from '../types'
-import type { HttpResult } from './http'
-import { STORAGE_KEYS } from './storageKeys'
+import type { HttpResult } from '../api/http'
+import { STORAGE_KEYS } from '../utils/storageKeys'
 
 /** Authorization: the one-time code from the platform's "weixin" sign-in, or null. Every stop
  * (no service, no "weixin", the rider refusing) is silent. */

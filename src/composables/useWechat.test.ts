@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { OAuthProvidersOutcome } from '../platform'
 import { installFakePlatform, type FakeKit } from '../platform/testing'
 import { SETTINGS } from '../settings'
-import { authorizeWechat, bindWechat, fetchWechatProfile } from './wechat'
+import { authorizeWechat, bindWechat, fetchWechatProfile } from './useWechat'
 
 let kit: FakeKit
 beforeEach(() => {

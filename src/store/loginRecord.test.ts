@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type FakeKit } from '../platform/testing'
 import { mergeLoginRecord, readLoginRecord, readToken, removeLoginRecord } from './loginRecord'
-import { STORAGE_KEYS } from './storageKeys'
+import { STORAGE_KEYS } from '../utils/storageKeys'
 
 let kit: FakeKit
 beforeEach(() => {

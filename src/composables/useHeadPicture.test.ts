@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { effectScope, ref } from 'vue'
 import { installFakePlatform, type FakeKit } from '../platform/testing'
 import type { ImageSource } from '../platform/album'
-import { useHeadPicture } from './headPicture'
-import { STORAGE_KEYS } from './storageKeys'
-import { storeCredential } from './uploadFixture'
+import { useHeadPicture } from './useHeadPicture'
+import { STORAGE_KEYS } from '../utils/storageKeys'
+import { storeCredential } from '../platform/testing/fixtures'
 
 const CROPPED = '_doc/crop/1.png'
 

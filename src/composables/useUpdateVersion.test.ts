@@ -4,7 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 import { installFakePlatform, type FakeKit } from '../platform/testing'
 import { CONSTANT } from '../settings'
 import { useStore } from '../store'
-import { sameMark, updateVersion } from './updateVersion'
+import { sameMark, updateVersion } from './useUpdateVersion'
 
 const BIG = CONSTANT.VERSION
 const SMALL = CONSTANT.VERSION_TIME

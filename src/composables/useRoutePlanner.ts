@@ -1,4 +1,5 @@
-import { directionRoute, type RouteMode, type RouteReply } from '../api/route'
+import { directionRoute } from '../api/route'
+import type { RouteMode, RouteReply } from '../types'
 import { SETTINGS } from '../settings'
 
 export interface RoutePoint {

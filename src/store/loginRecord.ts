@@ -1,6 +1,6 @@
 import { platform } from '../platform'
 import type { LoginRecord } from '../types'
-import { STORAGE_KEYS } from './storageKeys'
+import { STORAGE_KEYS } from '../utils/storageKeys'
 
 function stored(): LoginRecord {
   const value = platform.storage.get<LoginRecord>(STORAGE_KEYS.loginRecord)

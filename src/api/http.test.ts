@@ -2,10 +2,11 @@ import fc from 'fast-check'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, type FakeKit } from '../platform/testing'
 import { CONSTANT, SETTINGS } from '../settings'
-import { globalData, stopDutyTimers } from './globalData'
+import { globalData, stopDutyTimers } from '../store/globalData'
+import { getuiClientId } from './account'
 import { http, type HttpResult } from './http'
-import { readLoginRecord } from './loginRecord'
-import { STORAGE_KEYS } from './storageKeys'
+import { readLoginRecord } from '../store/loginRecord'
+import { STORAGE_KEYS } from '../utils/storageKeys'
 
 let kit: FakeKit
 beforeEach(() => {
@@ -155,7 +156,7 @@ describe('the message place', () => {
     kit.net.answer('/order/list', { code: 0 })
 
     kit.ui.showToast({ title: '登录成功', icon: 'success' })
-    await http({ url: '/user/getuiClientId', data: { getui_client_id: 'cid' } })
+    await getuiClientId('cid')
     expect(kit.ui.toast?.title).toBe('登录成功')
 
     await http({ url: '/order/list' })

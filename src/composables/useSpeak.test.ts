@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { installFakePlatform, type FakeKit } from '../platform/testing'
 import { SETTINGS } from '../settings'
-import { speakText } from './speak'
-import { STORAGE_KEYS } from './storageKeys'
+import { speakText } from './useSpeak'
+import { STORAGE_KEYS } from '../utils/storageKeys'
 
 const SOUND = 'http://tts.example.test/out/abc.wav'
 

@@ -1,4 +1,4 @@
-import type { OrderRow, ServiceStep } from '../../types'
+import type { OrderRow, ServiceStep, UploadCredential } from '../../types'
 
 /** Small record builders for tests and benchmarks. */
 export function serviceStep(fields: Partial<ServiceStep> = {}): ServiceStep {
@@ -52,4 +52,13 @@ export function orderRow(fields: Partial<OrderRow> = {}): OrderRow {
 
 export function orderRows(count: number, fields: Partial<OrderRow> = {}, firstId = 1): OrderRow[] {
   return Array.from({ length: count }, (_, i) => orderRow({ ...fields, id: firstId + i }))
+}
+
+/** The object-store credential tests hand out for `applySts`; uploads then live below its host. */
+export const storeCredential: UploadCredential = {
+  host: 'https://store.test',
+  dir: 'washing/202010/',
+  policy: 'p',
+  accessid: 'a',
+  signature: 's',
 }

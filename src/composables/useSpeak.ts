@@ -1,8 +1,7 @@
 import { platform } from '../platform'
 import { NETWORK_TIMEOUT } from '../platform/net'
-import { SETTINGS } from '../settings'
-import { http } from './http'
-import { playOnce } from './playOnce'
+import { ttsAddress } from '../api/operator'
+import { playOnce } from './usePlayOnce'
 
 /** Downloads a sound file under "_downloads/", plays it once, then releases the player and
  * deletes the file. Resolves when the file has been handed to the player (true) or when
@@ -21,8 +20,7 @@ export async function downloadMp3toLocalByUrl(url: string): Promise<boolean> {
 /** Has the text read aloud by the text-to-speech endpoint. */
 export async function speakText(text: string): Promise<boolean> {
   platform.ui.showLoading()
-  const reply = await http<unknown>({ url: SETTINGS.ttsUrl, method: 'GET', data: { t: text } })
-  const address = reply.kind === 'delivered' && typeof reply.body === 'string' ? reply.body.trim() : ''
+  const address = await ttsAddress(text)
   if (address === '') {
     platform.ui.hideLoading()
     return false

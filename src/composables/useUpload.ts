@@ -1,11 +1,7 @@
 import { platform } from '../platform'
 import { NETWORK_TIMEOUT } from '../platform/net'
-import { SETTINGS } from '../settings'
 import type { UploadCredential } from '../types'
-import { createStampClock } from './uniqueStamp'
-
-/** Every credential asks for the same folder of the store. */
-export const UPLOAD_DIR = 'washing/202010/'
+import { createStampClock } from '../platform/stampClock'
 
 const keyClock = createStampClock()
 
@@ -13,39 +9,6 @@ const keyClock = createStampClock()
  * the second picture would replace the first, so a millisecond already handed out is skipped. */
 export function nextObjectKey(dir: string): string {
   return `${dir}${keyClock()}`
-}
-
-function parseCredential(text: unknown): UploadCredential | null {
-  if (typeof text !== 'string') return null
-  try {
-    const value: unknown = JSON.parse(text)
-    return value && typeof value === 'object' ? (value as UploadCredential) : null
-  } catch {
-    return null
-  }
-}
-
-/** Fetches a short-lived upload credential straight from the credential endpoint (no token, no
- * backend address, no reply codes). Null when it cannot be had. */
-export async function getOssConsig(): Promise<UploadCredential | null> {
-  const outcome = await platform.net.request({
-    url: SETTINGS.stsUrl,
-    method: 'GET',
-    header: {},
-    data: { dir: UPLOAD_DIR },
-    timeout: NETWORK_TIMEOUT,
-  })
-  if (!outcome.ok) return null
-  let body = outcome.response.data
-  // A reply served without a JSON content type arrives as text.
-  if (typeof body === 'string') {
-    try {
-      body = JSON.parse(body)
-    } catch {
-      return null
-    }
-  }
-  return parseCredential((body as { data?: unknown } | null)?.data)
 }
 
 export function pictureAddress(host: string, key: string): string {
