@@ -45,7 +45,9 @@ export async function post(
       'content-type': 'application/x-www-form-urlencoded',
       ...(token !== undefined ? { token } : {}),
     },
-    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+    payload: new URLSearchParams(
+      Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]),
+    ).toString(),
   }
   const res = await app.inject(options)
   if (res.statusCode !== 200) throw new Error(`${url}: HTTP ${res.statusCode} ${res.body}`)

@@ -41,7 +41,7 @@ describe('push socket caps', () => {
       expect(results.filter((r) => r.closed === 1013)).toHaveLength(tries - held)
       const answer = await fetch(`${base}/dictionary/schoolList`)
       expect(answer.status).toBe(200)
-      expect((await answer.json()).code).toBe(0)
+      expect(((await answer.json()) as { code: number }).code).toBe(0)
       // Closing one frees its place for another.
       open[0].socket.close()
       await new Promise((resolve) => open[0].socket.on('close', resolve))
