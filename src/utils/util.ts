@@ -1,5 +1,4 @@
-import { platform } from '../platform'
-import type { PushClientInfo } from '../platform'
+import { platform, type PushClientInfo } from '../platform'
 
 /** Eleven digits, "1" then 2 to 9, nothing before or after. */
 export function isMobile(value: unknown): boolean {

@@ -1,6 +1,5 @@
 import type { Ref } from 'vue'
-import type { WeChatPending, WechatUser } from '../../api/account'
-import { WECHAT_NEEDS_PHONE } from '../../api/account'
+import { WECHAT_NEEDS_PHONE, type WeChatPending, type WechatUser } from '../../api/account'
 import { changeProfile } from '../../api/profile'
 import { setUnipush } from '../../app/setUnipush'
 import { platform } from '../../platform'

@@ -1,5 +1,4 @@
-import { createHash } from 'node:crypto'
-import { webcrypto } from 'node:crypto'
+import { createHash, webcrypto } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { FakeFiles, FakeStorage } from '../testing'
 import { STORAGE_KEYS } from '../../utils/storageKeys'
