@@ -246,6 +246,12 @@ describe('the My area', () => {
     await my.getByText('积分明细').click()
     const points = await onScreen('pages/user/pointList')
     await points.getByRole('button', { name: '提现' }).click()
+    // The browser's back button leaves the question behind with its page.
+    await page.locator('.tv-modal', { hasText: '请先授权绑定微信' }).waitFor()
+    await page.goBack()
+    await onScreen('pages/user/pointList')
+    await page.locator('.tv-modal').waitFor({ state: 'detached' })
+    await points.getByRole('button', { name: '提现' }).click()
     await confirmModal('请先授权绑定微信')
     const bindAccount = await onScreen('pages/user/bindAccount')
     await bindAccount.getByText('其他登录方式').waitFor()

@@ -186,6 +186,30 @@ describe('statistics tab', () => {
     expect(s.userinfo.value.nickname).toBe('明湖小李')
   })
 
+  it("after a refused month choice, the next reach-bottom asks for that month's first page and shows it alone", async () => {
+    const { page, s } = openTab()
+    kit.net.last('/user/statistics')!.reply(reply(rows(20)))
+    await settle()
+    const chosen = s.changeDate({ year: 2020, month: 6, f6: '2020-6' })
+    kit.net.last('/user/statistics')!.reply({ code: 500, msg: '服务器忙', data: null })
+    await chosen
+    // Nothing changes on screen and nothing is said.
+    expect(s.list.value).toHaveLength(20)
+    expect(kit.ui.toasts).toEqual([])
+    page.reachBottom()
+    kit.net.last('/user/statistics')!.reply(reply(rows(3, 600), 3))
+    await settle()
+    expect(asked()).toEqual([
+      ['2020-9', '1'],
+      ['2020-6', '1'],
+      ['2020-6', '1'],
+    ])
+    expect(s.list.value.map((r) => r.id)).toEqual([600, 601, 602])
+    expect(s.count.value).toBe(3)
+    page.reachBottom()
+    expect(asked().at(-1)).toEqual(['2020-6', '2'])
+  })
+
   it('keeps what it shows when the request fails', async () => {
     const { page, s } = openTab()
     kit.net.last('/user/statistics')!.reply(reply(rows(5)))

@@ -53,7 +53,13 @@ export function useStatistics() {
     today.value = yearMonth
     page.value = 1
     const data = await ask(yearMonth, 1)
-    if (!data || mine !== generation) return
+    if (mine !== generation) return
+    // The cards on screen are not of this month yet: the next reach-bottom asks for its first page
+    // and puts it in their place, so two months never mix.
+    if (!data) {
+      page.value = 0
+      return
+    }
     if (withRider) {
       userinfo.value = data.user
       total.value = data.total
@@ -84,7 +90,12 @@ export function useStatistics() {
     page.value = next
     userinfo.value = data.user
     total.value = data.total
-    list.value = [...list.value, ...withColors(data.list?.rows)]
+    if (next === 1) {
+      list.value = withColors(data.list?.rows)
+      count.value = Number(data.list?.total_count ?? 0)
+    } else {
+      list.value = [...list.value, ...withColors(data.list?.rows)]
+    }
   }
 
   function toDetail(row: StatisticsRow) {

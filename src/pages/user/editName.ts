@@ -5,6 +5,7 @@ import { onPageLoad } from '../../platform/page'
 import { mergeLoginRecord } from '../../utils/loginRecord'
 import { showError } from '../../utils/util'
 import { backAfter, replyMsg } from './handleRouter'
+import { sendOnce } from './sendOnce'
 
 const PAGE = 'pages/user/editName'
 const BACK_MS = 1200
@@ -21,18 +22,23 @@ export function useEditName() {
     nickname.value = loaded
   })
 
+  const once = sendOnce()
+
   async function handleSubmit() {
     const name = nickname.value
     if (name === '' || name === loaded) return
-    const result = await changeProfile({ type: 'update_nickname', nickname: name })
-    if (result.kind !== 'delivered') return
-    if (result.body?.code === 0) {
+    await once(async () => {
+      const result = await changeProfile({ type: 'update_nickname', nickname: name })
+      if (result.kind !== 'delivered') return false
+      if (result.body?.code !== 0) {
+        showError(replyMsg(result.body))
+        return false
+      }
       platform.ui.showToast({ title: '修改成功', icon: 'success' })
       mergeLoginRecord({ nickname: name })
       backAfter(PAGE, BACK_MS)
-    } else {
-      showError(replyMsg(result.body))
-    }
+      return true
+    })
   }
 
   return { nickname, handleSubmit }

@@ -30,6 +30,23 @@ export function tickTiles(tiles: readonly RangeTile[], ids: readonly string[]): 
 export function useEditReceiveorder() {
   const list = shallowRef<RangeTile[]>([])
   const ids = ref<string[]>([])
+  /** The tiles show the stored range, or the rider's own ticks. */
+  let rangeKnown = false
+
+  async function readRange() {
+    const profile = await riderProfile()
+    if (profile.kind !== 'delivered') return
+    if (profile.body?.code !== 0) {
+      showError(replyMsg(profile.body))
+      return
+    }
+    platform.ui.hideLoading()
+    // Ticks the rider made meanwhile stay.
+    if (rangeKnown) return
+    rangeKnown = true
+    ids.value = rangeIds(profile.body.data?.accept_orders_location)
+    list.value = tickTiles(list.value, ids.value)
+  }
 
   onPageLoad(async () => {
     platform.ui.showLoading()
@@ -42,24 +59,22 @@ export function useEditReceiveorder() {
     }
     const data = Array.isArray(locations.body.data) ? locations.body.data : []
     list.value = data.map((item) => ({ ...item, checked: false }))
-    const profile = await riderProfile()
-    if (profile.kind !== 'delivered') return
-    if (profile.body?.code !== 0) {
-      showError(replyMsg(profile.body))
-      return
-    }
-    ids.value = rangeIds(profile.body.data?.accept_orders_location)
-    list.value = tickTiles(list.value, ids.value)
-    platform.ui.hideLoading()
+    await readRange()
   })
 
   function toggle(tile: RangeTile) {
+    rangeKnown = true
     const ticked = list.value.filter((t) => (t.id === tile.id ? !t.checked : t.checked))
     ids.value = ticked.map((t) => String(t.id))
     list.value = tickTiles(list.value, ids.value)
   }
 
   async function handleSubmit() {
+    // Untouched tiles over a range that could not be read would clear the rider's range.
+    if (!rangeKnown) {
+      platform.ui.showLoading()
+      return readRange()
+    }
     const result = await changeProfile({
       type: 'accept_orders_location',
       area_location_ids: ids.value.join(','),

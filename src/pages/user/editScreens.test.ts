@@ -34,7 +34,11 @@ describe('nickname', () => {
     expect(kit.ui.toasts).toHaveLength(0)
 
     s.nickname.value = '湖边小李'
-    await s.handleSubmit()
+    const first = s.handleSubmit()
+    void s.handleSubmit() // a double tap
+    await first
+    await s.handleSubmit() // a tap while the screen waits to go back
+    expect(kit.net.sent('/user/centerManage')).toHaveLength(1)
     expect(kit.net.last('/user/centerManage')?.fields).toEqual({
       type: 'update_nickname',
       nickname: '湖边小李',
@@ -45,6 +49,22 @@ describe('nickname', () => {
     expect(kit.router.last('navigateBack')).toBeUndefined()
     await vi.advanceTimersByTimeAsync(1)
     expect(kit.router.currentRoute()).toBe('pages/user/userSetting')
+  })
+
+  it('a refused or failed change lets the rider try again', async () => {
+    const s = open('editName', () => useEditName())
+    kit.net.last('/user/center')!.reply({ code: 0, msg: 'ok', data: { user: { nickname: '小李' } } })
+    await vi.runAllTimersAsync()
+    s.nickname.value = '名'.repeat(21)
+    const refused = s.handleSubmit()
+    kit.net.last('/user/centerManage')!.reply({ code: 1, msg: '昵称不能超过20个字' })
+    await refused
+    expect(kit.ui.toast).toMatchObject({ title: '昵称不能超过20个字', icon: 'none' })
+    const failing = s.handleSubmit()
+    kit.net.last('/user/centerManage')!.fail()
+    await failing
+    void s.handleSubmit()
+    expect(kit.net.sent('/user/centerManage')).toHaveLength(3)
   })
 })
 
@@ -196,6 +216,38 @@ describe('order-taking range', () => {
     await vi.runAllTimersAsync()
     expect(s.list.value.some((t) => t.checked)).toBe(false)
     expect(s.ids.value).toEqual([])
+  })
+
+  it('while the current range is unknown, an untouched "确认" reads it again instead of clearing it', async () => {
+    kit.net.answer('/user/areaLocationList', locations)
+    const s = open('editReceiveorder', () => useEditReceiveorder())
+    await vi.runAllTimersAsync()
+    kit.net.last('/user/centerManage')!.fail()
+    await vi.runAllTimersAsync()
+    expect(s.list.value.some((t) => t.checked)).toBe(false)
+
+    void s.handleSubmit()
+    const changes = () => kit.net.sent('/user/centerManage').filter((r) => r.fields.type)
+    expect(changes()).toHaveLength(0)
+    kit.net.last('/user/centerManage')!.reply({ code: 0, msg: 'ok', data: { accept_orders_location: '2' } })
+    await vi.runAllTimersAsync()
+    expect(s.list.value.map((t) => t.checked)).toEqual([false, true, false])
+    void s.handleSubmit()
+    expect(changes().map((r) => r.fields.area_location_ids)).toEqual(['2'])
+  })
+
+  it('after a failed read, the tiles the rider ticks are sent as the range', async () => {
+    kit.net.answer('/user/areaLocationList', locations)
+    const s = open('editReceiveorder', () => useEditReceiveorder())
+    await vi.runAllTimersAsync()
+    kit.net.last('/user/centerManage')!.reply({ code: 1, msg: '稍后再试' })
+    await vi.runAllTimersAsync()
+    s.toggle(s.list.value[0]!)
+    void s.handleSubmit()
+    expect(kit.net.last('/user/centerManage')?.fields).toEqual({
+      type: 'accept_orders_location',
+      area_location_ids: '1',
+    })
   })
 
   it('a refused location list says why instead of leaving the indicator up', async () => {

@@ -3,6 +3,7 @@ import { feedback } from '../../api/feedback'
 import { platform } from '../../platform'
 import { showError } from '../../utils/util'
 import { backLater, replyMsg } from '../login/signIn'
+import { sendOnce } from './sendOnce'
 
 /** The indicator "正在提交" stands this long before the answer takes its place. */
 export const SUBMIT_SHOWN_MS = 2000
@@ -37,33 +38,29 @@ export async function openWechatScanner(): Promise<void> {
 export function useFeedback() {
   const content = ref('')
   const isShowQr = ref(false)
-  let sending = false
+  // Held until the page goes back, so a tap meanwhile cannot send the text twice.
+  const once = sendOnce()
 
   async function handleSubmit() {
     if (content.value.trim() === '') return showError('请输入内容')
-    if (sending) return
-    sending = true
-    platform.ui.showLoading({ title: '正在提交' })
-    try {
+    await once(async () => {
+      platform.ui.showLoading({ title: '正在提交' })
       // A quick reply still leaves the indicator up for the whole time, so the answer does not
       // flash past; a slow one is waited for.
       const [result] = await Promise.all([
         feedback(content.value),
         new Promise<void>((resolve) => setTimeout(resolve, SUBMIT_SHOWN_MS)),
       ])
-      if (result.kind === 'delivered' && result.body?.code === 0) {
-        showError('提交成功')
-        backLater(FEEDBACK_PAGE, BACK_AFTER_SENT_MS)
-        // Held until the page goes back, so a tap meanwhile cannot send the text twice.
-        return
+      if (result.kind !== 'delivered') return false
+      if (result.body?.code !== 0) {
+        // The typed text stays for another try.
+        showError(replyMsg(result.body))
+        return false
       }
-      // The typed text stays for another try.
-      if (result.kind === 'delivered') showError(replyMsg(result.body))
-      sending = false
-    } catch (error) {
-      sending = false
-      throw error
-    }
+      showError('提交成功')
+      backLater(FEEDBACK_PAGE, BACK_AFTER_SENT_MS)
+      return true
+    })
   }
 
   function showQr() {

@@ -79,7 +79,11 @@ describe('area switching', () => {
     const s = await open()
     s.PickerChange(1)
     s.xieyiConfirm()
-    await s.handleSubmit()
+    const first = s.handleSubmit()
+    void s.handleSubmit() // a double tap
+    await first
+    await s.handleSubmit() // a tap while the screen waits to go back
+    expect(kit.net.sent('/user/switchingVenuesApply')).toHaveLength(1)
     expect(kit.net.last('/user/switchingVenuesApply')?.fields).toEqual({ area_id: '3' })
     expect(kit.ui.toast).toMatchObject({ title: '申请成功，待审核', icon: 'none' })
     expect(kit.storage.get('changeArea')).toBe(1)
@@ -98,6 +102,8 @@ describe('area switching', () => {
     await s.handleSubmit()
     expect(kit.ui.toast).toMatchObject({ title: '您已有待审核的切换申请', icon: 'none' })
     expect(kit.storage.get('changeArea')).toBe('')
+    await s.handleSubmit() // the rider may try again
+    expect(kit.net.sent('/user/switchingVenuesApply')).toHaveLength(2)
     vi.advanceTimersByTime(5000)
     expect(kit.router.currentRoute()).toBe('pages/user/switchArea')
   })

@@ -7,6 +7,7 @@ import { readLoginRecord } from '../../utils/loginRecord'
 import { STORAGE_KEYS } from '../../utils/storageKeys'
 import { showError } from '../../utils/util'
 import { backLater, replyMsg } from '../login/signIn'
+import { sendOnce } from './sendOnce'
 
 const BACK_AFTER_APPLY_MS = 1500
 const SWITCH_AREA_PAGE = 'pages/user/switchArea'
@@ -61,19 +62,25 @@ export function useSwitchArea() {
     isShowXieyi.value = false
   }
 
+  // A second tap would be refused as a repeat application and hide the first one's success.
+  const once = sendOnce()
+
   async function handleSubmit() {
     const chosen = index.value === null ? undefined : areaList.value[index.value]
     if (!chosen) return platform.router.navigateBack()
     if (!agree.value) return showError('请先同意服务协议')
-    const result = await switchingVenuesApply(chosen.id)
-    if (result.kind !== 'delivered') return
-    if (result.body?.code === 0) {
+    await once(async () => {
+      const result = await switchingVenuesApply(chosen.id)
+      if (result.kind !== 'delivered') return false
+      if (result.body?.code !== 0) {
+        showError(replyMsg(result.body))
+        return false
+      }
       showError('申请成功，待审核')
       platform.storage.set(STORAGE_KEYS.changeArea, 1)
       backLater(SWITCH_AREA_PAGE, BACK_AFTER_APPLY_MS)
-    } else {
-      showError(replyMsg(result.body))
-    }
+      return true
+    })
   }
 
   return {

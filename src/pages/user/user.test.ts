@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, runPage, type FakeKit } from '../../platform/testing'
-import { displayName, subline, useUser } from './user'
+import { DEFAULT_HEAD, displayName, subline, useUser } from './user'
 
 let kit: FakeKit
 beforeEach(() => {
@@ -131,6 +131,22 @@ describe('My page', () => {
     expect(kit.router.last('switchTab')).toBe('pages/statistics/statistics')
     state.handleRouter()
     expect(kit.ui.lastModal()?.options).toMatchObject({ title: '暂未开放', showCancel: false })
+  })
+
+  it('a head picture that cannot be loaded gives way to the default one until a new address comes', async () => {
+    kit.net.answer('/user/center', summary({ head: 'https://oss.example/gone.jpg' }))
+    const page = openUser()
+    await vi.runAllTimersAsync()
+    expect(page.state.headSrc.value).toBe('https://oss.example/gone.jpg')
+    page.state.onHeadError()
+    expect(page.state.headSrc.value).toBe(DEFAULT_HEAD)
+    page.show()
+    await vi.runAllTimersAsync()
+    expect(page.state.headSrc.value).toBe(DEFAULT_HEAD)
+    kit.net.answer('/user/center', summary({ head: 'https://oss.example/new.jpg' }))
+    page.show()
+    await vi.runAllTimersAsync()
+    expect(page.state.headSrc.value).toBe('https://oss.example/new.jpg')
   })
 
   it('the head picture takes pictures from the album only', async () => {

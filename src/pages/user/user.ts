@@ -93,6 +93,8 @@ export function useUser() {
     })
   }
 
+  const brokenHead = ref('')
+
   function toStatistics() {
     platform.router.switchTab(STATISTICS_TAB)
   }
@@ -107,7 +109,13 @@ export function useUser() {
     cid,
     tapCount,
     isshowInput,
-    headSrc: computed(() => user.value.head || DEFAULT_HEAD),
+    headSrc: computed(() =>
+      user.value.head && user.value.head !== brokenHead.value ? user.value.head : DEFAULT_HEAD,
+    ),
+    // A head address that no longer loads shows the default picture, not a broken one.
+    onHeadError: () => {
+      if (user.value.head) brokenHead.value = user.value.head
+    },
     name: computed(() => displayName(user.value)),
     place: computed(() =>
       subline({ school: school.value, provider: provider.value, merchant: merchant.value }),

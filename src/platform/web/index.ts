@@ -37,9 +37,11 @@ function onVisibility(listener: (visible: boolean) => void) {
 export function createWebPlatform(): WebPlatform {
   const storage = createWebStorage()
   const files = createWebFiles()
+  const ui = createWebUI()
   return {
-    router: createWebRouter(PAGES, { onVisibility }),
-    ui: createWebUI(),
+    // A question belongs to the page that asked it: leaving that page by the back button drops it.
+    router: createWebRouter(PAGES, { onVisibility, onHistoryMove: () => ui.dismissModals() }),
+    ui,
     storage,
     net: createWebNet(files),
     files,

@@ -35,6 +35,8 @@ export interface RouterOptions {
   history?: HistoryPort
   /** Calls back with false when the app goes to the background, true when it returns. */
   onVisibility?: (listener: (visible: boolean) => void) => void
+  /** The rider moved through the browser's history (back, forward, an address typed by hand). */
+  onHistoryMove?: () => void
 }
 
 export interface RouterState {
@@ -227,6 +229,7 @@ export function createWebRouter(registry: readonly PageConfig[], options: Router
 
   function onPop(url: string, poppedDepth: number | null) {
     if (ownPops > 0) return ownPopArrived()
+    options.onHistoryMove?.()
     const current = top()
     if (poppedDepth !== null && poppedDepth < depth()) {
       doNavigateBack(depth() - poppedDepth)

@@ -28,6 +28,8 @@ export interface UIState {
 export interface WebUI extends UI {
   readonly state: UIState
   closePreview(): void
+  /** Answers every open question with cancel. */
+  dismissModals(): void
 }
 
 export function createWebUI(win: Pick<Window, 'alert'> = window): WebUI {
@@ -102,6 +104,9 @@ export function createWebUI(win: Pick<Window, 'alert'> = window): WebUI {
     },
     closePreview() {
       state.preview = null
+    },
+    dismissModals() {
+      for (const modal of [...state.modals]) modal.answer(false)
     },
   }
 }
