@@ -6,6 +6,7 @@ import Database from 'better-sqlite3'
 import { afterAll, expect, it } from 'vitest'
 import { EARNED, PAID_OUT } from './db/points'
 import { DEMO_PASSWORD } from './db/seed'
+import { nth } from './testing'
 
 const root = join(import.meta.dirname, '..')
 const dataDir = mkdtempSync(join(tmpdir(), 'tavrolo-crash-'))
@@ -38,7 +39,7 @@ function startServer(): Promise<string> {
     child.stdout!.on('data', (chunk) => {
       out += String(chunk)
       const found = /running at (http:\/\/\S+)/.exec(out)
-      if (found) resolve(found[1].replace('localhost', '127.0.0.1'))
+      if (found) resolve(nth(found, 1).replace('localhost', '127.0.0.1'))
     })
     child.on('exit', (code) => reject(new Error(`server ended (${code}) before listening: ${out}`)))
   })

@@ -63,3 +63,10 @@ export async function signIn(
   if (reply.code !== 0) throw new Error(`sign-in of ${mobile} refused: ${reply.msg}`)
   return reply.data.token as string
 }
+
+/** The entry at `index`, or a failed test naming what was missing. */
+export function nth<T>(items: readonly T[], index = 0): T {
+  const item = items[index]
+  if (item === undefined) throw new Error(`expected an entry at ${index}, found ${items.length} entries`)
+  return item
+}

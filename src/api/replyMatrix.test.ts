@@ -373,7 +373,10 @@ const SCREENS: Screen[] = [
     async open() {
       const page = runPage(() => useForget())
       page.open()
-      const forget = page.state as unknown as Record<string, { value: unknown }> & {
+      const forget = page.state as unknown as Record<
+        'mobile' | 'code' | 'password' | 'confirm_password',
+        { value: unknown }
+      > & {
         handleSubmit(): Promise<void>
       }
       forget.mobile.value = '13800000001'
@@ -397,7 +400,7 @@ const SCREENS: Screen[] = [
       const page = runPage(() => useBind())
       page.load({ openid: 'o-1', loginToken: 'lt-1' })
       page.show()
-      const bind = page.state as unknown as Record<string, { value: unknown }> & {
+      const bind = page.state as unknown as Record<'mobile' | 'code', { value: unknown }> & {
         handleSubmit(): Promise<void>
       }
       bind.mobile.value = '13800000001'

@@ -4,10 +4,10 @@ import { FakeFiles, FakeStorage } from '../testing'
 import { STORAGE_KEYS } from '../../utils/storageKeys'
 import { createWebRuntime, readWebPackage } from './runtime'
 
-const BODIES: Record<string, string> = {
+const BODIES = {
   'index.html': '<html>new</html>',
   'assets/app-1.js': 'console.log(2)',
-}
+} satisfies Record<string, string>
 const hex = (text: string) => createHash('sha256').update(text).digest('hex')
 
 function pkg(over: Record<string, unknown> = {}) {
