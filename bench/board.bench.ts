@@ -2,7 +2,7 @@
  * same way in the same run, board and blank interleaved: cold load to the first card with the CPU
  * throttled 4×, on Slow 4G, and on both; the bytes on the wire and the JS and CSS (gzipped) before
  * the first card; and the poll (CPU 4×) answered with the same 20 orders, with one new order on
- * top, and with 20 new orders. Run: npx tsx bench/board.bench.ts */
+ * top, and with 20 new orders, each also up to its first frame alone. Run: npx tsx bench/board.bench.ts */
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -234,6 +234,12 @@ async function settle(page: Page): Promise<void> {
   await page.evaluate(() => document.body.offsetHeight)
 }
 
+/** From here on the page's frames and timers run only when the measure runs them, so that
+ * what a page puts off to a later frame is not done while the measure waits for the change. */
+async function pauseClock(page: Page): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100)
+}
+
 /** The board's own poll (its 20000 ms interval, run by Playwright's clock), answered as `kind`
  * says; measured from the tick to the layout of the next frame. The blank page swaps 20 rows on
  * the same kind of tick, so the clock's own work is on both sides. */
@@ -271,6 +277,7 @@ async function boardPoll(
   // The profile, the type list and the four lists have all been handled.
   await until(async () => (await replies()) >= 6, 'the start-up replies')
   await settle(page)
+  await pauseClock(page)
   const cdp = await throttle(page)
   const samples: MainThread[] = []
   // What the measuring itself costs: a tick that fires no poll, with the same checks.
@@ -289,6 +296,9 @@ async function boardPoll(
     await page.clock.runFor(20000)
     await until(async () => (await replies()) > seen, 'the poll reply')
     await until(async () => (await firstNo()) === expected, 'the polled cards')
+    // The change as the rider first sees it: laid out before the page's clock moves on.
+    await page.evaluate(() => document.body.offsetHeight)
+    firstFrames.get(kind)!.push(spent(before, await mainThread(cdp)).task)
     await settle(page)
     samples.push(spent(before, await mainThread(cdp)))
   }
@@ -302,6 +312,7 @@ async function blankPoll(browser: Browser, url: string): Promise<MainThread[]> {
   await page.clock.install()
   await page.goto('/')
   await page.waitForSelector('#blank .row')
+  await pauseClock(page)
   const cdp = await throttle(page)
   const samples: MainThread[] = []
   const firstRow = () => page.evaluate(() => document.querySelector('#blank .row')?.textContent ?? '')
@@ -325,6 +336,12 @@ const COLD: { name: string; how: Throttling }[] = [
 
 /** The measuring's own cost on the board, taken before each poll series. */
 const harness: number[] = []
+/** Each poll's work up to the layout of its first frame, the later frames' work left out. */
+const firstFrames = new Map<PollCase, number[]>([
+  ['same', []],
+  ['oneNew', []],
+  ['allNew', []],
+])
 
 const POLLS: [string, PollCase][] = [
   ['poll, the same 20 orders', 'same'],
@@ -410,6 +427,7 @@ async function main(): Promise<void> {
       const samples = boardPolls.get(kind)!
       line(name, median(samples.map((m) => m.task)), blankTask, 'ms')
       line('  of which style + layout', median(samples.map((m) => m.layout)), blankLayout, 'ms')
+      line('  up to the first frame only', median(firstFrames.get(kind)!), blankTask, 'ms')
     }
     console.log(`the measuring's own cost (a tick without a poll): ${median(harness).toFixed(1)} ms`)
   } finally {

@@ -70,7 +70,7 @@ describe('order board against the stand-in backend', () => {
   it('takes a laundry order from waiting through its machine to done', async () => {
     const { page, board, context } = await signedInBoard(VERIFIED_NORTH)
     for (const title of ['待接单', '进行中', '已完成', '已取消']) {
-      await expect.poll(() => board.locator('.van-tab', { hasText: title }).count()).toBe(1)
+      await expect.poll(() => board.locator('.pager-tab', { hasText: title }).count()).toBe(1)
     }
     const waiting = tabPanel(board, 0).locator('.card')
     await expect.poll(() => waiting.count()).toBe(20)
@@ -79,7 +79,7 @@ describe('order board against the stand-in backend', () => {
 
     // Every tab shows what the backend holds for it.
     for (const [index, title] of ['进行中', '已完成', '已取消'].entries()) {
-      await board.locator('.van-tab', { hasText: title }).click()
+      await board.locator('.pager-tab', { hasText: title }).click()
       await expect
         .poll(
           async () =>
@@ -91,7 +91,7 @@ describe('order board against the stand-in backend', () => {
         )
         .toBe(true)
     }
-    await board.locator('.van-tab', { hasText: '待接单' }).click()
+    await board.locator('.pager-tab', { hasText: '待接单' }).click()
 
     const card = waiting.filter({ has: page.locator('.card-title', { hasText: '校园洗衣' }) }).first()
     const summary = await card.locator('.summary-row', { hasText: '配送编号:' }).textContent()
@@ -106,7 +106,7 @@ describe('order board against the stand-in backend', () => {
     await confirmModal(page, '确认是否接单？')
     await expect.poll(() => page.locator('.tv-toast', { hasText: '接单成功' }).isVisible()).toBe(true)
 
-    await board.locator('.van-tab', { hasText: '进行中' }).click()
+    await board.locator('.pager-tab', { hasText: '进行中' }).click()
     const taken = cardWithNo(board, 1, no)
     await expect.poll(() => taken.count(), { timeout: 10000 }).toBe(1)
     await taken.scrollIntoViewIfNeeded()
@@ -145,7 +145,7 @@ describe('order board against the stand-in backend', () => {
     // Coming back to the board reloads every list.
     await page.locator('.tv-tab', { hasText: '统计' }).click()
     await page.locator('.tv-tab', { hasText: '订单' }).click()
-    await board.locator('.van-tab', { hasText: '已完成' }).click()
+    await board.locator('.pager-tab', { hasText: '已完成' }).click()
     await expect.poll(() => cardWithNo(board, 2, no).count()).toBe(1)
     expect(await cardWithNo(board, 2, no).locator('.step-done').count()).toBe(3)
 
@@ -156,6 +156,51 @@ describe('order board against the stand-in backend', () => {
     await expect.poll(() => tabPanel(board, 2).locator('.card').count()).toBe(1)
     expect(await cardWithNo(board, 2, no).count()).toBe(1)
     expect(await board.locator('.voice').isVisible()).toBe(true)
+    await context.close()
+  })
+
+  it('follows the finger between the four lists and turns the page past half its width', async () => {
+    const { page, board, context } = await signedInBoard(VERIFIED_NORTH)
+    await expect.poll(() => tabPanel(board, 0).locator('.card').count()).toBe(20)
+    const active = () => board.locator('.pager-tab--active').textContent()
+    const cdp = await context.newCDPSession(page)
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: x === undefined ? [] : [{ x, y: 500 }],
+      })
+    const pageLeft = (tab: number) => tabPanel(board, tab).evaluate((el) => el.getBoundingClientRect().left)
+
+    await touch('touchStart', 340)
+    // Past half the page, so that a slow machine's slow drag still turns it.
+    for (let x = 330; x >= 120; x -= 15) await touch('touchMove', x)
+    // Midway: the list under the finger and its neighbour share the screen.
+    await expect.poll(() => pageLeft(1)).toBeLessThan(390)
+    expect(await pageLeft(0)).toBeLessThan(0)
+    expect(await tabPanel(board, 1).locator('.card').count()).toBeGreaterThan(0)
+    await page.screenshot({ path: artifactPath('board-swipe-midway.png') })
+    await touch('touchEnd')
+    await expect.poll(active).toBe('进行中')
+    await expect.poll(() => pageLeft(1)).toBe(0)
+    await expect.poll(async () => (await board.locator('.pager-line').boundingBox())?.x).toBe(390 / 4)
+    await page.screenshot({ path: artifactPath('board-swipe-done.png') })
+
+    // A short slow drag springs back; the first page cannot be dragged further right.
+    await touch('touchStart', 200)
+    for (let x = 210; x <= 260; x += 10) {
+      await touch('touchMove', x)
+      await page.waitForTimeout(80)
+    }
+    await touch('touchEnd')
+    await expect.poll(() => pageLeft(1)).toBe(0)
+    expect(await active()).toBe('进行中')
+    await board.locator('.pager-tab', { hasText: '待接单' }).click()
+    await expect.poll(() => pageLeft(0)).toBe(0)
+    await touch('touchStart', 100)
+    for (let x = 120; x <= 360; x += 20) await touch('touchMove', x)
+    expect(await pageLeft(0)).toBe(0)
+    await touch('touchEnd')
+    expect(await active()).toBe('待接单')
     await context.close()
   })
 

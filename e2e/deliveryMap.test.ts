@@ -68,7 +68,7 @@ async function openFoodMap(mobile: string, tabTitle: string, tab: number) {
   const routes = watchRoutes(page)
   const board = page.locator('.tv-page[data-page="pages/index/swiperIndex"]')
   await chooseFood(board)
-  await board.locator('.van-tab', { hasText: tabTitle }).click()
+  await board.locator('.pager-tab', { hasText: tabTitle }).click()
   const card = foodCard(board, tab)
   await card.waitFor({ state: 'attached' })
   await card.scrollIntoViewIfNeeded()

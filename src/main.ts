@@ -8,7 +8,6 @@ import { ENTRY_PAGE } from './pages'
 import { sendStartupRequests } from './pages/index/startupRequests'
 import { setPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
-import { registerServiceWorker } from './platform/web/serviceWorker'
 import './app/base.css'
 
 // 1. The platform's compatibility layer: the browser kit behind every service.
@@ -29,4 +28,6 @@ if (platform.router.top()?.path === ENTRY_PAGE) sendStartupRequests()
 exposeForTests(app, platform)
 // The offline shell; the dev server reloads on change instead. (Not PROD: a build made under
 // a test runner's NODE_ENV is still the app riders get.)
-if (!import.meta.hot) registerServiceWorker(import.meta.url)
+// Its code comes after the start: the worker registers once the page has loaded anyway.
+if (!import.meta.hot)
+  void import('./platform/web/serviceWorker').then((m) => m.registerServiceWorker(import.meta.url))

@@ -59,23 +59,35 @@ it('lays the update dialog over the board while the store says so', async () => 
   expect(wrapper.text()).toContain('发现新版本')
 })
 
-it('keeps the cards of the orders still waiting when a poll brings one new order on top', async () => {
+/** A verified rider's board whose waiting list answers `waiting()` at each request, parsed afresh
+ * as from the wire: the rows are new objects each time. */
+function pollingBoard(waiting: () => OrderRow[]) {
   vi.useFakeTimers()
-  const { wrapper, hooks, kit } = mountBoard({ code: 0, msg: '', data: { online: 1, audit_status: 1 } })
-  let waiting = orderRows(20, { status: 1 }, 1)
-  // Every reply is parsed afresh, as from the wire: the rows are new objects each time.
-  kit.net.answer('/order/list', (r: { fields: Record<string, string> }) =>
-    JSON.parse(JSON.stringify({ code: 0, msg: '', data: { rows: r.fields.status === '1' ? waiting : [] } })),
+  const board = mountBoard({ code: 0, msg: '', data: { online: 1, audit_status: 1 } })
+  board.kit.net.answer('/order/list', (r: { fields: Record<string, string> }) =>
+    JSON.parse(
+      JSON.stringify({ code: 0, msg: '', data: { rows: r.fields.status === '1' ? waiting() : [] } }),
+    ),
   )
-  hooks.emit('show')
+  board.hooks.emit('show')
+  return board
+}
+
+it('keeps the cards of the orders still waiting when a poll brings one new order on top', async () => {
+  let waiting = orderRows(20, { status: 1 }, 1)
+  const { wrapper } = pollingBoard(() => waiting)
   await vi.advanceTimersByTimeAsync(0)
   const cards = () => wrapper.findAll('.board-page[data-tab="0"] .card').map((c) => c.element)
+  // The first screenful comes with the reply, the cards below it once that frame is painted.
+  expect(cards().map((c) => c.getAttribute('data-no'))).toEqual(waiting.slice(0, 3).map((r) => r.no))
+  await vi.advanceTimersByTimeAsync(50)
   const before = cards()
   expect(before.map((c) => c.getAttribute('data-no'))).toEqual(waiting.map((r) => r.no))
 
   const fresh: OrderRow = { ...orderRows(1, { status: 1 }, 500)[0]!, no: 'NEW500' }
   waiting = [fresh, ...waiting.slice(0, 19)]
   await vi.advanceTimersByTimeAsync(20000)
+  // Nothing new below the first screen: every card is in place at once.
   const after = cards()
   expect(after.map((c) => c.getAttribute('data-no'))).toEqual(waiting.map((r) => r.no))
   // The 19 orders that moved one place down are the very same elements.
@@ -88,4 +100,19 @@ it('keeps the cards of the orders still waiting when a poll brings one new order
   await vi.advanceTimersByTimeAsync(20000)
   cards().forEach((card, i) => expect(card).toBe(after[i]))
   expect(wrapper.findAll('.board-page[data-tab="0"] .card')[3]!.text()).toContain('查看完整信息')
+})
+
+it('draws 20 new orders below the first screen a frame after the three on top', async () => {
+  let waiting = orderRows(20, { status: 1 }, 1)
+  const { wrapper } = pollingBoard(() => waiting)
+  await vi.advanceTimersByTimeAsync(50)
+  const numbers = () => wrapper.findAll('.board-page[data-tab="0"] .card').map((c) => c.attributes('data-no'))
+  expect(numbers()).toHaveLength(20)
+
+  waiting = orderRows(20, { status: 1 }, 300)
+  // To the poll's tick (20000 ms after the show), short of the next frame.
+  await vi.advanceTimersByTimeAsync(20000 - 50)
+  expect(numbers()).toEqual(waiting.slice(0, 3).map((r) => r.no))
+  await vi.advanceTimersByTimeAsync(50)
+  expect(numbers()).toEqual(waiting.map((r) => r.no))
 })

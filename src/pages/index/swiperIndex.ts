@@ -1,7 +1,7 @@
 import { computed } from 'vue'
 import { platform } from '../../platform'
 import { onPageHide, onPageShow, onPageUnload } from '../../platform/page'
-import { sameId, type ServiceType } from '../../types'
+import { sameId, type OrderRow, type ServiceStep, type ServiceType } from '../../types'
 import { createBoardState } from './boardState'
 import { createDutyLoop } from './dutyLoop'
 import { createOrderActions } from './orderActions'
@@ -45,6 +45,27 @@ export function useSwiperIndex() {
     board.ifsearch = false
   }
 
+  // One set of handlers per row object, kept while the row is: a redraw of the list then gives
+  // a kept card the very same props, and Vue leaves it alone.
+  const handlersOf = new WeakMap<OrderRow, ReturnType<typeof makeHandlers>>()
+  function makeHandlers(row: OrderRow) {
+    return {
+      accept: () => void actions.receiveOrder(row),
+      finish: (step: ServiceStep) => void actions.stepFinish(row, step),
+      scan: (step: ServiceStep) => void actions.handleSpecialBtn(row, step),
+      call: () => actions.call(row),
+      copy: actions.copy,
+      detail: () => actions.toDetail(row),
+      speak: duty.playAudio,
+      toggle: (show: 0 | 1) => lists.changeshow(row, show),
+    }
+  }
+  function cardHandlers(row: OrderRow) {
+    let handlers = handlersOf.get(row)
+    if (!handlers) handlersOf.set(row, (handlers = makeHandlers(row)))
+    return handlers
+  }
+
   return {
     board,
     filterLabel,
@@ -56,6 +77,7 @@ export function useSwiperIndex() {
     closeJoin,
     onSearchFocus,
     onSearchBlur,
+    cardHandlers,
   }
 }
 

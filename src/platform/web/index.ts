@@ -1,24 +1,18 @@
 import { PAGES } from '../../pages'
 import { SETTINGS } from '../../settings'
 import type { Platform } from '../index'
-import { createWebActivity } from './activity'
-import { createWebAlbum } from './album'
 import { createWebAudio } from './audio'
 import { createWebBadge } from './badge'
 import { createWebClipboard } from './clipboard'
-import { createWebFiles } from './files'
-import { createWebImage } from './image'
+import { lazyService } from './lazy'
 import { createWebLocation } from './location'
 import { createWebMapView } from './mapView'
 import { createWebNet } from './net'
-import { createWebOAuth } from './oauth'
 import { createWebOpenURL } from './openURL'
 import { createWebPhone } from './phone'
 import { createWebPush, type WebPush } from './push'
 import { createWebRouter, type WebRouter } from './router'
-import { createWebRuntime } from './runtime'
-import { createWebScanner } from './scanner'
-import { createWebShare } from './share'
+import { watchStartup } from './startup'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebUI, type WebUI } from './ui'
@@ -36,29 +30,62 @@ function onVisibility(listener: (visible: boolean) => void) {
 
 export function createWebPlatform(): WebPlatform {
   const storage = createWebStorage()
-  const files = createWebFiles()
+  // What the first screen does not use comes after the start, not with it: still from the build
+  // that runs, before a deploy can take its files (the updater's among them) away.
+  const startup = watchStartup()
+  const { over } = startup
+  const files = lazyService(
+    () => import('./files').then((m) => m.createWebFiles()),
+    { exists: true, readAsDataURL: true, read: true, write: true, remove: true, toPlayableUrl: true },
+    over,
+  )
   const ui = createWebUI()
   return {
     // A question belongs to the page that asked it: leaving that page by the back button drops it.
     router: createWebRouter(PAGES, { onVisibility, onHistoryMove: () => ui.dismissModals() }),
     ui,
     storage,
-    net: createWebNet(files),
+    net: startup.watch(createWebNet(files)),
     files,
-    image: createWebImage(files),
+    image: lazyService(
+      () => import('./image').then((m) => m.createWebImage(files)),
+      { compressImage: true },
+      over,
+    ),
     location: createWebLocation(),
     mapView: createWebMapView({ tileUrl: SETTINGS.mapTileUrl, attribution: SETTINGS.mapTileAttribution }),
-    scanner: createWebScanner(),
+    scanner: lazyService(
+      () => import('./scanner').then((m) => m.createWebScanner()),
+      { scanCode: true },
+      over,
+    ),
     audio: createWebAudio(files),
     clipboard: createWebClipboard(),
     phone: createWebPhone(),
-    album: createWebAlbum(files),
+    album: lazyService(
+      () => import('./album').then((m) => m.createWebAlbum(files)),
+      { chooseImage: true, saveImageToPhotosAlbum: true },
+      over,
+    ),
+    // At once, within the tap: a browser opens a window only while the tap is fresh.
     openURL: createWebOpenURL(),
-    activity: createWebActivity(),
-    push: createWebPush(storage, { url: SETTINGS.pushUrl }),
-    oauth: createWebOAuth(),
-    share: createWebShare(),
-    runtime: createWebRuntime(files),
+    activity: lazyService(
+      () => import('./activity').then((m) => m.createWebActivity()),
+      { start: true },
+      over,
+    ),
+    push: createWebPush(storage, { url: SETTINGS.pushUrl, opensAfter: over }),
+    oauth: lazyService(
+      () => import('./oauth').then((m) => m.createWebOAuth()),
+      { getProviders: true, authorize: true },
+      over,
+    ),
+    share: lazyService(() => import('./share').then((m) => m.createWebShare()), { getServices: true }, over),
+    runtime: lazyService(
+      () => import('./runtime').then((m) => m.createWebRuntime(files)),
+      { install: true, restart: true },
+      over,
+    ),
     badge: createWebBadge(),
     system: createWebSystem(() => document.querySelector<HTMLElement>('.tv-column')),
   }

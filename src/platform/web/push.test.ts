@@ -77,6 +77,23 @@ describe('the web push client', () => {
     expect(got).toEqual([{ title: '有新订单啦', content: '3号楼', payload: { id: 1 }, type: 'receive' }])
   })
 
+  it('opens the channel only once the start is over, however many listeners came before', async () => {
+    let startOver = () => {}
+    const push = createWebPush(storage(), {
+      url: 'ws://push.test/push',
+      createSocket: (url) => new FakeSocket(url) as unknown as WebSocket,
+      notifications: null,
+      opensAfter: new Promise<void>((resolve) => (startOver = resolve)),
+    })
+    push.addReceiveListener(() => undefined)
+    push.addReceiveListener(() => undefined)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(FakeSocket.made).toHaveLength(0)
+    startOver()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(FakeSocket.made).toHaveLength(1)
+  })
+
   it('reconnects with a growing pause, and from the start again once connected', () => {
     const push = make()
     push.addReceiveListener(() => undefined)

@@ -26,6 +26,9 @@ export interface WebPushOptions {
   createSocket?: (url: string) => WebSocket
   notifications?: NotificationApi | null
   bannerDuration?: number
+  /** The channel waits for this (the first screen drawn) rather than opening at the first
+   * listener, so that it does not compete with the start. */
+  opensAfter?: Promise<unknown>
 }
 
 /** The part of the Notification API used here. */
@@ -208,7 +211,8 @@ export function createWebPush(storage: KeyValueStorage, options: WebPushOptions)
     },
     addReceiveListener(listener) {
       receivers.push(listener)
-      connect()
+      if (options.opensAfter) void options.opensAfter.then(connect)
+      else connect()
     },
     addClickListener(listener) {
       clickers.push(listener)
