@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type {} from '../src/app/testHooks'
-import { sendPush } from '../server/push'
+import { sendPush, type PushContext } from '../server/services/push'
 import { signedInContext, useBackendAndBrowser } from './suite'
 
 // A verified demo rider; the journey runs against the stand-in backend and its push gateway.
@@ -17,7 +17,7 @@ beforeAll(async () => {
   page = await context.newPage()
 })
 
-const db = () => (env.backend.app as unknown as { db: Parameters<typeof sendPush>[0] }).db
+const backend = () => env.backend.app as unknown as PushContext
 const onScreen = (path: string) => page.locator(`.tv-page[data-page="${path}"]`).isVisible()
 
 describe('push messages from the backend', () => {
@@ -31,13 +31,13 @@ describe('push messages from the backend', () => {
     // The first message that reaches the open channel: not a new order.
     await expect
       .poll(() =>
-        sendPush(db(), cid, { title: '有新订单啦 ', content: '维护通知', payload: {}, type: 'receive' }),
+        sendPush(backend(), cid, { title: '有新订单啦 ', content: '维护通知', payload: {}, type: 'receive' }),
       )
       .toBeGreaterThan(0)
     await expect.poll(() => page.locator('.tv-banner-title').first().textContent()).toBe('有新订单啦 ')
     expect(await onScreen('pages/user/userSetting')).toBe(true)
 
-    sendPush(db(), cid, {
+    sendPush(backend(), cid, {
       title: '有新订单啦',
       content: '北苑1号楼',
       payload: { order_id: 1 },

@@ -14,7 +14,7 @@ import type { ServerConfig } from './config'
 import { isEmpty, migrate, openDatabase } from './db'
 import { seedDemo } from './db/seed'
 import { Refusal, refuse } from './lib/reply'
-import pushGateway from './push'
+import pushGateway, { PushHub } from './push'
 import { pushSocketFault } from './push/socketCount'
 import routes from './routes'
 import oss from './oss'
@@ -29,6 +29,8 @@ declare module 'fastify' {
     /** The open database and the settings, for whoever needs them outside a subject plugin. */
     db: Database
     config: ServerConfig
+    /** The open push sockets, for whoever tells a rider something. */
+    hub: PushHub
     /** The certificate served, when serving https. */
     tls: TlsFiles | null
   }
@@ -74,6 +76,8 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   })
   app.decorate('db', db)
   app.decorate('config', config)
+  const hub = new PushHub()
+  app.decorate('hub', hub)
   app.decorate('tls', tls)
   app.addHook('onClose', async () => db.close())
 

@@ -1,6 +1,7 @@
 import { expect, test } from 'vitest'
 import { endMachineRun, riderById } from './db'
-import { createOrder, NEW_ORDER_TITLE } from './push'
+import { NEW_ORDER_TITLE } from '../src/types'
+import { createOrder } from './services/orders'
 import { build, post, signIn } from './testing'
 
 test("an order's whole life through the API: created, pushed, listed, taken, washed, finished, paid, counted", async () => {
@@ -23,7 +24,7 @@ test("an order's whole life through the API: created, pushed, listed, taken, was
   const overheard: unknown[] = []
   quiet.on('message', (data) => overheard.push(String(data)))
 
-  const { id, notified } = createOrder(app.db, { serve_id: 11, building_id: 3, floor_id: 306, total_fee: 8 })
+  const { id, notified } = createOrder(app, { serve_id: 11, building_id: 3, floor_id: 306, total_fee: 8 })
   expect(notified).toBe(1)
   await arrived
   expect(frames).toEqual([

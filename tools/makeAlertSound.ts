@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { wavFile } from '../server/operator/toneWav'
 
 const RATE = 44100
 const LENGTH = 1.4
@@ -40,27 +41,9 @@ for (let i = 0; i < samples.length; i++) {
   samples[i] = v * 0.6 * fadeOut
 }
 
-function wav(data: Float32Array): Buffer {
-  const out = Buffer.alloc(44 + data.length * 2)
-  out.write('RIFF', 0, 'ascii')
-  out.writeUInt32LE(36 + data.length * 2, 4)
-  out.write('WAVEfmt ', 8, 'ascii')
-  out.writeUInt32LE(16, 16)
-  out.writeUInt16LE(1, 20) // PCM
-  out.writeUInt16LE(1, 22) // mono
-  out.writeUInt32LE(RATE, 24)
-  out.writeUInt32LE(RATE * 2, 28)
-  out.writeUInt16LE(2, 32)
-  out.writeUInt16LE(16, 34)
-  out.write('data', 36, 'ascii')
-  out.writeUInt32LE(data.length * 2, 40)
-  data.forEach((s, i) => out.writeInt16LE(Math.round(Math.max(-1, Math.min(1, s)) * 32767), 44 + i * 2))
-  return out
-}
-
 const dir = mkdtempSync(join(tmpdir(), 'chime-'))
 const source = join(dir, 'alert.wav')
-writeFileSync(source, wav(samples))
+writeFileSync(source, wavFile(samples, RATE))
 const target = join(import.meta.dirname, '..', 'public/static/alert.mp3')
 execFileSync('lame', ['--quiet', '-b', '96', '-m', 'm', source, target])
 rmSync(dir, { recursive: true })

@@ -9,7 +9,8 @@ import { setNewestVersion } from '../db/settings'
 import { mintWechatCode, wechatUserByOpenid } from '../db/wechat'
 import { fieldsOf, type Fields } from '../lib/fields'
 import { Refusal } from '../lib/reply'
-import { createOrder, sendPush } from '../push'
+import { createOrder } from '../services/orders'
+import { sendPush, type PushContext } from '../services/push'
 
 /** The operator's actions, shared by the console's forms and its JSON twin; bad input is a Refusal. */
 
@@ -44,14 +45,14 @@ export function newOrderOf(f: Fields): NewOrder {
   return order
 }
 
-export function createOrders(db: Database, body: Body): { ids: number[]; notified: number } {
+export function createOrders(backend: PushContext, body: Body): { ids: number[]; notified: number } {
   const f = fieldsOf(body)
   const count = f.optionalInt('count', '订单数量', 1, MAX_ORDERS_AT_ONCE) ?? 1
   const input = newOrderOf(f)
   const ids: number[] = []
   let notified = 0
   for (let i = 0; i < count; i++) {
-    const made = createOrder(db, input)
+    const made = createOrder(backend, input)
     ids.push(made.id)
     notified += made.notified
   }
@@ -117,10 +118,10 @@ export function setMachineMaintenance(
   return { id, maintenance: on }
 }
 
-export function pushToRider(db: Database, body: Body): { sent: number } {
+export function pushToRider(backend: PushContext, body: Body): { sent: number } {
   const f = fieldsOf(body)
   const riderId = f.int('rider_id', '达人编号', 1)
-  const rider = riderById(db, riderId)
+  const rider = riderById(backend.db, riderId)
   if (!rider) throw new Refusal('达人不存在')
   if (!rider.getui_client_id) throw new Refusal('该达人还没有登记推送客户端')
   // The app's push rule matches the title exactly, so "有新订单啦 " must go out as typed.
@@ -132,7 +133,7 @@ export function pushToRider(db: Database, body: Body): { sent: number } {
     throw new Refusal('payload 必须是对象')
   }
   return {
-    sent: sendPush(db, riderId, {
+    sent: sendPush(backend, riderId, {
       title,
       content,
       type,

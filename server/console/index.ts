@@ -30,16 +30,16 @@ import {
   setMachineMaintenance,
   type Body,
 } from './actions'
-import type { SafeHtml } from './html'
+import type { SafeHtml } from '../lib/html'
 import { layout } from './layout'
 import { MIN_STREAM_SECONDS, OrderStream } from './orderStream'
-import { reportsPage } from './reportsPage'
 import {
   codesPage,
   devicesPage,
   ordersPage,
   overviewPage,
   pushPage,
+  reportsPage,
   ridersPage,
   smsPage,
   versionPage,
@@ -61,7 +61,9 @@ function idParam(request: FastifyRequest): number {
 
 /** The operator console at /dev: pages with forms, and a JSON twin of its actions for tests. */
 const plugin: SubjectPlugin = async (app, { config, db }) => {
-  const stream = new OrderStream(db, app.log)
+  const hub = app.hub
+  const backend = { db, hub }
+  const stream = new OrderStream(backend, app.log)
   app.addHook('onClose', async () => {
     stream.stop()
   })
@@ -92,7 +94,7 @@ const plugin: SubjectPlugin = async (app, { config, db }) => {
   if (!app.hasRoute({ method: 'GET', url: '/dev/' })) {
     app.get('/dev/', async (_request, reply) => reply.redirect('/dev', 301))
   }
-  page('/dev/riders', '达人与认证', () => ridersPage(db))
+  page('/dev/riders', '达人与认证', () => ridersPage(db, hub))
   page('/dev/orders', '订单', () => ordersPage(db, stream.status()))
   page(
     '/dev/sms',
@@ -105,7 +107,7 @@ const plugin: SubjectPlugin = async (app, { config, db }) => {
   )
   page('/dev/version', '版本发布', (request) => versionPage(db, packageList(request)))
   page('/dev/devices', '洗衣机', () => devicesPage(db))
-  page('/dev/push', '推送', () => pushPage(db))
+  page('/dev/push', '推送', () => pushPage(db, hub))
   page('/dev/codes', '二维码', (request) => codesPage(db, publicOrigin(request, config)))
   page('/dev/reports', '反馈与故障', () => reportsPage(db))
 
@@ -126,56 +128,6 @@ const plugin: SubjectPlugin = async (app, { config, db }) => {
       return reply.redirect(`${back}?${outcome}`, 303)
     })
   }
-  form('/dev/actions/orders', '/dev/orders', (_request, body) => {
-    const { ids, notified } = createOrders(db, body)
-    return `已创建 ${ids.length} 个订单（#${ids.join('、#')}），推送 ${notified} 条`
-  })
-  form(
-    '/dev/actions/orders/:id/cancel',
-    '/dev/orders',
-    (request) => `已取消订单 #${cancelWaitingOrder(db, idParam(request)).id}`,
-  )
-  form('/dev/actions/stream', '/dev/orders', (_request, body) => {
-    const state = startStream(stream, body)
-    return `开始每 ${state.every_seconds} 秒在${placeName(db, state.order!.building_id, state.order!.floor_id)}创建订单`
-  })
-  form('/dev/actions/stream/stop', '/dev/orders', () => `已停止，共创建 ${stream.stop().created} 个订单`)
-  form('/dev/actions/applications', '/dev/riders', (_request, body) => {
-    const decided = decideApplication(db, body)
-    return decided.state === 1 ? '已通过认证' : '已拒绝认证'
-  })
-  form('/dev/actions/cash', '/dev/riders', (_request, body) => {
-    const decided = decideWithdrawal(db, body)
-    return decided.state === 1 ? `提现 #${decided.movement_id} 已打款` : `提现 #${decided.movement_id} 已退回`
-  })
-  form(
-    '/dev/actions/points/release',
-    '/dev/riders',
-    (_request, body) => `已解锁 ${releasePoints(db, body).released} 积分`,
-  )
-  form('/dev/actions/version', '/dev/version', (_request, body) => {
-    const v = announceVersion(db, body)
-    return `已发布：大版本 ${v.big_version}，小版本 ${v.small_version}`
-  })
-  form('/dev/actions/packages', '/dev/version', async (request) => `已上传 ${await savePackage(request)}`)
-  form('/dev/actions/devices/:id/run', '/dev/devices', (request, body) => {
-    const { id, minutes } = runMachine(db, idParam(request), body)
-    return `设备 #${id} 开始运行 ${minutes} 分钟`
-  })
-  form(
-    '/dev/actions/devices/:id/end',
-    '/dev/devices',
-    (request) => `设备 #${endMachine(db, idParam(request)).id} 已结束运行`,
-  )
-  form('/dev/actions/devices/:id/maintenance', '/dev/devices', (request, body) => {
-    const { id, maintenance } = setMachineMaintenance(db, idParam(request), body)
-    return maintenance ? `设备 #${id} 已设为维护` : `设备 #${id} 已结束维护`
-  })
-  form('/dev/actions/push', '/dev/push', (_request, body) => {
-    const { sent } = pushToRider(db, body)
-    return sent > 0 ? `已推送到 ${sent} 个连接` : '已发送，但该达人现在没有连接'
-  })
-
   /** The JSON twin: the same actions answered in the envelope. */
   const api = (
     method: 'GET' | 'POST' | 'DELETE',
@@ -196,6 +148,116 @@ const plugin: SubjectPlugin = async (app, { config, db }) => {
       },
     })
   }
+  /**
+   * One operator action, declared once: its form (which goes back to its page with what
+   * happened) and its JSON twin (answered in the envelope) run the same code.
+   */
+  const action = <T>(a: {
+    form: string
+    back: string
+    api: [method: 'POST' | 'DELETE', path: string]
+    run: (request: FastifyRequest, body: Body) => T
+    said: (result: T) => string
+    data?: (result: T) => unknown
+  }) => {
+    form(a.form, a.back, (request, body) => a.said(a.run(request, body)))
+    api(a.api[0], a.api[1], (request, body) => {
+      const result = a.run(request, body)
+      return a.data ? a.data(result) : result
+    })
+  }
+  action({
+    form: '/dev/actions/orders',
+    back: '/dev/orders',
+    api: ['POST', '/dev/api/orders'],
+    run: (_request, body) => createOrders(backend, body),
+    said: ({ ids, notified }) => `已创建 ${ids.length} 个订单（#${ids.join('、#')}），推送 ${notified} 条`,
+  })
+  action({
+    form: '/dev/actions/orders/:id/cancel',
+    back: '/dev/orders',
+    api: ['POST', '/dev/api/orders/:id/cancel'],
+    run: (request) => cancelWaitingOrder(db, idParam(request)),
+    said: ({ id }) => `已取消订单 #${id}`,
+  })
+  action({
+    form: '/dev/actions/stream',
+    back: '/dev/orders',
+    api: ['POST', '/dev/api/stream'],
+    run: (_request, body) => startStream(stream, body),
+    said: (state) =>
+      `开始每 ${state.every_seconds} 秒在${placeName(db, state.order!.building_id, state.order!.floor_id)}创建订单`,
+    data: (state) => ({ running: state.running, every_seconds: state.every_seconds }),
+  })
+  action({
+    form: '/dev/actions/stream/stop',
+    back: '/dev/orders',
+    api: ['DELETE', '/dev/api/stream'],
+    run: () => stream.stop(),
+    said: (state) => `已停止，共创建 ${state.created} 个订单`,
+    data: (state) => ({ running: false, created: state.created }),
+  })
+  action({
+    form: '/dev/actions/applications',
+    back: '/dev/riders',
+    api: ['POST', '/dev/api/applications'],
+    run: (_request, body) => decideApplication(db, body),
+    said: (decided) => (decided.state === 1 ? '已通过认证' : '已拒绝认证'),
+  })
+  action({
+    form: '/dev/actions/cash',
+    back: '/dev/riders',
+    api: ['POST', '/dev/api/cash'],
+    run: (_request, body) => decideWithdrawal(db, body),
+    said: (decided) =>
+      decided.state === 1 ? `提现 #${decided.movement_id} 已打款` : `提现 #${decided.movement_id} 已退回`,
+  })
+  action({
+    form: '/dev/actions/points/release',
+    back: '/dev/riders',
+    api: ['POST', '/dev/api/points/release'],
+    run: (_request, body) => releasePoints(db, body),
+    said: ({ released }) => `已解锁 ${released} 积分`,
+  })
+  action({
+    form: '/dev/actions/version',
+    back: '/dev/version',
+    api: ['POST', '/dev/api/version'],
+    run: (_request, body) => announceVersion(db, body),
+    said: (v) => `已发布：大版本 ${v.big_version}，小版本 ${v.small_version}`,
+  })
+  action({
+    form: '/dev/actions/devices/:id/run',
+    back: '/dev/devices',
+    api: ['POST', '/dev/api/devices/:id/run'],
+    run: (request, body) => runMachine(db, idParam(request), body),
+    said: ({ id, minutes }) => `设备 #${id} 开始运行 ${minutes} 分钟`,
+  })
+  action({
+    form: '/dev/actions/devices/:id/end',
+    back: '/dev/devices',
+    api: ['POST', '/dev/api/devices/:id/end'],
+    run: (request) => endMachine(db, idParam(request)),
+    said: ({ id }) => `设备 #${id} 已结束运行`,
+  })
+  action({
+    form: '/dev/actions/devices/:id/maintenance',
+    back: '/dev/devices',
+    api: ['POST', '/dev/api/devices/:id/maintenance'],
+    run: (request, body) => setMachineMaintenance(db, idParam(request), body),
+    said: ({ id, maintenance }) => (maintenance ? `设备 #${id} 已设为维护` : `设备 #${id} 已结束维护`),
+  })
+  action({
+    form: '/dev/actions/push',
+    back: '/dev/push',
+    api: ['POST', '/dev/api/push'],
+    run: (_request, body) => pushToRider(backend, body),
+    said: ({ sent }) => (sent > 0 ? `已推送到 ${sent} 个连接` : '已发送，但该达人现在没有连接'),
+  })
+  // Only a form: the file comes as multipart.
+  form('/dev/actions/packages', '/dev/version', async (request) => `已上传 ${await savePackage(request)}`)
+
+  // Only JSON: what tests and scripts read.
   api('GET', '/dev/api/sms', (_request, query) => {
     const mobile = fieldsOf(query).optionalText('mobile', '手机号', 20)
     return listSmsCodes(db, mobile, 200).map(
@@ -225,27 +287,7 @@ const plugin: SubjectPlugin = async (app, { config, db }) => {
       wx_nickname: r.wx_nickname,
     })),
   )
-  api('POST', '/dev/api/orders', (_request, body) => createOrders(db, body))
   api('GET', '/dev/api/orders', () => listAllOrders(db, 200))
-  api('POST', '/dev/api/orders/:id/cancel', (request) => cancelWaitingOrder(db, idParam(request)))
-  api('POST', '/dev/api/stream', (_request, body) => {
-    const state = startStream(stream, body)
-    return { running: state.running, every_seconds: state.every_seconds }
-  })
-  api('DELETE', '/dev/api/stream', () => {
-    const state = stream.stop()
-    return { running: false, created: state.created }
-  })
-  api('POST', '/dev/api/applications', (_request, body) => decideApplication(db, body))
-  api('POST', '/dev/api/version', (_request, body) => announceVersion(db, body))
-  api('POST', '/dev/api/devices/:id/run', (request, body) => runMachine(db, idParam(request), body))
-  api('POST', '/dev/api/devices/:id/end', (request) => endMachine(db, idParam(request)))
-  api('POST', '/dev/api/devices/:id/maintenance', (request, body) =>
-    setMachineMaintenance(db, idParam(request), body),
-  )
-  api('POST', '/dev/api/push', (_request, body) => pushToRider(db, body))
-  api('POST', '/dev/api/cash', (_request, body) => decideWithdrawal(db, body))
-  api('POST', '/dev/api/points/release', (_request, body) => releasePoints(db, body))
   api('POST', '/dev/api/wechat/code', (_request, body) => mintCodeFor(db, body))
   api('GET', '/dev/api/feedback', () => listFeedback(db))
   api('GET', '/dev/api/faultReports', () => listFaultReports(db))

@@ -1,4 +1,4 @@
-import { html, raw, type SafeHtml } from './html'
+import { html, raw, type SafeHtml } from '../lib/html'
 
 const NAV: [string, string][] = [
   ['/dev', '概览'],

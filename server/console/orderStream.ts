@@ -1,7 +1,7 @@
-import type { Database } from 'better-sqlite3'
 import type { FastifyBaseLogger } from 'fastify'
 import type { NewOrder } from '../db/orders'
-import { createOrder } from '../push'
+import { createOrder } from '../services/orders'
+import type { PushContext } from '../services/push'
 
 export const MIN_STREAM_SECONDS = 2
 
@@ -18,13 +18,13 @@ export class OrderStream {
   private state: StreamState = { running: false, every_seconds: null, created: 0, order: null }
 
   constructor(
-    private readonly db: Database,
+    private readonly backend: PushContext,
     private readonly log: FastifyBaseLogger,
   ) {}
 
   /** Creates the first order at once, so that a bad order is refused before any timer runs. */
   start(order: NewOrder, everySeconds: number): StreamState {
-    createOrder(this.db, order)
+    createOrder(this.backend, order)
     this.stop()
     this.state = { running: true, every_seconds: everySeconds, created: 1, order }
     this.timer = setInterval(() => this.tick(), everySeconds * 1000)
@@ -47,7 +47,7 @@ export class OrderStream {
     const order = this.state.order
     if (!order) return
     try {
-      createOrder(this.db, order)
+      createOrder(this.backend, order)
       this.state.created++
     } catch (error) {
       // The building or type may have gone; stop rather than fail every few seconds.

@@ -1,8 +1,7 @@
 import type { Database } from 'better-sqlite3'
-import type { FloorGroup, Goods, OrderRow, ServiceStep, ServiceType, StatisticsRow } from '../../src/types'
-import { Refusal } from '../lib/reply'
+import type { FloorGroup, Goods, OrderRow, ServiceStep, ServiceType } from '../../src/types'
 import { nowSeconds, timeText } from '../lib/time'
-import { EARNED, insertMovement } from './points'
+import { STORES } from './seed/campus'
 
 interface OrderRecord {
   id: number
@@ -39,7 +38,7 @@ interface OrderRecord {
   device_working: number
 }
 
-interface StepRecord {
+export interface StepRecord {
   id: number
   order_id: number
   position: number
@@ -102,7 +101,7 @@ type ListedStep = Pick<
 >
 
 /** The steps of all the listed orders, in one query. */
-function stepsOf(db: Database, orderIds: number[]): Map<number, ListedStep[]> {
+export function stepsOf(db: Database, orderIds: number[]): Map<number, ListedStep[]> {
   const byOrder = new Map<number, ListedStep[]>()
   if (orderIds.length === 0) return byOrder
   const rows = db
@@ -281,6 +280,27 @@ export function listAllOrders(
   return rows.map((row, i) => ({ ...row, rider_id: records[i]!.rider_id, area_id: records[i]!.area_id }))
 }
 
+/** On-duty verified riders who may take this waiting order, with their client ids. */
+export function ridersForNewOrder(db: Database, orderId: number): { id: number; cid: string }[] {
+  return db
+    .prepare(
+      `SELECT r.id, r.getui_client_id AS cid FROM riders r JOIN orders o ON o.id = ?
+       WHERE o.status = 1 AND r.area_id = o.area_id AND r.audit_status = 1 AND r.online <> 0
+         AND r.getui_client_id IS NOT NULL
+         AND (r.accept_orders_location = '' OR (',' || r.accept_orders_location || ',') LIKE ('%,' || o.building_id || ',%'))`,
+    )
+    .all(orderId) as { id: number; cid: string }[]
+}
+
+/** Where an order is to be served: its building and floor. */
+export function orderPlace(
+  db: Database,
+  orderId: number,
+): { building_id: number; floor_id: number | null } | undefined {
+  return db.prepare('SELECT building_id, floor_id FROM orders WHERE id = ?').get(orderId) as
+    { building_id: number; floor_id: number | null } | undefined
+}
+
 // ---- creating orders ----
 
 export interface NewOrder {
@@ -308,22 +328,6 @@ export interface NewOrder {
   steps_done?: number
 }
 
-/** The demo shops that food orders come from. */
-export const STORES = [
-  {
-    name: '食堂二楼麻辣烫',
-    mobile: '02388001001',
-    address: '二食堂二楼东侧',
-    location: '106.551420,29.564510',
-  },
-  {
-    name: '校门口黄焖鸡米饭',
-    mobile: '02388001002',
-    address: '南门商业街12号',
-    location: '106.549870,29.562300',
-  },
-]
-
 function nextNumbers(db: Database): { no: string; out: string } {
   const row = db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS next FROM orders').get() as { next: number }
   const day = timeText().slice(0, 10).replace(/-/g, '')
@@ -337,20 +341,21 @@ function later(minutes: number): string {
   return timeText(new Date(Date.now() + minutes * 60_000))
 }
 
-/** Inserts an order with the steps of its service type; fields left out get plausible values. */
+/** Inserts an order with the steps of its service type; fields left out get plausible values.
+ * Type, building and floor must exist (services/orders refuses others first). */
 export function insertOrder(db: Database, input: NewOrder): number {
   return db.transaction(() => {
     const type = serveTypeById(db, input.serve_id)
-    if (!type) throw new Refusal('服务类型不存在')
+    if (!type) throw new Error(`no service type ${input.serve_id}`)
     const building = db.prepare('SELECT * FROM buildings WHERE id = ?').get(input.building_id) as
       { id: number; area_id: number; name: string; location: string } | undefined
-    if (!building) throw new Refusal('楼栋不存在')
+    if (!building) throw new Error(`no building ${input.building_id}`)
     let floorName = ''
     if (input.floor_id) {
       const floor = db
         .prepare('SELECT * FROM floors WHERE id = ? AND building_id = ?')
         .get(input.floor_id, building.id) as { name: string } | undefined
-      if (!floor) throw new Refusal('楼层不存在')
+      if (!floor) throw new Error(`no floor ${input.floor_id} in building ${building.id}`)
       floorName = floor.name
     }
     const { no, out } = nextNumbers(db)
@@ -439,7 +444,7 @@ export function insertOrder(db: Database, input: NewOrder): number {
 
 // ---- acting on orders ----
 
-interface Plain {
+export interface Plain {
   id: number
   status: number
   rider_id: number | null
@@ -450,7 +455,7 @@ interface Plain {
   serve_id: number
 }
 
-function plainOrder(db: Database, id: number): Plain | undefined {
+export function plainOrder(db: Database, id: number): Plain | undefined {
   return db
     .prepare(
       'SELECT id, status, rider_id, area_id, building_id, total_fee, no, serve_id FROM orders WHERE id = ?',
@@ -458,177 +463,116 @@ function plainOrder(db: Database, id: number): Plain | undefined {
     .get(id) as Plain | undefined
 }
 
-function inRange(viewer: Viewer, o: Plain): boolean {
-  if (viewer.area_id === null || o.area_id !== viewer.area_id) return false
-  if (!viewer.accept_orders_location) return true
-  return viewer.accept_orders_location.split(',').includes(String(o.building_id))
-}
-
-/** Takes a waiting order for the rider; one rider only. */
-export function acceptOrder(db: Database, viewer: Viewer, orderId: number): void {
-  db.transaction(() => {
-    const o = plainOrder(db, orderId)
-    if (!o) throw new Refusal('订单不存在')
-    if (o.status === 1 && !inRange(viewer, o)) throw new Refusal('该订单不在您的接单范围内')
-    const taken = db
+/** One conditional update: of two riders at once exactly one takes the order. */
+export function takeWaitingOrder(db: Database, riderId: number, orderId: number, time: string): boolean {
+  return (
+    db
       .prepare(
         'UPDATE orders SET rider_id = ?, status = 2, accept_time = ? WHERE id = ? AND status = 1 AND rider_id IS NULL',
       )
-      .run(viewer.id, timeText(), orderId)
-    if (taken.changes === 1) return
-    if (o.rider_id === viewer.id && o.status === 2) throw new Refusal('您已接过该订单')
-    if (o.status === 2 || o.status === 3) throw new Refusal('手慢了，该订单已被其他达人接单')
-    throw new Refusal('该订单已取消')
-  })()
+      .run(riderId, time, orderId).changes === 1
+  )
 }
 
-/** Takes every waiting order of a floor that the rider may take (of one service type when given). */
-export function acceptFloor(db: Database, viewer: Viewer, floorId: number, serveId?: number): number {
-  return db.transaction(() => {
-    const { where, params } = visibility(viewer, 1)
-    where.push('o.floor_id = @floor')
-    params.floor = floorId
-    if (serveId) {
-      where.push('o.serve_id = @serve')
-      params.serve = serveId
-    }
-    const ids = db.prepare(`SELECT o.id FROM orders o WHERE ${where.join(' AND ')}`).all(params) as {
-      id: number
-    }[]
-    const take = db.prepare(
-      'UPDATE orders SET rider_id = ?, status = 2, accept_time = ? WHERE id = ? AND status = 1 AND rider_id IS NULL',
-    )
-    const now = timeText()
-    let taken = 0
-    for (const { id } of ids) taken += take.run(viewer.id, now, id).changes
-    if (taken === 0) throw new Refusal('该楼层暂无可接的订单')
-    return taken
-  })()
+/** The waiting orders of a floor that this rider may take (of one service type when given). */
+export function waitingOnFloor(db: Database, viewer: Viewer, floorId: number, serveId?: number): number[] {
+  const { where, params } = visibility(viewer, 1)
+  where.push('o.floor_id = @floor')
+  params.floor = floorId
+  if (serveId) {
+    where.push('o.serve_id = @serve')
+    params.serve = serveId
+  }
+  const rows = db.prepare(`SELECT o.id FROM orders o WHERE ${where.join(' AND ')}`).all(params) as {
+    id: number
+  }[]
+  return rows.map((row) => row.id)
 }
 
-function ownStep(
-  db: Database,
-  viewer: Viewer,
-  orderId: number,
-  stepId: number,
-): { order: Plain; step: StepRecord } {
-  const order = plainOrder(db, orderId)
-  if (!order || order.rider_id !== viewer.id) throw new Refusal('订单不存在或不属于您')
-  if (order.status !== 2) throw new Refusal(order.status === 3 ? '该订单已完成' : '该订单不在进行中')
-  const step = db.prepare('SELECT * FROM order_steps WHERE id = ? AND order_id = ?').get(stepId, orderId) as
+export function stepOfOrder(db: Database, orderId: number, stepId: number): StepRecord | undefined {
+  return db.prepare('SELECT * FROM order_steps WHERE id = ? AND order_id = ?').get(stepId, orderId) as
     StepRecord | undefined
-  if (!step) throw new Refusal('该服务不属于此订单')
-  if (step.status === 2) throw new Refusal('该服务已完成')
-  const earlier = db
-    .prepare('SELECT COUNT(*) AS n FROM order_steps WHERE order_id = ? AND position < ? AND status <> 2')
-    .get(orderId, step.position) as { n: number }
-  if (earlier.n > 0) throw new Refusal('请先完成上一项服务')
-  return { order, step }
 }
 
-/** Completes one step, in order; the last one finishes the order and credits its points at once. */
-export function completeStep(
-  db: Database,
-  viewer: Viewer,
-  orderId: number,
-  stepId: number,
-): { finished: boolean } {
-  return db.transaction(() => {
-    const { order, step } = ownStep(db, viewer, orderId, stepId)
-    const running = db
-      .prepare('SELECT COUNT(*) AS n FROM devices WHERE order_id = ? AND end_time > ?')
-      .get(orderId, nowSeconds()) as { n: number }
-    if (running.n > 0) throw new Refusal('请等待设备工作完成，再进行下一步')
-    const now = timeText()
-    db.prepare('UPDATE order_steps SET status = 2, complete_time = ? WHERE id = ?').run(now, step.id)
-    if (step.device_id !== null) {
-      db.prepare('UPDATE devices SET order_id = NULL, end_time = NULL WHERE id = ? AND order_id = ?').run(
-        step.device_id,
-        orderId,
-      )
-    }
-    const left = db
-      .prepare('SELECT COUNT(*) AS n FROM order_steps WHERE order_id = ? AND status <> 2')
-      .get(orderId) as { n: number }
-    if (left.n > 0) return { finished: false }
-    db.prepare('UPDATE orders SET status = 3, complete_time = ?, update_time = ? WHERE id = ?').run(
-      now,
-      now,
+/** How many steps of the order are not done; before `position` only, when given. */
+export function stepsLeft(db: Database, orderId: number, position?: number): number {
+  const row = (
+    position === undefined
+      ? db.prepare('SELECT COUNT(*) AS n FROM order_steps WHERE order_id = ? AND status <> 2').get(orderId)
+      : db
+          .prepare(
+            'SELECT COUNT(*) AS n FROM order_steps WHERE order_id = ? AND position < ? AND status <> 2',
+          )
+          .get(orderId, position)
+  ) as { n: number }
+  return row.n
+}
+
+export function machinesRunningFor(db: Database, orderId: number, now: number): number {
+  const row = db
+    .prepare('SELECT COUNT(*) AS n FROM devices WHERE order_id = ? AND end_time > ?')
+    .get(orderId, now) as {
+    n: number
+  }
+  return row.n
+}
+
+/** Marks a step done and frees the machine it ran on. */
+export function markStepDone(db: Database, orderId: number, step: StepRecord, time: string): void {
+  db.prepare('UPDATE order_steps SET status = 2, complete_time = ? WHERE id = ?').run(time, step.id)
+  if (step.device_id !== null) {
+    db.prepare('UPDATE devices SET order_id = NULL, end_time = NULL WHERE id = ? AND order_id = ?').run(
+      step.device_id,
       orderId,
     )
-    db.prepare('UPDATE devices SET order_id = NULL, end_time = NULL WHERE order_id = ?').run(orderId)
-    db.prepare('UPDATE riders SET points = points + ? WHERE id = ?').run(order.total_fee, viewer.id)
-    insertMovement(db, {
-      rider_id: viewer.id,
-      type: EARNED,
-      no: order.no,
-      order_id: orderId,
-      points: order.total_fee,
-      amount_fen: 0,
-      fee_fen: 0,
-      remark: '完成订单',
-      audit_status: '',
-      cash_status: '',
-    })
-    return { finished: true }
-  })()
+  }
 }
 
-/** Records the laundry bag of an order on its bag step; the bag number becomes the order's number. */
-export function recordBag(
-  db: Database,
-  viewer: Viewer,
-  orderId: number,
-  stepId: number,
-  number: string,
-): void {
-  db.transaction(() => {
-    const { step } = ownStep(db, viewer, orderId, stepId)
-    if (step.scan !== 'bag') throw new Refusal('该服务无需扫描洗衣袋')
-    const bag = db.prepare('SELECT number FROM bags WHERE number = ?').get(number)
-    if (!bag) throw new Refusal('无效的洗衣袋编码')
-    const other = db
+/** Finishes an order and frees every machine it still holds. */
+export function markOrderFinished(db: Database, orderId: number, time: string): void {
+  db.prepare('UPDATE orders SET status = 3, complete_time = ?, update_time = ? WHERE id = ?').run(
+    time,
+    time,
+    orderId,
+  )
+  db.prepare('UPDATE devices SET order_id = NULL, end_time = NULL WHERE order_id = ?').run(orderId)
+}
+
+export function bagExists(db: Database, number: string): boolean {
+  return db.prepare('SELECT number FROM bags WHERE number = ?').get(number) !== undefined
+}
+
+/** Whether another running laundry order carries this bag. */
+export function bagInUseElsewhere(db: Database, number: string, orderId: number): boolean {
+  return (
+    db
       .prepare(
         "SELECT id FROM orders WHERE number = ? AND status = 2 AND id <> ? AND serve_id IN (SELECT id FROM serve_types WHERE code IN ('a', 'A'))",
       )
-      .get(number, orderId)
-    if (other) throw new Refusal('该洗衣袋已被其他订单使用')
-    db.prepare('UPDATE order_steps SET bag_number = ? WHERE id = ?').run(number, step.id)
-    db.prepare('UPDATE orders SET number = ?, update_time = ? WHERE id = ?').run(number, timeText(), orderId)
-  })()
+      .get(number, orderId) !== undefined
+  )
 }
 
-/** Starts a machine for an order's machine step; it runs for the machine's run time. */
-export function startMachine(
+export function setOrderBag(
   db: Database,
-  viewer: Viewer,
+  orderId: number,
+  stepId: number,
+  number: string,
+  time: string,
+): void {
+  db.prepare('UPDATE order_steps SET bag_number = ? WHERE id = ?').run(number, stepId)
+  db.prepare('UPDATE orders SET number = ?, update_time = ? WHERE id = ?').run(number, time, orderId)
+}
+
+export function runMachineForStep(
+  db: Database,
   deviceId: number,
   orderId: number,
   stepId: number,
-): number {
-  return db.transaction(() => {
-    const device = db.prepare('SELECT * FROM devices WHERE id = ?').get(deviceId) as
-      | {
-          id: number
-          maintenance: number
-          order_id: number | null
-          end_time: number | null
-          run_minutes: number
-        }
-      | undefined
-    if (!device) throw new Refusal('设备不存在')
-    const { step } = ownStep(db, viewer, orderId, stepId)
-    if (step.scan !== 'machine') throw new Refusal('该服务无需启动洗衣机')
-    if (device.maintenance) throw new Refusal('该设备维护中，请换一台')
-    const now = nowSeconds()
-    if (device.end_time !== null && device.end_time > now) {
-      throw new Refusal(device.order_id === orderId ? '该设备已在为此订单工作' : '该设备正在使用中，请换一台')
-    }
-    const end = now + device.run_minutes * 60
-    db.prepare('UPDATE devices SET order_id = ?, end_time = ? WHERE id = ?').run(orderId, end, deviceId)
-    db.prepare('UPDATE order_steps SET device_id = ? WHERE id = ?').run(deviceId, step.id)
-    return end
-  })()
+  end: number,
+): void {
+  db.prepare('UPDATE devices SET order_id = ?, end_time = ? WHERE id = ?').run(orderId, end, deviceId)
+  db.prepare('UPDATE order_steps SET device_id = ? WHERE id = ?').run(deviceId, stepId)
 }
 
 /** The console's cancel: a waiting or running order ends as cancelled; its machines are freed. */
@@ -644,74 +588,8 @@ export function cancelOrder(db: Database, orderId: number): boolean {
   })()
 }
 
-// ---- statistics ----
-
-export interface Totals {
-  total_count: number
-  total_status_2: number
-  total_status_3: number
-  total_status_4: number
-}
-
-export function riderTotals(db: Database, riderId: number): Totals {
-  return db
-    .prepare(
-      `SELECT COUNT(*) AS total_count,
-         COALESCE(SUM(status = 2), 0) AS total_status_2,
-         COALESCE(SUM(status = 3), 0) AS total_status_3,
-         COALESCE(SUM(status = 4), 0) AS total_status_4
-       FROM orders WHERE rider_id = ?`,
-    )
-    .get(riderId) as Totals
-}
-
-export function monthCount(db: Database, riderId: number, prefix: string): number {
-  const row = db
-    .prepare("SELECT COUNT(*) AS n FROM orders WHERE rider_id = ? AND create_time LIKE ? || '-%'")
-    .get(riderId, prefix) as { n: number }
-  return row.n
-}
-
-export function monthRows(
-  db: Database,
-  riderId: number,
-  prefix: string,
-  size: number,
-  offset: number,
-): StatisticsRow[] {
-  const records = db
-    .prepare(
-      `SELECT o.id, o.out_trade_no, o.no, o.status, o.create_time, o.total_fee, o.update_time, o.delivery_time,
-         o.complete_time, t.name AS serve_name
-       FROM orders o JOIN serve_types t ON t.id = o.serve_id
-       WHERE o.rider_id = ? AND o.create_time LIKE ? || '-%' ORDER BY o.create_time DESC, o.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(riderId, prefix, size, offset) as {
-    id: number
-    out_trade_no: string
-    no: string
-    status: number
-    create_time: string
-    total_fee: number
-    update_time: string
-    delivery_time: string
-    complete_time: string
-    serve_name: string
-  }[]
-  const steps = stepsOf(
-    db,
-    records.map((r) => r.id),
-  )
-  return records.map((r) => ({
-    id: r.id,
-    order_sn: r.out_trade_no,
-    status: r.status,
-    service_info: (steps.get(r.id) ?? []).map((s) => ({ service_id: s.id, service_name: s.name })),
-    create_time: r.create_time,
-    total_fee: r.total_fee,
-    update_time: r.update_time,
-    delivery_time: r.delivery_time,
-    serve_name: r.serve_name,
-    no: r.no,
-  }))
+/** How many times orders, steps or machines have changed (counted by the database's triggers). */
+export function orderChangeCounter(db: Database): () => number {
+  const changes = db.prepare('SELECT n FROM order_changes WHERE id = 1')
+  return () => (changes.get() as { n: number }).n
 }

@@ -58,6 +58,11 @@ export const MIN_CASH_FEN = 100
 export const FREE_FEE_FROM_FEN = 100_00
 export const FEE_FEN = 20
 
+/** Credits earned points to the withdrawable balance. */
+export function creditPoints(db: Database, riderId: number, points: number): void {
+  db.prepare('UPDATE riders SET points = points + ? WHERE id = ?').run(points, riderId)
+}
+
 export function feeFor(amountFen: number): number {
   return amountFen >= FREE_FEE_FROM_FEN ? 0 : FEE_FEN
 }

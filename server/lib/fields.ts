@@ -1,3 +1,4 @@
+import { MOBILE_PATTERN, PASSWORD_PATTERN } from '../../src/types'
 import { Refusal } from './reply'
 
 type Source = Record<string, unknown> | null | undefined
@@ -73,11 +74,10 @@ export function fieldsOf(source: unknown): Fields {
   return new Fields(source)
 }
 
-export const isMobile = (value: string): boolean => /^1[2-9]\d{9}$/.test(value)
+export const isMobile = (value: string): boolean => MOBILE_PATTERN.test(value)
 
 /** The app's own password rule: a run of 6 to 20 letters, digits or |!@#$%^&* . */
-export const isPassword = (value: string): boolean =>
-  value.length <= 20 && /[A-Za-z0-9|!@#$%^&*]{6,20}/.test(value)
+export const isPassword = (value: string): boolean => value.length <= 20 && PASSWORD_PATTERN.test(value)
 
 export function mobileField(f: Fields, name = 'mobile'): string {
   const mobile = f.text(name, '手机号', 20)

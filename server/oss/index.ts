@@ -6,7 +6,8 @@ import { publicOrigin } from '../operator/publicOrigin'
 import { cleanContentType, isValidKey, ObjectStore } from './objectStore'
 import { checkPolicy, decodePolicy, signatureMatches, storeSecret } from './policy'
 import { readPostForm } from './postForm'
-import { escapeXml, sendStoreError } from './xml'
+import { escapeHtml } from '../lib/html'
+import { sendStoreError } from './xml'
 
 /** Where the object store answers; a credential's `host` is the public origin followed by this. */
 export const OSS_PATH = '/oss'
@@ -166,8 +167,8 @@ async function postObject(
       const location = `${publicOrigin(request, config)}${OSS_PATH}/${encodeKey(key)}`
       const body =
         '<?xml version="1.0" encoding="UTF-8"?>\n<PostResponse>\n' +
-        `  <Bucket>${escapeXml(config.ossBucket)}</Bucket>\n  <Location>${escapeXml(location)}</Location>\n` +
-        `  <Key>${escapeXml(key)}</Key>\n  <ETag>${escapeXml(etag)}</ETag>\n</PostResponse>\n`
+        `  <Bucket>${escapeHtml(config.ossBucket)}</Bucket>\n  <Location>${escapeHtml(location)}</Location>\n` +
+        `  <Key>${escapeHtml(key)}</Key>\n  <ETag>${escapeHtml(etag)}</ETag>\n</PostResponse>\n`
       return reply.code(201).type('application/xml').send(body)
     }
     return reply.code(204).send()

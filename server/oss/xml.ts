@@ -1,9 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyReply } from 'fastify'
-
-export function escapeXml(text: string): string {
-  return text.replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`)
-}
+import { escapeHtml } from '../lib/html'
 
 export function requestId(): string {
   return randomBytes(12).toString('hex').toUpperCase()
@@ -19,11 +16,11 @@ export function sendStoreError(
 ): FastifyReply {
   const id = requestId()
   const more = Object.entries(extra)
-    .map(([name, value]) => `  <${name}>${escapeXml(value)}</${name}>\n`)
+    .map(([name, value]) => `  <${name}>${escapeHtml(value)}</${name}>\n`)
     .join('')
   const body =
     '<?xml version="1.0" encoding="UTF-8"?>\n<Error>\n' +
-    `  <Code>${escapeXml(code)}</Code>\n  <Message>${escapeXml(message)}</Message>\n` +
+    `  <Code>${escapeHtml(code)}</Code>\n  <Message>${escapeHtml(message)}</Message>\n` +
     `  <RequestId>${id}</RequestId>\n  <HostId>tavrolo-oss</HostId>\n${more}</Error>\n`
   return reply.code(status).header('x-oss-request-id', id).type('application/xml').send(body)
 }

@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3'
 import type { WebSocket } from 'ws'
 
 /** A push message as the app's push service hands it over. */
@@ -46,16 +45,4 @@ export class PushHub {
     for (const set of this.sockets.values()) for (const socket of set) socket.close()
     this.sockets.clear()
   }
-}
-
-// One hub per open database, so that whoever holds the database (the console too) can push.
-const hubs = new WeakMap<Database, PushHub>()
-
-export function hubFor(db: Database): PushHub {
-  let hub = hubs.get(db)
-  if (!hub) {
-    hub = new PushHub()
-    hubs.set(db, hub)
-  }
-  return hub
 }

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
-import { STORES } from '../db/orders'
+import { escapeHtml } from '../lib/html'
+import { STORES } from '../db/seed/campus'
 import { parsePoint, type LngLat } from './gridRoute'
 import {
   eastWestIndex,
@@ -83,14 +84,10 @@ function bounds(tile: Tile) {
 
 const round = (value: number) => Math.round(value * 10) / 10
 
-function escapeXml(text: string): string {
-  return text.replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`)
-}
-
 function label(x: number, y: number, text: string, size: number, colour: string): string {
   return (
     `<text x="${x}" y="${y}" font-size="${size}" fill="${colour}" text-anchor="middle" ` +
-    `dominant-baseline="middle" stroke="#f4f1ea" stroke-width="3" paint-order="stroke">${escapeXml(text)}</text>`
+    `dominant-baseline="middle" stroke="#f4f1ea" stroke-width="3" paint-order="stroke">${escapeHtml(text)}</text>`
   )
 }
 

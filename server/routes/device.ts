@@ -1,5 +1,5 @@
 import type { SubjectPlugin } from '../plugin'
-import { startMachine } from '../db/orders'
+import { startMachine } from '../services/orders'
 import { requireRider, requireVerified, riderOf } from '../lib/auth'
 import { fieldsOf } from '../lib/fields'
 import { ok, Refusal } from '../lib/reply'

@@ -1,5 +1,5 @@
 import type { SubjectPlugin } from '../plugin'
-import { listSchools } from '../db/campus'
+import { listSchools } from '../services/campus'
 import { ok } from '../lib/reply'
 
 const dictionary: SubjectPlugin = async (app, { db }) => {

@@ -5,11 +5,12 @@ import {
   completeStep,
   floorGroups,
   listOrders,
+  olderOrderOf,
+  orderChangeCounter,
   recordBag,
   serveTypes,
   type ListQuery,
-} from '../db/orders'
-import { olderOrderOf } from '../db/olderOrders'
+} from '../services/orders'
 import { requireRider, requireVerified, riderOf } from '../lib/auth'
 import { fieldsOf, pagingOf } from '../lib/fields'
 import { ok, Refusal } from '../lib/reply'
@@ -17,7 +18,7 @@ import { createWaitingReplies } from './waitingReplies'
 
 const order: SubjectPlugin = async (app, { db }) => {
   const auth = { preHandler: requireRider(db) }
-  const waiting = createWaitingReplies(db)
+  const waiting = createWaitingReplies(orderChangeCounter(db))
 
   app.post('/order/typeList', auth, async () => ok(serveTypes(db)))
 

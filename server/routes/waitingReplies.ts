@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
@@ -22,13 +21,12 @@ interface Entry {
  * database itself, whoever changes them) or when it grows old. Built anew about as often as
  * orders change, so compressed at a middling level.
  */
-export function createWaitingReplies(db: Database) {
+export function createWaitingReplies(changeCount: () => number) {
   const entries = new Map<string, Entry>()
-  const changes = db.prepare('SELECT n FROM order_changes WHERE id = 1')
 
   function current(key: string, build: () => unknown): Entry {
     const now = Date.now()
-    const n = (changes.get() as { n: number }).n
+    const n = changeCount()
     let entry = entries.get(key)
     if (!entry || entry.changes !== n || now - entry.at > WAITING_REPLY_MAX_AGE) {
       if (entries.size >= LIMIT) entries.clear()

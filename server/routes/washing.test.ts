@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { insertNotice, setMachineRun } from '../db'
 import { build, post, signIn } from '../testing'
-import { parseYearMonth } from './statistics'
+import { parseYearMonth } from '../services/statistics'
 
 describe('notices', () => {
   test("the notices for everyone and for the rider's area, newest first", async () => {

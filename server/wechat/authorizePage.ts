@@ -1,5 +1,5 @@
 import type { WechatUser } from '../db/wechat'
-import { html, raw, type SafeHtml } from '../console/html'
+import { html, raw, type SafeHtml } from '../lib/html'
 
 const STYLE = `
   * { box-sizing: border-box; }

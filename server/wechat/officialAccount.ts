@@ -1,4 +1,4 @@
-import { escapeHtml } from '../console/html'
+import { escapeHtml } from '../lib/html'
 
 /** Where the feedback screen's QR code leads: the stand-in's page for the public account. */
 export const OFFICIAL_ACCOUNT_PATH = '/wechat/mp/mernith'

@@ -1,7 +1,7 @@
 import { platform } from '../platform'
 import type { PushMessage } from '../platform/push'
+import { NEW_ORDER_TITLE } from '../types'
 
-export const NEW_ORDER_TITLE = '有新订单啦'
 export const BOARD_PAGE = '/pages/index/swiperIndex'
 
 /** A message handed to the running app: notify, and bring the board to the front for a new order. */

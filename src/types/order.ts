@@ -100,3 +100,6 @@ export interface OlderOrder {
   /** The position, from 0, of the service being carried out; the ones before it are done. */
   current_service: number
 }
+
+/** The title of the push that announces a new order; the app brings the board forward on it. */
+export const NEW_ORDER_TITLE = '有新订单啦'

@@ -1,5 +1,6 @@
 import { SETTINGS } from '../../settings'
 import type { OAuth, OAuthOutcome } from '../oauth'
+import { randomHex } from './hex'
 
 export interface WebOAuthOptions {
   /** Where the stand-in plays WeChat's authorization page. */
@@ -8,9 +9,7 @@ export interface WebOAuthOptions {
 }
 
 function randomState(): string {
-  const bytes = new Uint8Array(16)
-  crypto.getRandomValues(bytes)
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+  return randomHex(16)
 }
 
 function originOf(url: string): string {

@@ -3,6 +3,7 @@ import { NETWORK_TIMEOUT } from '../net'
 import type { LocalNotification, Push, PushClientInfo, PushMessage } from '../push'
 import type { KeyValueStorage } from '../storage'
 import { STORAGE_KEYS } from '../../utils/storageKeys'
+import { randomHex } from './hex'
 
 export interface Banner {
   id: number
@@ -59,9 +60,7 @@ function browserNotifications(): NotificationApi | null {
 }
 
 function makeClientId(): string {
-  const bytes = new Uint8Array(16)
-  crypto.getRandomValues(bytes)
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+  return randomHex(16)
 }
 
 export function parsePushFrame(text: string): PushMessage | null {

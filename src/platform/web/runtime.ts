@@ -6,6 +6,7 @@ import type { KeyValueStorage } from '../storage'
 import { createWebFiles } from './files'
 import { handOverShell } from './serviceWorker'
 import { createWebStorage } from './storage'
+import { hexOf } from './hex'
 
 /** The web build's update package: the list of every file of a built app with its SHA-256,
  * made by tools/makeWebPackage.ts next to the build the server now serves. */
@@ -44,7 +45,7 @@ export function readWebPackage(text: string): WebPackage | string {
 
 async function sha256(data: ArrayBuffer, subtle: SubtleCrypto): Promise<string> {
   const digest = new Uint8Array(await subtle.digest('SHA-256', data))
-  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('')
+  return hexOf(digest)
 }
 
 export interface WebRuntimeOptions {

@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3'
-import { listFaultReports, listFeedback } from '../db/reports'
-import { timeText } from '../lib/time'
-import { html, type SafeHtml } from './html'
+import { listFaultReports, listFeedback } from '../../db/reports'
+import { timeText } from '../../lib/time'
+import { html, type SafeHtml } from '../../lib/html'
+import { table } from './table'
 
 const DEVICE_TYPE = ['洗衣机', '烘干机']
 
@@ -29,34 +30,12 @@ export function reportsPage(db: Database): SafeHtml {
         <td style="white-space: pre-wrap">${r.content}</td>
       </tr>`,
   )
-  const empty = (columns: number) =>
-    html`<tr>
-      <td colspan="${columns}" class="muted">暂无</td>
-    </tr>`
   return html`<section>
       <h2>意见反馈</h2>
-      <table>
-        <tr>
-          <th>#</th>
-          <th>时间</th>
-          <th>达人</th>
-          <th>内容</th>
-        </tr>
-        ${feedback.length ? feedback : empty(4)}
-      </table>
+      ${table(['#', '时间', '达人', '内容'], feedback, '暂无')}
     </section>
     <section>
       <h2>故障上报</h2>
-      <table>
-        <tr>
-          <th>#</th>
-          <th>时间</th>
-          <th>达人</th>
-          <th>场地</th>
-          <th>设备</th>
-          <th>问题详情</th>
-        </tr>
-        ${faults.length ? faults : empty(6)}
-      </table>
+      ${table(['#', '时间', '达人', '场地', '设备', '问题详情'], faults, '暂无')}
     </section>`
 }

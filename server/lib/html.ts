@@ -6,6 +6,7 @@ export class SafeHtml {
   }
 }
 
+/** Escapes text for HTML and XML alike (SVG tiles, the object store's replies, the pages). */
 export function escapeHtml(value: unknown): string {
   return String(value ?? '').replace(
     /[&<>"']/g,

@@ -16,10 +16,10 @@ import { getOssConsig, uploadAliyun } from '../src/utils/upload'
 import { speakText } from '../src/utils/speak'
 import { fetchWechatProfile } from '../src/utils/wechat'
 import type { OrderListData } from '../src/types'
-import { listSmsCodes } from './db/sms'
-import { mintWechatCode } from './db/wechat'
-import { DEMO_PASSWORD } from './db/seed'
-import { build } from './testing'
+import { listSmsCodes } from '../server/db/sms'
+import { mintWechatCode } from '../server/db/wechat'
+import { DEMO_PASSWORD } from '../server/db/seed'
+import { build } from '../server/testing'
 
 // The app's own request functions and its web transport, answered by the server in process: what
 // travels is exactly what the browser build sends (headers, form or JSON body, GET query).

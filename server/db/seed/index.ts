@@ -1,81 +1,14 @@
 import type { Database } from 'better-sqlite3'
-import { hashPassword } from '../lib/secrets'
-import { timeText } from '../lib/time'
-import { insertNotice } from './settings'
-import { STORES, insertOrder, type NewOrder } from './orders'
-import { EARNED, PAID_OUT, insertMovement } from './points'
+import { hashPassword } from '../../lib/secrets'
+import { timeText } from '../../lib/time'
+import { insertNotice } from '../settings'
+import { insertOrder, type NewOrder } from '../orders'
+import { EARNED, PAID_OUT, insertMovement } from '../points'
+import { DEMO_ACCOUNTS, DEMO_PASSWORD, DEMO_WECHAT_USERS } from './accounts'
+import { BUILDINGS, ERRAND, FOOD, LAUNDRY, PARCEL, RIDERS, STEP_TEMPLATES, STORES } from './campus'
 
-/** Demo data, not keys: the accounts of the demo campus, shown in the README and the console. */
-export const DEMO_PASSWORD = 'tavrolo123'
-
-export interface DemoAccount {
-  mobile: string
-  password: string
-  nickname: string
-  state: string
-  wechat: string
-}
-
-export const DEMO_ACCOUNTS: DemoAccount[] = [
-  {
-    mobile: '13800000001',
-    password: DEMO_PASSWORD,
-    nickname: '明湖小李',
-    state: '已认证，接单中（北苑）',
-    wechat: '已绑定「小李的微信」',
-  },
-  {
-    mobile: '13800000002',
-    password: DEMO_PASSWORD,
-    nickname: '明湖小王',
-    state: '已认证，接单中（北苑）',
-    wechat: '未绑定',
-  },
-  {
-    mobile: '13800000003',
-    password: DEMO_PASSWORD,
-    nickname: '西岭小赵',
-    state: '已认证，未开推送（学子苑）',
-    wechat: '未绑定',
-  },
-  {
-    mobile: '13800000004',
-    password: DEMO_PASSWORD,
-    nickname: '待审核小陈',
-    state: '认证审核中',
-    wechat: '未绑定',
-  },
-  {
-    mobile: '13800000005',
-    password: DEMO_PASSWORD,
-    nickname: '未通过小刘',
-    state: '认证未通过',
-    wechat: '未绑定',
-  },
-  {
-    mobile: '13800000006',
-    password: DEMO_PASSWORD,
-    nickname: '新人小周',
-    state: '新注册，未申请认证',
-    wechat: '未绑定',
-  },
-]
-
-export const DEMO_WECHAT_USERS = [
-  {
-    openid: 'wx-demo-li',
-    nickname: '小李的微信',
-    headimgurl: '/dev/wechat/avatar/1.svg',
-    rider: '13800000001',
-  },
-  { openid: 'wx-demo-new', nickname: '微信新朋友', headimgurl: '/dev/wechat/avatar/2.svg', rider: null },
-  { openid: 'wx-demo-guest', nickname: '路过的同学', headimgurl: '/dev/wechat/avatar/3.svg', rider: null },
-]
-
-export const LAUNDRY = 11
-export const FOOD = 12
-export const ERRAND = 13
-export const PARCEL = 14
+export * from './accounts'
+export * from './campus'
 
 /** A time of an earlier month (or of this one, never later than an hour ago). */
 function monthsAgo(n: number, day: number, hour: number): string {
@@ -100,18 +33,9 @@ function seedRows(db: Database, passwordHash: string): void {
   run(
     "INSERT INTO areas (id, school_id, name) VALUES (1, 1, '明湖大学北苑'), (2, 1, '明湖大学南苑'), (3, 2, '西岭理工学子苑')",
   )
-  const buildings: [number, number, string, string][] = [
-    [1, 1, '北苑1号楼', '106.550120,29.565230'],
-    [2, 1, '北苑2号楼', '106.551030,29.565810'],
-    [3, 1, '北苑3号楼', '106.551880,29.566120'],
-    [4, 2, '南苑5号楼', '106.549310,29.561020'],
-    [5, 2, '南苑6号楼', '106.548720,29.560540'],
-    [6, 3, '学子苑A栋', '106.530410,29.540210'],
-    [7, 3, '学子苑B栋', '106.531120,29.540890'],
-  ]
   const insertBuilding = db.prepare('INSERT INTO buildings (id, area_id, name, location) VALUES (?, ?, ?, ?)')
   const insertFloor = db.prepare('INSERT INTO floors (id, building_id, name) VALUES (?, ?, ?)')
-  for (const [id, area, name, location] of buildings) {
+  for (const [id, area, name, location] of BUILDINGS) {
     insertBuilding.run(id, area, name, location)
     for (let f = 1; f <= 6; f++) insertFloor.run(id * 100 + f, id, `${f}层`)
   }
@@ -120,23 +44,11 @@ function seedRows(db: Database, passwordHash: string): void {
     `INSERT INTO serve_types (id, name, code, sort) VALUES
      (11, '校园洗衣', 'a', 1), (12, '美食外卖', 'food', 2), (13, '校园跑腿', '跑腿', 3), (14, '快递代取', '快递', 4)`,
   )
-  const steps: [number, number, string, string, string][] = [
-    [LAUNDRY, 1, '上门取衣', 'bag', '扫描洗衣袋'],
-    [LAUNDRY, 2, '投放洗衣机', 'machine', '扫码启动洗衣机'],
-    [LAUNDRY, 3, '送衣上门', '', ''],
-    [FOOD, 1, '到店取餐', '', ''],
-    [FOOD, 2, '送达顾客', '', ''],
-    [ERRAND, 1, '前往办理', '', ''],
-    [ERRAND, 2, '办结送达', '', ''],
-    [PARCEL, 1, '驿站取件', '', ''],
-    [PARCEL, 2, '送件上门', '', ''],
-  ]
   const insertTemplate = db.prepare(
     'INSERT INTO serve_step_templates (serve_id, position, name, scan, button_name) VALUES (?, ?, ?, ?, ?)',
   )
-  for (const s of steps) insertTemplate.run(...s)
+  for (const s of STEP_TEMPLATES) insertTemplate.run(...s)
 
-  // Riders: verified (two in one area, one elsewhere), pending, refused, fresh.
   const created = monthsAgo(6, 3, 10)
   const insertRider = db.prepare(
     `INSERT INTO riders (id, mobile, password_hash, nickname, realname, id_card, area_id, school_id, provider_id,
@@ -144,88 +56,8 @@ function seedRows(db: Database, passwordHash: string): void {
      VALUES (@id, @mobile, @hash, @nickname, @realname, @id_card, @area, @school, @provider, @merchant, @audit,
        @online, @points, @locked, @created)`,
   )
-  const riders = [
-    {
-      id: 1,
-      realname: '李明',
-      id_card: '500101199901011234',
-      area: 1,
-      school: 1,
-      provider: 1,
-      merchant: '北苑洗衣房',
-      audit: 1,
-      online: 1,
-      points: 0,
-      locked: 300,
-    },
-    {
-      id: 2,
-      realname: '王芳',
-      id_card: '500101200002022345',
-      area: 1,
-      school: 1,
-      provider: 1,
-      merchant: '',
-      audit: 1,
-      online: 1,
-      points: 0,
-      locked: 0,
-    },
-    {
-      id: 3,
-      realname: '赵强',
-      id_card: '500101199803033456',
-      area: 3,
-      school: 2,
-      provider: 2,
-      merchant: '',
-      audit: 1,
-      online: 0,
-      points: 0,
-      locked: 0,
-    },
-    {
-      id: 4,
-      realname: '',
-      id_card: '',
-      area: 1,
-      school: null,
-      provider: null,
-      merchant: '',
-      audit: 0,
-      online: 0,
-      points: 0,
-      locked: 0,
-    },
-    {
-      id: 5,
-      realname: '',
-      id_card: '',
-      area: 2,
-      school: null,
-      provider: null,
-      merchant: '',
-      audit: 2,
-      online: 0,
-      points: 0,
-      locked: 0,
-    },
-    {
-      id: 6,
-      realname: '',
-      id_card: '',
-      area: null,
-      school: null,
-      provider: null,
-      merchant: '',
-      audit: -1,
-      online: 0,
-      points: 0,
-      locked: 0,
-    },
-  ]
   // One rider for each demo account, in the same order.
-  riders.forEach((r, i) =>
+  RIDERS.forEach((r, i) =>
     insertRider.run({
       ...r,
       mobile: DEMO_ACCOUNTS[i]!.mobile,
@@ -528,7 +360,7 @@ function seedRows(db: Database, passwordHash: string): void {
   const insertDevice = db.prepare(
     'INSERT INTO devices (sn, building_id, device_type, address, maintenance, run_minutes, end_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
-  for (const [buildingId, , name] of buildings) {
+  for (const [buildingId, , name] of BUILDINGS) {
     const washers = buildingId <= 3 ? 4 : 2
     const dryers = buildingId <= 3 ? 2 : 1
     for (let i = 1; i <= washers + dryers; i++) {

@@ -1,0 +1,10 @@
+// One file per console page; the plugin in ../index.ts mounts them.
+export { codesPage } from './codes'
+export { devicesPage } from './devices'
+export { ordersPage } from './orders'
+export { overviewPage } from './overview'
+export { pushPage } from './push'
+export { reportsPage } from './reports'
+export { ridersPage } from './riders'
+export { smsPage } from './sms'
+export { versionPage } from './version'
