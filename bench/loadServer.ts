@@ -19,7 +19,9 @@ const app = await buildServer(
     { dataDir: dir, staticDir: join(dir, 'no-static'), logLevel: 'silent', consoleAccess: 'off' },
   ),
 )
-const area = listAreas(app.db)[0].id
+const [firstArea] = listAreas(app.db)
+if (!firstArea) throw new Error('the seed made no service area')
+const area = firstArea.id
 const tokens = app.db.transaction(() => {
   const made: string[] = []
   for (let i = 0; i < count; i++) {

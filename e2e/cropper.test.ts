@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core'
 import { build, preview, type PreviewServer } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ChooseImageOutcome } from '../src/platform/album'
+import { nth } from '../src/platform/testing/nth'
 import { artifactPath, launchBrowser, phoneContext } from './browser'
 
 interface HarnessWindow {
@@ -85,7 +86,7 @@ describe('picture picker and cropper in the browser', () => {
     await page.getByRole('button', { name: '确定' }).click()
     await page.waitForFunction(() => (window as unknown as HarnessWindow).results.length === 1)
 
-    const [path] = await page.evaluate(() => (window as unknown as HarnessWindow).results)
+    const path = nth(await page.evaluate(() => (window as unknown as HarnessWindow).results))
     expect(path).toMatch(/^_doc\/crop\/\d+\.png$/)
     const file = await page.evaluate((p) => (window as unknown as HarnessWindow).describeFile(p), path)
     expect(file).toEqual({ type: 'image/png', width: 200, height: 200 })

@@ -36,9 +36,9 @@ async function drawCard(label: string, colour: string): Promise<Buffer> {
       g.fillStyle = '#ffffff'
       g.font = '40px sans-serif'
       g.fillText(text, 40, 110)
-      return canvas.toDataURL('image/png').split(',')[1]
+      return canvas.toDataURL('image/png').split(',')[1] ?? ''
     },
-    [label, colour],
+    [label, colour] as const,
   )
   return Buffer.from(base64, 'base64')
 }

@@ -6,6 +6,7 @@ import Database from 'better-sqlite3'
 import { afterAll, expect, it } from 'vitest'
 import { EARNED, PAID_OUT } from './db/points'
 import { DEMO_PASSWORD } from './db/seed'
+import { nth } from './testing'
 
 const root = join(import.meta.dirname, '..')
 const dataDir = mkdtempSync(join(tmpdir(), 'tavrolo-crash-'))
@@ -38,7 +39,7 @@ function startServer(): Promise<string> {
     child.stdout!.on('data', (chunk) => {
       out += String(chunk)
       const found = /running at (http:\/\/\S+)/.exec(out)
-      if (found) resolve(found[1].replace('localhost', '127.0.0.1'))
+      if (found) resolve(nth(found, 1).replace('localhost', '127.0.0.1'))
     })
     child.on('exit', (code) => reject(new Error(`server ended (${code}) before listening: ${out}`)))
   })
@@ -55,7 +56,9 @@ async function form(base: string, path: string, fields: Record<string, string | 
   const response = await fetch(base + path, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+    body: new URLSearchParams(
+      Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]),
+    ).toString(),
   })
   return (await response.json()) as { code: number; msg: string; data: unknown }
 }

@@ -45,7 +45,9 @@ export async function post(
       'content-type': 'application/x-www-form-urlencoded',
       ...(token !== undefined ? { token } : {}),
     },
-    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+    payload: new URLSearchParams(
+      Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]),
+    ).toString(),
   }
   const res = await app.inject(options)
   if (res.statusCode !== 200) throw new Error(`${url}: HTTP ${res.statusCode} ${res.body}`)
@@ -60,4 +62,11 @@ export async function signIn(
   const reply = await post(app, '/user/login', { mobile, password })
   if (reply.code !== 0) throw new Error(`sign-in of ${mobile} refused: ${reply.msg}`)
   return reply.data.token as string
+}
+
+/** The entry at `index`, or a failed test naming what was missing. */
+export function nth<T>(items: readonly T[], index = 0): T {
+  const item = items[index]
+  if (item === undefined) throw new Error(`expected an entry at ${index}, found ${items.length} entries`)
+  return item
 }

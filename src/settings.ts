@@ -1,8 +1,11 @@
 /** Constants and build settings. Every value can be set with a VITE_* variable at build time;
  * the defaults point at the stand-in backend on the page's own origin. */
-const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {}
+// Run by tsx (benchmarks, the backend's tests) there is no Vite to fill `import.meta.env`.
+const env: Partial<ImportMetaEnv> = (import.meta.env as ImportMetaEnv | undefined) ?? {}
 
-function setting(name: string, fallback: string): string {
+type SettingName = keyof ImportMetaEnv & `VITE_${string}`
+
+function setting(name: SettingName, fallback: string): string {
   const value = env[name]
   return value === undefined || value === '' ? fallback : value
 }

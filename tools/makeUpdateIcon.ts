@@ -14,7 +14,7 @@ const LIGHT: RGBA = [255, 179, 69, 255] // #ffb345
 const DEEP: RGBA = [245, 124, 0, 255] // #F57C00
 const WHITE: RGBA = [255, 255, 255, 255]
 
-const mix = (a: RGBA, b: RGBA, t: number): RGBA => a.map((v, i) => v + (b[i] - v) * t) as RGBA
+const mix = (a: RGBA, b: RGBA, t: number): RGBA => a.map((v, i) => v + (b[i]! - v) * t) as RGBA
 
 function inRoundedTop(x: number, y: number, top: number, r: number): boolean {
   if (y < top) return false

@@ -38,7 +38,9 @@ function testPicture(width: number, height: number): string {
     g.fillStyle = colour
     g.fillRect((i % 2) * (width / 2), Math.floor(i / 2) * (height / 2), width / 2, height / 2)
   })
-  return canvas.toDataURL('image/png').split(',')[1]
+  const [, data] = canvas.toDataURL('image/png').split(',')
+  if (data === undefined) throw new Error('the canvas gave no data address')
+  return data
 }
 
 async function describeFile(path: string) {
@@ -50,7 +52,7 @@ async function describeFile(path: string) {
 
 async function pick(sourceType: Array<'album' | 'camera'>) {
   const outcome = await album.chooseImage({ count: 1, sourceType })
-  if (outcome.ok) src.value = outcome.tempFilePaths[0]
+  if (outcome.ok) src.value = outcome.tempFilePaths[0] ?? ''
   return outcome
 }
 

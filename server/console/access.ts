@@ -28,9 +28,9 @@ function originOf(text: string): string | null {
 }
 
 function passwordMatches(header: string | undefined, password: string): boolean {
-  const match = /^Basic\s+([A-Za-z0-9+/=]+)$/i.exec(header ?? '')
-  if (!match) return false
-  const decoded = Buffer.from(match[1], 'base64').toString('utf8')
+  const encoded = /^Basic\s+([A-Za-z0-9+/=]+)$/i.exec(header ?? '')?.[1]
+  if (encoded === undefined) return false
+  const decoded = Buffer.from(encoded, 'base64').toString('utf8')
   const given = Buffer.from(decoded.slice(decoded.indexOf(':') + 1), 'utf8')
   const expected = Buffer.from(password, 'utf8')
   return given.length === expected.length && timingSafeEqual(given, expected)

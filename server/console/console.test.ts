@@ -8,7 +8,7 @@ import { newestVersion } from '../db/settings'
 import { issueSmsCode } from '../db/sms'
 import { exchangeWechatCode } from '../db/wechat'
 import { LAUNDRY } from '../db/seed'
-import { build, type Reply } from '../testing'
+import { build, type Reply, nth } from '../testing'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -26,8 +26,8 @@ async function api(
 }
 
 function firstBuilding(app: FastifyInstance) {
-  const building = listBuildings(app.db)[0]
-  return { building, floor: floorsOfBuilding(app.db, building.id)[0] }
+  const building = nth(listBuildings(app.db))
+  return { building, floor: nth(floorsOfBuilding(app.db, building.id)) }
 }
 
 describe('console access', () => {
@@ -293,13 +293,13 @@ describe('JSON twin', () => {
 
   it('starts and ends a machine run', async () => {
     const app = await build()
-    const device = listDevices(app.db)[0]
+    const device = nth(listDevices(app.db))
     expect((await api(app, 'POST', `/dev/api/devices/${device.id}/run`, { minutes: 30 })).code).toBe(0)
-    expect(deviceState(listDevices(app.db)[0])).toBe(IN_USE)
+    expect(deviceState(nth(listDevices(app.db)))).toBe(IN_USE)
     expect((await api(app, 'POST', `/dev/api/devices/${device.id}/end`)).code).toBe(0)
-    expect(deviceState(listDevices(app.db)[0])).toBe(IDLE)
+    expect(deviceState(nth(listDevices(app.db)))).toBe(IDLE)
     expect((await api(app, 'POST', `/dev/api/devices/${device.id}/maintenance`, { on: 1 })).code).toBe(0)
-    expect(deviceState(listDevices(app.db)[0])).toBe(MAINTENANCE)
+    expect(deviceState(nth(listDevices(app.db)))).toBe(MAINTENANCE)
     expect(await api(app, 'POST', '/dev/api/devices/99999/end')).toMatchObject({ code: 1, msg: '设备不存在' })
     expect((await api(app, 'POST', `/dev/api/devices/${device.id}/run`, { minutes: 0 })).code).toBe(1)
   })

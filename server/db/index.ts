@@ -1,5 +1,4 @@
-import Database from 'better-sqlite3'
-import type { Database as DB } from 'better-sqlite3'
+import Database, { type Database as DB } from 'better-sqlite3'
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 

@@ -276,7 +276,8 @@ export function listAllOrders(
     .prepare(`${SELECT_ORDER} ORDER BY o.id DESC LIMIT @limit`)
     .all({ now: nowSeconds(), limit }) as OrderRecord[]
   const rows = withSteps(db, records)
-  return rows.map((row, i) => ({ ...row, rider_id: records[i].rider_id, area_id: records[i].area_id }))
+  // withSteps keeps the records' order, one row for each.
+  return rows.map((row, i) => ({ ...row, rider_id: records[i]!.rider_id, area_id: records[i]!.area_id }))
 }
 
 /** On-duty verified riders who may take this waiting order, with their client ids. */
@@ -361,7 +362,7 @@ export function insertOrder(db: Database, input: NewOrder): number {
     const room = `${building.name}${floorName}${input.floor_id ? `${input.floor_id % 100}${String((Number(no.slice(-2)) % 20) + 1).padStart(2, '0')}室` : ''}`
     const address = input.address ?? room
     const code = type.code
-    const store = STORES[input.building_id % STORES.length]
+    const store = STORES[Math.abs(input.building_id) % STORES.length]!
     const food = code === 'food'
     const laundry = code === 'a' || code === 'A'
     const created = input.create_time ?? timeText()

@@ -12,7 +12,7 @@ declare module 'fastify' {
 
 export function tokenOf(request: FastifyRequest): string {
   const value = request.headers.token
-  return (Array.isArray(value) ? value[0] : (value ?? '')).trim()
+  return ((Array.isArray(value) ? value[0] : value) ?? '').trim()
 }
 
 /** A pre-handler: an unknown, empty or expired token is answered with code 401. */

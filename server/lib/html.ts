@@ -25,9 +25,10 @@ function render(part: Part): string {
 
 /** Template tag: every interpolated value is escaped unless it is already `SafeHtml`. */
 export function html(strings: TemplateStringsArray, ...values: Part[]): SafeHtml {
-  let out = strings[0]
+  // A template always has one more string than values.
+  let out = strings[0]!
   values.forEach((value, i) => {
-    out += render(value) + strings[i + 1]
+    out += render(value) + strings[i + 1]!
   })
   return new SafeHtml(out)
 }

@@ -131,7 +131,7 @@ describe('inside the whole server', () => {
       ['OSSAccessKeyId', credential.accessid],
       ['success_action_status', '200'],
       ['signature', credential.signature],
-    ]) {
+    ] as const) {
       form.append(name, value)
     }
     form.append('file', new Blob([new Uint8Array([9, 8, 7])], { type: 'image/png' }), 'crop.png')

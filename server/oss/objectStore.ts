@@ -8,8 +8,8 @@ import {
   rmSync,
   statSync,
   writeFileSync,
+  type ReadStream,
 } from 'node:fs'
-import type { ReadStream } from 'node:fs'
 import { join } from 'node:path'
 
 /** What is known of a stored object besides its bytes. */

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import { WebSocket } from 'ws'
 import { pushSocketFault } from './socketCount'
 import { describe, expect, it } from 'vitest'
-import { build } from '../testing'
+import { build, nth } from '../testing'
 
 /** Opens a real socket and tells how it ended up: open, or closed with which code. */
 function connect(base: string, cid: string): Promise<{ socket: WebSocket; closed: number | null }> {
@@ -41,10 +41,10 @@ describe('push socket caps', () => {
       expect(results.filter((r) => r.closed === 1013)).toHaveLength(tries - held)
       const answer = await fetch(`${base}/dictionary/schoolList`)
       expect(answer.status).toBe(200)
-      expect((await answer.json()).code).toBe(0)
+      expect(((await answer.json()) as { code: number }).code).toBe(0)
       // Closing one frees its place for another.
-      open[0].socket.close()
-      await new Promise((resolve) => open[0].socket.on('close', resolve))
+      nth(open).socket.close()
+      await new Promise((resolve) => nth(open).socket.on('close', resolve))
       await expect.poll(async () => (await connect(base, 'again')).closed).toBeNull()
       for (const r of results) r.socket.terminate()
     },

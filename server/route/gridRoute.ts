@@ -37,7 +37,7 @@ export function parsePoint(text: string): LngLat | null {
   const parts = text.split(',')
   if (parts.length !== 2) return null
   const [lng, lat] = parts.map((part) => (/^\s*-?\d+(\.\d+)?\s*$/.test(part) ? Number(part) : NaN))
-  if (!Number.isFinite(lng) || !Number.isFinite(lat)) return null
+  if (lng === undefined || lat === undefined || !Number.isFinite(lng) || !Number.isFinite(lat)) return null
   if (Math.abs(lng) > 180 || Math.abs(lat) > 90) return null
   return { lng, lat }
 }
@@ -103,7 +103,7 @@ function legRuns(from: LngLat, to: LngLat): Run[] {
 export function gridRoute(points: LngLat[], mode: RouteMode): RoutePath {
   const steps: RouteStep[] = []
   for (let leg = 0; leg + 1 < points.length; leg++) {
-    const runs = legRuns(points[leg], points[leg + 1])
+    const runs = legRuns(points[leg]!, points[leg + 1]!)
     runs.forEach(({ start, end, road }) => {
       const distance = Math.round(metres(start, end))
       if (distance === 0) return
@@ -121,10 +121,11 @@ export function gridRoute(points: LngLat[], mode: RouteMode): RoutePath {
         assistant_action: '',
       })
     })
-    if (leg + 1 < points.length - 1 && steps.length > 0)
-      steps[steps.length - 1].assistant_action = '到达途经地'
+    const lastStep = steps.at(-1)
+    if (leg + 1 < points.length - 1 && lastStep) lastStep.assistant_action = '到达途经地'
   }
-  if (steps.length > 0) steps[steps.length - 1].assistant_action = '到达目的地'
+  const finalStep = steps.at(-1)
+  if (finalStep) finalStep.assistant_action = '到达目的地'
   const distance = steps.reduce((sum, step) => sum + Number(step.distance), 0)
   const duration = steps.reduce((sum, step) => sum + Number(step.duration), 0)
   return { distance: String(distance), duration: String(duration), steps }

@@ -14,10 +14,9 @@ const plugin: SubjectPlugin = async (app, { config, db }) => {
     if (typeof query.key !== 'string' || query.key !== config.amapKey) {
       return { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }
     }
-    const points = readPoints(query)
-    if (!points) return { status: '0', info: 'INVALID_PARAMS', infocode: '20000' }
-    const origin = points[0]
-    const destination = points[points.length - 1]
+    const route = readRoute(query)
+    if (!route) return { status: '0', info: 'INVALID_PARAMS', infocode: '20000' }
+    const { origin, destination, points } = route
     return {
       status: '1',
       info: 'OK',
@@ -46,7 +45,9 @@ const plugin: SubjectPlugin = async (app, { config, db }) => {
 }
 
 /** origin, the waypoints in order, destination; null when any of them is not a point. */
-function readPoints(query: Record<string, unknown>): LngLat[] | null {
+function readRoute(
+  query: Record<string, unknown>,
+): { origin: LngLat; destination: LngLat; points: LngLat[] } | null {
   if (typeof query.origin !== 'string' || typeof query.destination !== 'string') return null
   const origin = parsePoint(query.origin)
   const destination = parsePoint(query.destination)
@@ -57,7 +58,7 @@ function readPoints(query: Record<string, unknown>): LngLat[] | null {
   if (entries.length > MAX_WAYPOINTS) return null
   const waypoints = entries.map(parsePoint)
   if (waypoints.some((point) => point === null)) return null
-  return [origin, ...(waypoints as LngLat[]), destination]
+  return { origin, destination, points: [origin, ...(waypoints as LngLat[]), destination] }
 }
 
 export default plugin

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadConfig } from '../config'
 import plugin from './index'
 import { onStreet } from './streets'
+import { nth } from '../testing'
 
 let app: FastifyInstance
 const config = loadConfig({}, { amapKey: 'k123' })
@@ -20,8 +21,10 @@ async function route(mode: string, query: Record<string, string>) {
   return reply.json()
 }
 
-function pointsOf(steps: { polyline: string }[]): number[][] {
-  return steps.flatMap((step) => step.polyline.split(';').map((piece) => piece.split(',').map(Number)))
+function pointsOf(steps: { polyline: string }[]): [number, number][] {
+  return steps.flatMap((step) =>
+    step.polyline.split(';').map((piece) => piece.split(',').map(Number) as [number, number]),
+  )
 }
 
 describe('route service', () => {
@@ -53,7 +56,9 @@ describe('route service', () => {
           polyline: expect.stringMatching(/^-?\d+\.\d+,-?\d+\.\d+(;-?\d+\.\d+,-?\d+\.\d+)+$/),
         }),
       )
-      const [[lng0, lat0], ...rest] = pointsOf([step])
+      const points = pointsOf([step])
+      const [lng0, lat0] = nth(points)
+      const rest = points.slice(1)
       // every step is one straight run along a street
       expect(rest.every(([lng]) => lng === lng0) || rest.every(([, lat]) => lat === lat0)).toBe(true)
     }

@@ -38,11 +38,11 @@ export function northSouthLng(index: number): number {
 }
 
 export function eastWestName(index: number): string {
-  return EAST_WEST_ROADS[mod(index, EAST_WEST_ROADS.length)]
+  return EAST_WEST_ROADS[mod(index, EAST_WEST_ROADS.length)]!
 }
 
 export function northSouthName(index: number): string {
-  return NORTH_SOUTH_ROADS[mod(index, NORTH_SOUTH_ROADS.length)]
+  return NORTH_SOUTH_ROADS[mod(index, NORTH_SOUTH_ROADS.length)]!
 }
 
 /** Every street index from the one at or below `from` to the one at or above `to`. */

@@ -7,7 +7,7 @@ import {
   wechatUserByLoginToken,
   wechatUserByOpenid,
 } from '../db'
-import { build, post, signIn } from '../testing'
+import { build, post, signIn, nth } from '../testing'
 
 async function unlinked(app: FastifyInstance, token?: string) {
   const reply = await post(app, '/user/weChatLogin', { code: mintWechatCode(app.db, 'wx-demo-new') }, token)
@@ -17,7 +17,7 @@ async function unlinked(app: FastifyInstance, token?: string) {
 
 async function codeFor(app: FastifyInstance, mobile: string) {
   expect((await post(app, '/api/send', { mobile, event: 'bindaccount' }, '')).code).toBe(0)
-  return listSmsCodes(app.db, mobile)[0].code
+  return nth(listSmsCodes(app.db, mobile)).code
 }
 
 describe('/user/weChatLogin', () => {

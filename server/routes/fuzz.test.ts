@@ -105,7 +105,10 @@ test('whatever fields arrive, every endpoint answers in the envelope with HTTP 2
           payload: json
             ? JSON.stringify(fields)
             : new URLSearchParams(
-                Object.entries(fields).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)]),
+                Object.entries(fields).map(([k, v]): [string, string] => [
+                  k,
+                  typeof v === 'string' ? v : JSON.stringify(v),
+                ]),
               ).toString(),
         })
         expect(res.statusCode).toBe(200)

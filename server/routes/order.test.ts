@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { describe, expect, test } from 'vitest'
 import { endMachineRun, insertOrder, riderById, updateRider } from '../db'
-import { build, post, signIn } from '../testing'
+import { build, post, signIn, nth } from '../testing'
 
 /** A waiting laundry order of its own floor in the north area, so tests do not meet the seed's. */
 function freshLaundry(app: FastifyInstance, floor = 306, extra: Record<string, unknown> = {}): number {
@@ -344,27 +344,27 @@ describe('steps, machines and bags', () => {
     const op = (fields: Record<string, string | number>) =>
       post(app, '/order/operate', { status: 'complete', order_id: id, ...fields }, token)
 
-    expect((await op({ serve_sub_id: steps[1] })).msg).toBe('请先完成上一项服务')
+    expect((await op({ serve_sub_id: nth(steps, 1) })).msg).toBe('请先完成上一项服务')
     expect(
-      (await post(app, '/device/operation', { device_id: 1, order_id: id, serve_sub_id: steps[0] }, token))
+      (await post(app, '/device/operation', { device_id: 1, order_id: id, serve_sub_id: nth(steps) }, token))
         .msg,
     ).toBe('该服务无需启动洗衣机')
     expect(
       await post(
         app,
         '/order/number',
-        { type: 'service', order_id: id, serve_sub_id: steps[0], number: '0012' },
+        { type: 'service', order_id: id, serve_sub_id: nth(steps), number: '0012' },
         token,
       ),
     ).toMatchObject({ code: 0 })
     expect(app.db.prepare('SELECT number FROM orders WHERE id = ?').get(id)).toEqual({ number: '0012' })
-    expect((await op({ serve_sub_id: steps[0] })).code).toBe(0)
-    expect((await op({ serve_sub_id: steps[0] })).msg).toBe('该服务已完成')
+    expect((await op({ serve_sub_id: nth(steps) })).code).toBe(0)
+    expect((await op({ serve_sub_id: nth(steps) })).msg).toBe('该服务已完成')
 
     const start = await post(
       app,
       '/device/operation',
-      { device_id: '2', order_id: id, serve_sub_id: steps[1] },
+      { device_id: '2', order_id: id, serve_sub_id: nth(steps, 1) },
       token,
     )
     expect(start).toMatchObject({ code: 0, msg: '操作成功' })
@@ -373,17 +373,17 @@ describe('steps, machines and bags', () => {
         r.data.rows.find((o: { id: number }) => o.id === id),
       )
     expect((await row()).device_working).toBe(1)
-    expect((await op({ serve_sub_id: steps[1] })).msg).toBe('请等待设备工作完成，再进行下一步')
+    expect((await op({ serve_sub_id: nth(steps, 1) })).msg).toBe('请等待设备工作完成，再进行下一步')
     expect(endMachineRun(app.db, 2)).toBe(true)
     expect((await row()).device_working).toBe(0)
-    expect((await op({ serve_sub_id: steps[1] })).code).toBe(0)
+    expect((await op({ serve_sub_id: nth(steps, 1) })).code).toBe(0)
     expect(app.db.prepare('SELECT order_id, end_time FROM devices WHERE id = 2').get()).toEqual({
       order_id: null,
       end_time: null,
     })
 
     const before = riderById(app.db, 2)!.points
-    expect(await op({ serve_sub_id: steps[2] })).toMatchObject({ code: 0, msg: '订单已完成' })
+    expect(await op({ serve_sub_id: nth(steps, 2) })).toMatchObject({ code: 0, msg: '订单已完成' })
     const done = app.db
       .prepare('SELECT status, complete_time, total_fee FROM orders WHERE id = ?')
       .get(id) as {
@@ -398,7 +398,7 @@ describe('steps, machines and bags', () => {
       type: '收入',
       points: done.total_fee,
     })
-    expect((await op({ serve_sub_id: steps[2] })).msg).toBe('该订单已完成')
+    expect((await op({ serve_sub_id: nth(steps, 2) })).msg).toBe('该订单已完成')
   })
 
   test.each([
@@ -412,7 +412,7 @@ describe('steps, machines and bags', () => {
     const order = app.db
       .prepare("SELECT o.id FROM orders o WHERE rider_id = 1 AND status = 2 AND number = '0007'")
       .get() as { id: number }
-    const step = stepsOf(app, order.id)[1].id
+    const step = nth(stepsOf(app, order.id), 1).id
     expect(
       await post(
         app,
@@ -436,7 +436,7 @@ describe('steps, machines and bags', () => {
       await post(
         app,
         '/order/number',
-        { type: 'service', order_id: id, serve_sub_id: steps[0], ...fields },
+        { type: 'service', order_id: id, serve_sub_id: nth(steps), ...fields },
         token,
       ),
     ).toEqual({ code: 1, msg, data: null })
@@ -448,15 +448,21 @@ describe('steps, machines and bags', () => {
     const wang = await signIn(app, '13800000002')
     const { id, steps } = await takenLaundry(app, li)
     expect(
-      (await post(app, '/order/operate', { status: 'complete', order_id: id, serve_sub_id: steps[0] }, wang))
-        .msg,
+      (
+        await post(
+          app,
+          '/order/operate',
+          { status: 'complete', order_id: id, serve_sub_id: nth(steps) },
+          wang,
+        )
+      ).msg,
     ).toBe('订单不存在或不属于您')
     expect(
       (await post(app, '/order/operate', { status: 'complete', order_id: id, serve_sub_id: 1 }, li)).msg,
     ).toBe('该服务不属于此订单')
     updateRider(app.db, 1, 'audit_status', 2)
     expect(
-      (await post(app, '/order/operate', { status: 'complete', order_id: id, serve_sub_id: steps[0] }, li))
+      (await post(app, '/order/operate', { status: 'complete', order_id: id, serve_sub_id: nth(steps) }, li))
         .code,
     ).toBe(1)
     expect(stepsOf(app, id).map((s) => s.status)).toEqual([1, 1, 1])

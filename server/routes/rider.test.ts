@@ -8,7 +8,7 @@ import {
   setCashState,
   setVenueApplicationState,
 } from '../db'
-import { build, post, signIn } from '../testing'
+import { build, post, signIn, nth } from '../testing'
 
 const APPLICATION = {
   id_card: '50010120000101123x',
@@ -96,7 +96,7 @@ describe('/user/applyRider', () => {
     expect((await apply(app, token, other)).msg).toBe('请输入验证码')
     expect((await apply(app, token, { ...other, code: '123456' })).msg).toBe('验证码错误或已过期')
     await post(app, '/api/send', { mobile: '13922223333', event: 'applyrider' })
-    const code = listSmsCodes(app.db, '13922223333')[0].code
+    const code = nth(listSmsCodes(app.db, '13922223333')).code
     expect((await apply(app, token, { ...other, code })).code).toBe(0)
   })
 
@@ -174,7 +174,7 @@ describe('lists of the account screens', () => {
     expect(await switchTo(2)).toMatchObject({ code: 0, msg: '申请成功，待审核' })
     expect((await switchTo(3)).msg).toBe('您已提交过切换申请，请等待审核')
     expect(riderById(app.db, 2)!.area_id).toBe(1)
-    setVenueApplicationState(app.db, listVenueApplications(app.db)[0].id, 1)
+    setVenueApplicationState(app.db, nth(listVenueApplications(app.db)).id, 1)
     expect((await post(app, '/user/center', {}, token)).data.user.area_name).toBe('明湖大学南苑')
   })
 })

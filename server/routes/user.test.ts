@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { listSmsCodes, riderByMobile } from '../db'
 import { sha256 } from '../lib/secrets'
-import { build, post, signIn } from '../testing'
+import { build, post, signIn, nth } from '../testing'
 import type { FastifyInstance } from 'fastify'
 
 const NEW = '13912345678'
@@ -9,7 +9,7 @@ const NEW = '13912345678'
 async function sendCode(app: FastifyInstance, mobile: string, event: string): Promise<string> {
   const reply = await post(app, '/api/send', { mobile, event })
   expect(reply, `send ${event}`).toMatchObject({ code: 0 })
-  return listSmsCodes(app.db, mobile)[0].code
+  return nth(listSmsCodes(app.db, mobile)).code
 }
 
 describe('/api/send', () => {

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import { PAGE_HOOKS, PageHooks } from '../platform/page'
 import { installFakePlatform, runPage, type FakeKit } from '../platform/testing'
-import { orderRow, serviceStep } from '../platform/testing/fixtures'
+import { orderRow, serviceStep, storeCredential } from '../platform/testing/fixtures'
 import SwiperIndex from '../pages/index/swiperIndex.vue'
 import Join from '../pages/join/join.vue'
 import OlderList from '../pages/index/index.vue'
@@ -20,7 +20,6 @@ import { useForget } from '../pages/login/forget'
 import { useLogin } from '../pages/login/login'
 import { stopDutyTimers } from '../store/globalData'
 import { STORAGE_KEYS } from '../utils/storageKeys'
-import { storeCredential } from '../platform/testing/fixtures'
 
 // Every screen that exists, every request of it the app reads, answered with every malformed
 // reply a broken or hostile backend could send.
@@ -373,7 +372,10 @@ const SCREENS: Screen[] = [
     async open() {
       const page = runPage(() => useForget())
       page.open()
-      const forget = page.state as unknown as Record<string, { value: unknown }> & {
+      const forget = page.state as unknown as Record<
+        'mobile' | 'code' | 'password' | 'confirm_password',
+        { value: unknown }
+      > & {
         handleSubmit(): Promise<void>
       }
       forget.mobile.value = '13800000001'
@@ -397,7 +399,7 @@ const SCREENS: Screen[] = [
       const page = runPage(() => useBind())
       page.load({ openid: 'o-1', loginToken: 'lt-1' })
       page.show()
-      const bind = page.state as unknown as Record<string, { value: unknown }> & {
+      const bind = page.state as unknown as Record<'mobile' | 'code', { value: unknown }> & {
         handleSubmit(): Promise<void>
       }
       bind.mobile.value = '13800000001'

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { installFakePlatform, type FakeKit } from '../platform/testing'
+import { installFakePlatform, type FakeKit, nth } from '../platform/testing'
 import { setUnipush } from './setUnipush'
 
 let kit: FakeKit
@@ -11,7 +11,7 @@ beforeEach(() => {
 describe('setUnipush', () => {
   it('sends the client id with the stored token and returns before the reply', () => {
     expect(setUnipush()).toBe('fake-client-id')
-    const [sent] = kit.net.sent('/user/getuiClientId')
+    const sent = nth(kit.net.sent('/user/getuiClientId'))
     expect(sent.fields).toEqual({ getui_client_id: 'fake-client-id' })
     expect(sent.request.header.token).toBe('new-token')
     expect(sent.settled).toBe(false)

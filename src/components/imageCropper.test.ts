@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { effectScope, ref } from 'vue'
-import { installFakePlatform, type FakeKit } from '../platform/testing'
+import { installFakePlatform, type FakeKit, nth } from '../platform/testing'
 import { useImageCropper, type CropSource } from './imageCropper'
 
 const png = new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' })
@@ -34,7 +34,7 @@ describe('image cropper', () => {
 
     await cropper.confirm(canvasOf(png))
     expect(events).toHaveLength(1)
-    const [event, path] = events[0]
+    const [event, path] = nth(events)
     expect(event).toBe('confirm')
     expect(path).toMatch(/^_doc\/crop\/\d+\.png$/)
     expect(kit.files.files.get(path!)).toBe(png)

@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { installFakePlatform, type FakeKit } from '../platform/testing'
+import { installFakePlatform, type FakeKit, nth } from '../platform/testing'
 import { STORAGE_KEYS } from '../utils/storageKeys'
 import { searchSchools } from './schoolSearch'
 import SchoolSearch from './SchoolSearch.vue'
@@ -42,7 +42,7 @@ describe('school search overlay', () => {
     const rows = wrapper.findAll('.school-search__row')
     expect(rows.map((r) => r.text())).toEqual(['示范大学东校区'])
 
-    await rows[0].trigger('click')
+    await nth(rows).trigger('click')
     expect(wrapper.emitted('confirm')).toEqual([[schools[1]]])
     await wrapper.setProps({ show: false })
     await wrapper.setProps({ show: true })

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { effectScope, ref } from 'vue'
-import { installFakePlatform, type FakeKit } from '../platform/testing'
+import { installFakePlatform, type FakeKit, nth } from '../platform/testing'
 import type { ImageSource } from '../platform/album'
 import { useHeadPicture } from './useHeadPicture'
 import { STORAGE_KEYS } from '../utils/storageKeys'
@@ -31,7 +31,7 @@ describe('head picture change', () => {
     kit.album.answers.push({ ok: true, tempFilePaths: ['_doc/picked/1.jpg', '_doc/picked/2.jpg'] })
     const { head } = setUp(sourceType)
     await head.chooseHead()
-    expect(kit.album.calls[0][0]).toEqual(asked)
+    expect(nth(kit.album.calls)[0]).toEqual(asked)
     expect(head.cropPath.value).toBe('_doc/picked/1.jpg')
   })
 
@@ -63,8 +63,8 @@ describe('head picture change', () => {
     await done
 
     expect(kit.net.uploads).toHaveLength(1)
-    expect(kit.net.uploads[0].request.filePath).toBe(CROPPED)
-    const address = `https://store.test/${kit.net.uploads[0].request.formData.key}`
+    expect(nth(kit.net.uploads).request.filePath).toBe(CROPPED)
+    const address = `https://store.test/${nth(kit.net.uploads).request.formData.key}`
     expect(user.value.head).toBe(address)
     expect(kit.net.last('/user/centerManage')!.fields).toEqual({ type: 'update_head', head: address })
     expect(kit.ui.loading).toBeNull()

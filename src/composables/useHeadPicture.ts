@@ -25,8 +25,9 @@ export function useHeadPicture(options: HeadPictureOptions) {
     const picked = await platform.album.chooseImage(
       options.sourceType ? { sourceType: options.sourceType } : {},
     )
-    if (!picked.ok || picked.tempFilePaths.length === 0) return
-    cropPath.value = picked.tempFilePaths[0]
+    const path = picked.ok ? picked.tempFilePaths[0] : undefined
+    if (path === undefined) return
+    cropPath.value = path
   }
 
   function cropCancel() {

@@ -1,5 +1,4 @@
-import { platform } from '../platform'
-import type { PushClientInfo } from '../platform'
+import { platform, type PushClientInfo } from '../platform'
 
 /** The app's plain toast, without icon. */
 export function showError(text: string): void {

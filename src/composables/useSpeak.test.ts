@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { installFakePlatform, type FakeKit } from '../platform/testing'
+import { installFakePlatform, type FakeKit, nth } from '../platform/testing'
 import { SETTINGS } from '../settings'
 import { speakText } from './useSpeak'
 import { STORAGE_KEYS } from '../utils/storageKeys'
@@ -21,16 +21,16 @@ describe('speakText', () => {
     expect(kit.ui.loading).toEqual({})
     await flushPromises()
 
-    const request = kit.net.sent(SETTINGS.ttsUrl)[0].request
+    const request = nth(kit.net.sent(SETTINGS.ttsUrl)).request
     expect([request.method, request.data, request.header.token]).toEqual(['GET', { t: '取衣服' }, 'tok-1'])
-    const download = kit.net.downloads[0]
+    const download = nth(kit.net.downloads)
     expect(download.request).toMatchObject({ url: SOUND, filePath: '_downloads/1767000000123.wav' })
     expect(kit.audioHandles).toHaveLength(0)
 
     download.finish(200)
     expect(await spoken).toBe(true)
     expect(kit.ui.loading).toBeNull()
-    const [player] = kit.audioHandles
+    const player = nth(kit.audioHandles)
     expect([player.src, player.played, player.destroyed]).toEqual(['_downloads/1767000000123.wav', 1, false])
     player.end()
     expect(player.destroyed).toBe(true)
@@ -42,11 +42,11 @@ describe('speakText', () => {
     kit.net.answer(SETTINGS.ttsUrl, SOUND)
     const spoken = speakText('送达')
     await flushPromises()
-    kit.net.downloads[0].finish(200)
+    nth(kit.net.downloads).finish(200)
     await spoken
-    kit.audioHandles[0].error()
-    kit.audioHandles[0].end()
-    expect(kit.audioHandles[0].destroyed).toBe(true)
+    nth(kit.audioHandles).error()
+    nth(kit.audioHandles).end()
+    expect(nth(kit.audioHandles).destroyed).toBe(true)
     expect(kit.files.removed).toHaveLength(1)
     expect(kit.ui.toasts).toHaveLength(0)
   })
@@ -61,8 +61,8 @@ describe('speakText', () => {
     arrange()
     const spoken = speakText('洗衣')
     await flushPromises()
-    if (end === 'fail') kit.net.downloads[0].fail()
-    else if (end !== null) kit.net.downloads[0].finish(end)
+    if (end === 'fail') nth(kit.net.downloads).fail()
+    else if (end !== null) nth(kit.net.downloads).finish(end)
     expect(await spoken).toBe(false)
     expect(kit.ui.loading).toBeNull()
     expect(kit.audioHandles).toHaveLength(0)

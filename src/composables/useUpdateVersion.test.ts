@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises } from '@vue/test-utils'
-import { installFakePlatform, type FakeKit } from '../platform/testing'
+import { installFakePlatform, type FakeKit, nth } from '../platform/testing'
 import { CONSTANT } from '../settings'
 import { useStore } from '../store'
 import { sameMark, updateVersion } from './useUpdateVersion'
@@ -77,7 +77,7 @@ describe('updateVersion', () => {
     expect(store.updateForce).toBe(false)
     expect(store.updateShow).toBe(true)
     expect(store.updateProcess).toBe(1)
-    const download = kit.net.downloads[0]
+    const download = nth(kit.net.downloads)
     expect(download.request.url).toBe('http://example.test/app.wgt')
     download.progress(37)
     expect(store.updateProcess).toBe(37)
@@ -92,8 +92,8 @@ describe('updateVersion', () => {
   it('says once in a modal that the install failed, then closes the dialog for the rest of the run', async () => {
     kit.runtime.installOk = false
     updateVersion(announcement({ small_version: '1' }))
-    kit.net.downloads[0].progress(100)
-    kit.net.downloads[0].finish(200)
+    nth(kit.net.downloads).progress(100)
+    nth(kit.net.downloads).finish(200)
     await flushPromises()
     expect(kit.ui.lastModal()?.options).toMatchObject({
       title: '注意',
@@ -117,8 +117,8 @@ describe('updateVersion', () => {
     ['stalls', () => {}],
   ])('leaves the dialog at the progress reached when the download %s', async (_name, end) => {
     updateVersion(announcement({ small_version: '1' }))
-    kit.net.downloads[0].progress(42)
-    end(kit.net.downloads[0])
+    nth(kit.net.downloads).progress(42)
+    end(nth(kit.net.downloads))
     await flushPromises()
     const store = useStore()
     expect([store.updateShow, store.updateProcess]).toEqual([true, 42])

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakePlatform, type FakeKit } from '../platform/testing'
+import { installFakePlatform, type FakeKit, nth } from '../platform/testing'
 import { SETTINGS } from '../settings'
 import type { UploadCredential } from '../types'
 import { getOssConsig } from '../api/operator'
@@ -59,7 +59,7 @@ describe('uploadAliyun', () => {
     const address = await pending
 
     expect(address).toBe(`https://store.example.test/washing/202010/${clock}`)
-    const { request } = kit.net.uploads[0]
+    const { request } = nth(kit.net.uploads)
     expect(request.url).toBe(credential.host)
     expect(request.name).toBe('file')
     expect(request.filePath).toBe('_doc/picked/a b.png')

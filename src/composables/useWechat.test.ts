@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { OAuthProvidersOutcome } from '../platform'
-import { installFakePlatform, type FakeKit } from '../platform/testing'
+import { installFakePlatform, type FakeKit, nth } from '../platform/testing'
 import { SETTINGS } from '../settings'
 import { authorizeWechat, bindWechat, fetchWechatProfile } from './useWechat'
 
@@ -41,7 +41,7 @@ describe('fetchWechatProfile', () => {
     const user = { nickname: '小周', headimgurl: 'http://img/1.png', openid: 'o1' }
     kit.net.answer('/api/connect/loginuser/', { code: 0, data: user })
     await fetchWechatProfile('lt-9')
-    const [sent] = kit.net.sent('/api/connect/loginuser/')
+    const sent = nth(kit.net.sent('/api/connect/loginuser/'))
     expect(sent.request.url).toBe(SETTINGS.loginRelayUrl)
     expect(sent.request.method).toBe('GET')
     expect(sent.fields).toEqual({ login_token: 'lt-9', app: 'wx' })
@@ -60,7 +60,9 @@ describe('bindWechat', () => {
   it("the phone form goes without a token, the account form with the rider's", () => {
     void bindWechat({ mobile: 13800001111, code: '0123', wx_openid: 'o1', login_token: 'lt' })
     void bindWechat({ wx_openid: 'o2', login_token: 'lt2' })
-    const [phone, account] = kit.net.sent('/user/bindaccount')
+    const bound = kit.net.sent('/user/bindaccount')
+    const phone = nth(bound)
+    const account = nth(bound, 1)
     expect(phone.fields).toEqual({ mobile: '13800001111', code: '0123', wx_openid: 'o1', login_token: 'lt' })
     expect(phone.request.header.token).toBeUndefined()
     expect(account.fields).toEqual({ wx_openid: 'o2', login_token: 'lt2' })

@@ -1,10 +1,8 @@
 import { bindAccount, bindPhone, weChatLogin } from '../api/account'
-import type { WeChatPending } from '../types'
 import { wechatUserInfo } from '../api/operator'
 import { platform } from '../platform'
 import { SETTINGS } from '../settings'
-import type { WechatUser } from '../types'
-import type { ApiReply, LoginRecord } from '../types'
+import type { ApiReply, LoginRecord, WeChatPending, WechatUser } from '../types'
 import type { HttpResult } from '../api/http'
 import { STORAGE_KEYS } from '../utils/storageKeys'
 

@@ -56,11 +56,12 @@ function seedRows(db: Database, passwordHash: string): void {
      VALUES (@id, @mobile, @hash, @nickname, @realname, @id_card, @area, @school, @provider, @merchant, @audit,
        @online, @points, @locked, @created)`,
   )
+  // One rider for each demo account, in the same order.
   RIDERS.forEach((r, i) =>
     insertRider.run({
       ...r,
-      mobile: DEMO_ACCOUNTS[i].mobile,
-      nickname: DEMO_ACCOUNTS[i].nickname,
+      mobile: DEMO_ACCOUNTS[i]!.mobile,
+      nickname: DEMO_ACCOUNTS[i]!.nickname,
       hash: passwordHash,
       created,
     }),
@@ -230,8 +231,8 @@ function seedRows(db: Database, passwordHash: string): void {
     status: 2,
     rider_id: 2,
     create_time: today,
-    store_name: `${STORES[0].name}、${STORES[1].name}`,
-    pick_up_location: `${STORES[0].location};${STORES[1].location}`,
+    store_name: `${STORES[0]!.name}、${STORES[1]!.name}`,
+    pick_up_location: `${STORES[0]!.location};${STORES[1]!.location}`,
     goods: [
       { name: '麻辣烫（微辣）', quantity: 1 },
       { name: '黄焖鸡米饭', quantity: 2 },
@@ -247,7 +248,7 @@ function seedRows(db: Database, passwordHash: string): void {
     for (let k = 0; k < 5 - m; k++) {
       const day = m === 0 ? Math.min(1 + k * 5, new Date().getDate()) : 1 + k * 5
       const when = monthsAgo(m, day, 9 + k)
-      const serve = kinds[(m + k) % 4]
+      const serve = kinds[(m + k) % kinds.length]!
       const fee = serve === LAUNDRY ? 6 : 3
       const id = order({
         serve_id: serve,
@@ -306,7 +307,7 @@ function seedRows(db: Database, passwordHash: string): void {
   // A busy current month for 明湖小王, more than one page of statistics.
   for (let k = 0; k < 20; k++) {
     const cancelled = k % 4 === 3
-    const serve = kinds[k % 4]
+    const serve = kinds[k % kinds.length]!
     const fee = serve === LAUNDRY ? 6 : 3
     const when = monthsAgo(0, Math.min(1 + (k % 20), new Date().getDate()), 8 + (k % 12))
     const id = order({

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { SETTINGS } from '../../settings'
 import YinSi from './YinSi.vue'
 import FuwuXieyi from './FuwuXieyi.vue'
+import { nth } from '../../platform/testing'
 
 describe.each([
   ['YinSi', YinSi, 'Tavrolo用户协议与隐私政策', '拒绝', '十一、用户协议'],
@@ -33,8 +34,8 @@ describe.each([
 
     const buttons = wrapper.findAll('button')
     expect(buttons.map((b) => b.text())).toEqual([cancelText, '同意'])
-    await buttons[0].trigger('click')
-    await buttons[1].trigger('click')
+    await nth(buttons).trigger('click')
+    await nth(buttons, 1).trigger('click')
     expect(wrapper.emitted('cancel')).toHaveLength(1)
     expect(wrapper.emitted('confirm')).toHaveLength(1)
   })

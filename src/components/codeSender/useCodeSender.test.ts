@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakePlatform, runPage, type FakeKit } from '../../platform/testing'
+import { installFakePlatform, runPage, type FakeKit, nth } from '../../platform/testing'
 import { CODE_SENDERS, useCodeSender, type CodeSenderConfig } from './useCodeSender'
 
 let kit: FakeKit
@@ -34,8 +34,8 @@ describe('the five instances', () => {
     await sender.send()
     const sent = kit.net.sent('/api/send')
     expect(sent).toHaveLength(1)
-    expect(sent[0].fields).toEqual({ mobile: '13800001111', event })
-    expect(sent[0].request.header.token).toBe(token || undefined)
+    expect(nth(sent).fields).toEqual({ mobile: '13800001111', event })
+    expect(nth(sent).request.header.token).toBe(token || undefined)
     expect(kit.ui.toasts).toEqual(toast ? [expect.objectContaining({ title: toast, icon: 'success' })] : [])
     expect(sender.busy.value).toBe(true)
 
@@ -50,7 +50,7 @@ describe('the five instances', () => {
     expect(sender.flagCodeBtn.value).toBe(true)
     const sending = sender.send()
     expect(sender.flagCodeBtn.value).toBe(false)
-    kit.net.pending('/api/send')[0].reply(ok)
+    nth(kit.net.pending('/api/send')).reply(ok)
     await sending
     expect(sender.flagCodeBtn.value).toBe(false)
     vi.advanceTimersByTime(59000)
@@ -66,7 +66,7 @@ describe('sending', () => {
     expect(kit.net.sent('/api/send')).toHaveLength(1)
     expect(sender.flagCodeBtn.value).toBe(true)
     expect(sender.codeBtnText.value).toBe('获取验证码')
-    kit.net.pending('/api/send')[0].reply(ok)
+    nth(kit.net.pending('/api/send')).reply(ok)
     await Promise.all([first, second])
   })
 
@@ -115,7 +115,7 @@ describe('sending', () => {
     mobile = 13800001111
     const { sender } = openSender()
     await sender.send()
-    expect(kit.net.sent('/api/send')[0].fields.mobile).toBe('13800001111')
+    expect(nth(kit.net.sent('/api/send')).fields.mobile).toBe('13800001111')
   })
 
   it.each([
@@ -166,7 +166,7 @@ describe('closing the screen', () => {
     const { page, sender } = openSender()
     const sending = sender.send()
     page.unload()
-    kit.net.pending('/api/send')[0].reply(ok)
+    nth(kit.net.pending('/api/send')).reply(ok)
     await sending
     expect(vi.getTimerCount()).toBe(0)
   })

@@ -243,7 +243,7 @@ describe('new-order poll', () => {
       [2, 5],
       [2, 0],
       [40, 3],
-    ]) {
+    ] as const) {
       backend.rows[1] = orderRows(count, {}, firstId)
       await settle(20000)
       rung.push(kit.audioHandles.length)

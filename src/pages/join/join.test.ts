@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PageHooks, withPageHooks } from '../../platform/page'
-import { installFakePlatform, runPage, type FakeKit, type PendingRequest } from '../../platform/testing'
+import { installFakePlatform, runPage, type FakeKit, type PendingRequest, nth } from '../../platform/testing'
 import { STORAGE_KEYS } from '../../utils/storageKeys'
 import { isCodeWanted, useJoin } from './join'
 import Join from './join.vue'
@@ -72,7 +72,7 @@ const FILL_STEPS: Array<[string, (join: Join) => Promise<void> | void]> = [
   ['请上传身份证图片', (j) => pickPhoto(j, 'back')],
   ['请选择校内外', (j) => j.PickerChange2(0)],
   ['请选择服务商', (j) => j.providerChange(1)],
-  ['请选择学校', (j) => j.schoolConfirm(schools[0])],
+  ['请选择学校', (j) => j.schoolConfirm(nth(schools))],
 ]
 
 async function fillAll(join: Join) {
@@ -136,7 +136,7 @@ describe('rider application: load', () => {
     answerEarlier!()
     await flushPromises()
     expect(page.state.imgList_front.value).toEqual([
-      `https://store.test/${kit.net.uploads[0].request.formData.key}`,
+      `https://store.test/${nth(kit.net.uploads).request.formData.key}`,
       earlier.id_card_front,
     ])
   })
@@ -180,7 +180,7 @@ describe('rider application: the form', () => {
     await flushPromises()
     expect(join.isShowCode.value).toBe(false)
     void join.handleApply()
-    expect(JSON.parse(JSON.stringify(applications()[0].request.data)).code).toBe('')
+    expect(JSON.parse(JSON.stringify(nth(applications()).request.data)).code).toBe('')
   })
 
   it('a scope change always resets the school, and "校外配送" sends school 0', async () => {
@@ -189,17 +189,17 @@ describe('rider application: the form', () => {
     expect(join.school_id.value).toBe(5)
     join.PickerChange2(0)
     expect([join.school_id.value, join.schoolName.value]).toEqual([0, '请选择学校'])
-    join.schoolConfirm(schools[1])
+    join.schoolConfirm(nth(schools, 1))
     join.PickerChange2(1)
     expect(join.school_id.value).toBe(0)
     void join.handleApply()
-    expect(applications()[0].request.data.school_id).toBe(0)
+    expect(nth(applications()).request.data.school_id).toBe(0)
   })
 
   it('adds a photo from the album only, and a failed upload adds nothing', async () => {
     const join = await open()
     await pickPhoto(join, 'front')
-    expect(kit.album.calls[0][0]).toEqual({
+    expect(nth(kit.album.calls)[0]).toEqual({
       count: 1,
       sizeType: ['original', 'compressed'],
       sourceType: ['album'],
@@ -215,8 +215,8 @@ describe('rider application: the form', () => {
   it('uploads a smaller JPEG of the picked photo, and refuses a file that is no picture', async () => {
     const join = await open()
     await pickPhoto(join, 'front')
-    expect(kit.image.calls[0][0]).toEqual({ src: '_doc/picked/front.jpg', maxSide: 1600, quality: 0.85 })
-    expect(kit.net.uploads[0].request.filePath).toBe('_doc/picked/front.jpg.small.jpg')
+    expect(nth(kit.image.calls)[0]).toEqual({ src: '_doc/picked/front.jpg', maxSide: 1600, quality: 0.85 })
+    expect(nth(kit.net.uploads).request.filePath).toBe('_doc/picked/front.jpg.small.jpg')
 
     kit.image.answers.push({ ok: false, errMsg: 'compressImage:fail not a picture' })
     await pickPhoto(join, 'back')
@@ -250,7 +250,7 @@ describe('rider application: submit', () => {
     })
     const done = join.handleApply()
     expect(kit.ui.loading).toEqual({ title: '提交中', mask: true })
-    const sent = applications()[0].request
+    const sent = nth(applications()).request
     expect(sent.header['Content-Type']).toBe('application/json')
     expect(sent.header.token).toBe('tk')
     expect(sent.data).toEqual({

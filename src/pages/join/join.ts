@@ -5,11 +5,10 @@ import {
   providerList as fetchProviderList,
   schoolList as fetchSchoolList,
 } from '../../api/join'
-import type { ProviderEntry, SchoolEntry } from '../../types'
 import { CODE_SENDERS, useCodeSender } from '../../components/codeSender/useCodeSender'
 import { platform } from '../../platform'
 import { onPageLoad } from '../../platform/page'
-import { sameId, type Id, type UploadCredential } from '../../types'
+import { sameId, type Id, type ProviderEntry, type SchoolEntry, type UploadCredential } from '../../types'
 import { readLoginRecord } from '../../store/loginRecord'
 import { STORAGE_KEYS } from '../../utils/storageKeys'
 import { getOssConsig } from '../../api/operator'
@@ -139,10 +138,11 @@ export function useJoin() {
       sizeType: ['original', 'compressed'],
       sourceType: ['album'],
     })
-    if (!picked.ok || picked.tempFilePaths.length === 0) return
+    const original = picked.ok ? picked.tempFilePaths[0] : undefined
+    if (original === undefined) return
     // A phone photo is larger than the store takes; what goes up is a smaller JPEG of it.
     const small = await platform.image.compressImage({
-      src: picked.tempFilePaths[0],
+      src: original,
       maxSide: PHOTO_MAX_SIDE,
       quality: PHOTO_QUALITY,
     })
@@ -225,18 +225,23 @@ export function useJoin() {
     if (locked.value || isSubmitted || isSubmitting) return
     const problem = firstProblem()
     if (problem) return showError(problem)
+    // Refused above when missing; read once here so the request takes exactly what was checked.
+    const front = imgList_front.value[0]
+    const back = imgList_back.value[0]
+    const provider = providerList.value[providerIndex.value]
+    if (front === undefined || back === undefined || provider === undefined) return
 
     isSubmitting = true
     platform.ui.showLoading({ title: '提交中', mask: true })
     const result = await applyRider({
       id_card: idcard.value,
-      id_card_front: imgList_front.value[0],
-      id_card_back: imgList_back.value[0],
+      id_card_front: front,
+      id_card_back: back,
       realname: name.value,
       school_id: school_id.value,
       mobile: phone.value,
       code: isShowCode.value ? code.value : '',
-      provider_id: providerList.value[providerIndex.value].id,
+      provider_id: provider.id,
     })
     isSubmitting = false
     platform.ui.hideLoading()

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakePlatform, runPage, type FakeKit } from '../../platform/testing'
+import { installFakePlatform, runPage, type FakeKit, nth } from '../../platform/testing'
 import { useBind } from './bind'
 
 let kit: FakeKit
@@ -37,13 +37,13 @@ describe('bind screen', () => {
     void s.handleSubmit()
     const sent = kit.net.sent('/user/bindaccount')
     expect(sent).toHaveLength(2)
-    expect(sent[0].fields).toEqual({
+    expect(nth(sent).fields).toEqual({
       mobile: '13800001111',
       code: '012345',
       wx_openid: 'oid-1',
       login_token: 'lt-1',
     })
-    expect(sent[0].request.header.token).toBeUndefined()
+    expect(nth(sent).request.header.token).toBeUndefined()
   })
 
   it('a success toasts, merges over the old record, registers the push id and opens the board 1000 ms later', async () => {
@@ -63,7 +63,7 @@ describe('bind screen', () => {
       token: 'tok-b',
       mobile: '13800001111',
     })
-    expect(kit.net.sent('/user/getuiClientId')[0].request.header.token).toBe('tok-b')
+    expect(nth(kit.net.sent('/user/getuiClientId')).request.header.token).toBe('tok-b')
     vi.advanceTimersByTime(999)
     expect(kit.router.last('switchTab')).toBeUndefined()
     vi.advanceTimersByTime(1)
@@ -84,7 +84,7 @@ describe('bind screen', () => {
     const s = openBind()
     s.inputMobile('13800001111')
     void s.handleSendmsg()
-    const [sent] = kit.net.sent('/api/send')
+    const sent = nth(kit.net.sent('/api/send'))
     expect(sent.fields).toEqual({ mobile: '13800001111', event: 'bindaccount' })
     expect(sent.request.header.token).toBe('')
   })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakePlatform, runPage, type FakeKit } from '../../platform/testing'
+import { installFakePlatform, runPage, type FakeKit, nth } from '../../platform/testing'
 import { resetCheck, useForget } from './forget'
 
 let kit: FakeKit
@@ -48,7 +48,7 @@ describe('password reset', () => {
     void s.handleSubmit()
     const sent = kit.net.sent('/user/forgetPassword')
     expect(sent).toHaveLength(2)
-    expect(sent[0].fields).toEqual({
+    expect(nth(sent).fields).toEqual({
       mobile: '13800001111',
       code: '0123',
       password: 'new123',

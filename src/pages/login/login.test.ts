@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakePlatform, runPage, type FakeKit } from '../../platform/testing'
+import { installFakePlatform, runPage, type FakeKit, nth } from '../../platform/testing'
 import { registerCheck, useLogin } from './login'
 
 let kit: FakeKit
@@ -65,8 +65,8 @@ describe('sign in', () => {
     expect(s.mobile.value).toBe(13800001111)
     s.password.value = '1'
     void s.handleLogin()
-    expect(kit.net.sent('/user/login')[0].fields).toEqual({ mobile: '13800001111', password: '1' })
-    expect(kit.net.sent('/user/login')[0].request.header.token).toBeUndefined()
+    expect(nth(kit.net.sent('/user/login')).fields).toEqual({ mobile: '13800001111', password: '1' })
+    expect(nth(kit.net.sent('/user/login')).request.header.token).toBeUndefined()
   })
 
   it.each([
@@ -88,12 +88,12 @@ describe('sign in', () => {
     const first = s.handleLogin()
     void s.handleLogin()
     expect(kit.net.sent('/user/login')).toHaveLength(1)
-    kit.net.pending('/user/login')[0].fail()
+    nth(kit.net.pending('/user/login')).fail()
     await first
     expect(s.flagLoginBtn.value).toBe(false)
 
     const second = s.handleLogin()
-    kit.net.pending('/user/login')[0].reply('busy', 502)
+    nth(kit.net.pending('/user/login')).reply('busy', 502)
     await second
     expect(s.flagLoginBtn.value).toBe(false)
 
@@ -118,7 +118,7 @@ describe('sign in', () => {
     expect(kit.router.last('switchTab')).toBeUndefined()
     expect(kit.net.sent('/user/getuiClientId')).toHaveLength(0)
     vi.advanceTimersByTime(1)
-    expect(kit.net.sent('/user/getuiClientId')[0].request.header.token).toBe('tok-new')
+    expect(nth(kit.net.sent('/user/getuiClientId')).request.header.token).toBe('tok-new')
     expect(kit.router.last('switchTab')).toBe('pages/index/swiperIndex')
     expect(s.cid.value).toBe('fake-client-id')
   })
@@ -174,7 +174,7 @@ describe('register', () => {
     const { s } = openLogin()
     fillRegister(s)
     await s.handleRegister()
-    const [sent] = kit.net.sent('/user/register')
+    const sent = nth(kit.net.sent('/user/register'))
     expect(sent.fields).toEqual({
       mobile: '13800001111',
       code: '0123',
@@ -212,7 +212,7 @@ describe('register', () => {
     const { s } = openLogin()
     s.inputRegisterMobile('13800001111')
     void s.handleSendmsgReg()
-    const [sent] = kit.net.sent('/api/send')
+    const sent = nth(kit.net.sent('/api/send'))
     expect(sent.fields).toEqual({ mobile: '13800001111', event: 'register' })
     expect(sent.request.header.token).toBeUndefined()
   })
@@ -238,10 +238,10 @@ describe('WeChat sign-in', () => {
     })
     const { s } = openLogin()
     await s.handleLoginByWechat()
-    expect(kit.net.sent('/user/weChatLogin')[0].fields).toEqual({ code: 'auth-1' })
+    expect(nth(kit.net.sent('/user/weChatLogin')).fields).toEqual({ code: 'auth-1' })
     expect(kit.ui.toast).toMatchObject({ title: '请绑定手机号', icon: 'none' })
     expect(kit.router.last('navigateTo')).toBe('pages/login/bind?openid=oid-1&loginToken=lt-1')
-    const [fetch] = kit.net.pending('/api/connect/loginuser/')
+    const fetch = nth(kit.net.pending('/api/connect/loginuser/'))
     expect(fetch.fields).toEqual({ login_token: 'lt-1', app: 'wx' })
     fetch.reply({ code: 0, data: { nickname: '阿周', headimgurl: 'h' } })
     await vi.runAllTimersAsync()
@@ -261,7 +261,7 @@ describe('WeChat sign-in', () => {
           : (c.args[0] as { url: string }).url,
       )
     expect(order.slice(-2)).toEqual([expect.stringContaining('/user/getuiClientId'), '微信授权登录成功'])
-    expect(kit.net.sent('/user/getuiClientId')[0].request.header.token).toBe('tok-new')
+    expect(nth(kit.net.sent('/user/getuiClientId')).request.header.token).toBe('tok-new')
     vi.advanceTimersByTime(999)
     expect(kit.router.last('switchTab')).toBeUndefined()
     vi.advanceTimersByTime(1)

@@ -1,6 +1,5 @@
 import { ref, shallowRef } from 'vue'
-import { platform } from '../../platform'
-import type { MapControlSpec } from '../../platform'
+import { platform, type MapControlSpec } from '../../platform'
 import { onPageLoad, onPageUnload } from '../../platform/page'
 import type { OrderRow } from '../../types'
 import {

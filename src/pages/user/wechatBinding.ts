@@ -1,6 +1,5 @@
 import type { Ref } from 'vue'
-import type { WeChatPending } from '../../types'
-import type { WechatUser } from '../../types'
+import type { WeChatPending, WechatUser } from '../../types'
 import { WECHAT_NEEDS_PHONE } from '../../api/account'
 import { changeProfile } from '../../api/profile'
 import { setUnipush } from '../../app/setUnipush'

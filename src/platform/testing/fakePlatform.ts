@@ -1,21 +1,21 @@
-import type {
-  BadgeNotification,
-  ChooseImageOutcome,
-  CompressImageOutcome,
-  MiniProgramLaunch,
-  LocationOutcome,
-  MapViewOptions,
-  OAuthOutcome,
-  OAuthProvidersOutcome,
-  Platform,
-  PlatformName,
-  Position,
-  ScanOutcome,
-  ShareService,
-  ShareServicesOutcome,
+import {
+  setPlatform,
+  type BadgeNotification,
+  type ChooseImageOutcome,
+  type CompressImageOutcome,
+  type MiniProgramLaunch,
+  type LocationOutcome,
+  type MapViewOptions,
+  type OAuthOutcome,
+  type OAuthProvidersOutcome,
+  type Platform,
+  type PlatformName,
+  type Position,
+  type ScanOutcome,
+  type ShareService,
+  type ShareServicesOutcome,
 } from '../index'
 import { NETWORK_TIMEOUT } from '../net'
-import { setPlatform } from '../index'
 import { type Call, FakeNet } from './fakeNet'
 import { FakeUI } from './fakeUI'
 import { FakeRouter } from './fakeRouter'

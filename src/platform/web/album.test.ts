@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { FakeFiles } from '../testing'
+import { FakeFiles, nth } from '../testing'
 import type { ChooseImageOptions } from '../album'
 import { createWebAlbum, packagedPictureUrl, pickerInput } from './album'
 
@@ -33,7 +33,7 @@ describe('web image picker', () => {
     const paths = outcome.ok ? outcome.tempFilePaths : []
     expect(paths).toHaveLength(1)
     expect(paths[0]).toMatch(/^_doc\/picked\/\d+\.jpg$/)
-    expect(await (await files.read(paths[0]))!.arrayBuffer()).toEqual(new Uint8Array([1]).buffer)
+    expect(await (await files.read(nth(paths)))!.arrayBuffer()).toEqual(new Uint8Array([1]).buffer)
     expect(document.body.querySelector('input[type=file]')).toBeNull()
   })
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { FakeFiles } from '../testing'
+import { FakeFiles, nth } from '../testing'
 import { createWebAudio } from './audio'
 
 class FakeElement extends EventTarget {
@@ -42,8 +42,8 @@ describe('web audio', () => {
     handle.onEnded(() => ended++)
     handle.play()
     await flushPromises()
-    expect([elements[0].src, elements[0].plays]).toEqual(['/static/alert.mp3', 1])
-    elements[0].dispatchEvent(new Event('ended'))
+    expect([nth(elements).src, nth(elements).plays]).toEqual(['/static/alert.mp3', 1])
+    nth(elements).dispatchEvent(new Event('ended'))
     expect(ended).toBe(1)
   })
 
@@ -53,7 +53,7 @@ describe('web audio', () => {
     const { audio, elements } = player(files)
     audio.create('_downloads/1.wav').play()
     await flushPromises()
-    expect([elements[0].src, elements[0].plays]).toEqual(['fake-file://_downloads/1.wav', 1])
+    expect([nth(elements).src, nth(elements).plays]).toEqual(['fake-file://_downloads/1.wav', 1])
   })
 
   it('reports a missing file and a refused start as errors, and is silent once destroyed', async () => {
@@ -63,10 +63,10 @@ describe('web audio', () => {
     missing.onError((e) => errors.push(e))
     missing.play()
     await flushPromises()
-    expect(elements[0].plays).toBe(0)
+    expect(nth(elements).plays).toBe(0)
 
     const refused = audio.create('/static/alert.mp3')
-    elements[1].playResult = Promise.reject(new Error('NotAllowedError'))
+    nth(elements, 1).playResult = Promise.reject(new Error('NotAllowedError'))
     refused.onError((e) => errors.push(e))
     refused.play()
     await flushPromises()
@@ -76,8 +76,8 @@ describe('web audio', () => {
     ])
 
     refused.destroy()
-    elements[1].dispatchEvent(new Event('error'))
+    nth(elements, 1).dispatchEvent(new Event('error'))
     expect(errors).toHaveLength(2)
-    expect([elements[1].src, elements[1].paused]).toEqual(['', true])
+    expect([nth(elements, 1).src, nth(elements, 1).paused]).toEqual(['', true])
   })
 })

@@ -1,14 +1,13 @@
-import { createHash } from 'node:crypto'
-import { webcrypto } from 'node:crypto'
+import { createHash, webcrypto } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { FakeFiles, FakeStorage } from '../testing'
 import { WEB_STORAGE_KEYS } from './storageKeys'
 import { createWebRuntime, readWebPackage } from './runtime'
 
-const BODIES: Record<string, string> = {
+const BODIES = {
   'index.html': '<html>new</html>',
   'assets/app-1.js': 'console.log(2)',
-}
+} satisfies Record<string, string>
 const hex = (text: string) => createHash('sha256').update(text).digest('hex')
 
 function pkg(over: Record<string, unknown> = {}) {
