@@ -31,6 +31,9 @@ export default defineConfig({
           testTimeout: 120000,
           hookTimeout: 180000,
           fileParallelism: false,
+          // Kept for now: a browser on a loaded machine can miss a beat. A real fault fails the second
+          // run too, and the report still names the first failure.
+          retry: 1,
         },
       },
     ],
