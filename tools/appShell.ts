@@ -10,9 +10,8 @@ import type { ManifestOptions } from 'vite-plugin-pwa'
 /** The page whose chunks start with the app: the entry page. */
 const ENTRY_PAGE = /\/src\/pages\/index\/swiperIndex\.vue$/
 /** The platform services loaded after the first card: the shell needs them too, offline and after a
- * deploy has taken the running build's files off the server (the updater among them). */
-const LATE_SERVICES =
-  /\/src\/platform\/web\/(files|image|scanner|album|activity|oauth|share|runtime|serviceWorker)\.ts$/
+ * deploy has taken the running build's files off the server. */
+const LATE_SERVICES = /\/src\/platform\/web\/(image|scanner|album|activity|oauth|share|serviceWorker)\.ts$/
 
 /** Public files the first screen shows: the tab icons in both states, the board's own icons
  * and the alert sound. */

@@ -2,6 +2,7 @@ import type { PageConfig, Platform } from '../index'
 import { createWebAudio } from './audio'
 import { createWebBadge } from './badge'
 import { createWebClipboard } from './clipboard'
+import { createWebFiles } from './files'
 import { lazyService } from './lazy'
 import { createWebLocation } from './location'
 import { createWebMapView } from './mapView'
@@ -10,6 +11,7 @@ import { createWebOpenURL } from './openURL'
 import { createWebPhone } from './phone'
 import { createWebPush, type WebPush } from './push'
 import { createWebRouter, type WebRouter } from './router'
+import { createWebRuntime } from './runtime'
 import { watchStartup } from './startup'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
@@ -48,11 +50,9 @@ export function createWebPlatform({ pages, settings, host }: WebPlatformOptions)
   // that runs, before a deploy can take its files (the updater's among them) away.
   const startup = watchStartup()
   const { over } = startup
-  const files = lazyService(
-    () => import('./files').then((m) => m.createWebFiles()),
-    { exists: true, readAsDataURL: true, read: true, write: true, remove: true, toPlayableUrl: true },
-    over,
-  )
+  // The updater and the files it keeps come with the start: a deploy may take the running build's
+  // later chunks off the server before they are fetched, and the app must still update itself.
+  const files = createWebFiles()
   const ui = createWebUI()
   return {
     // A question belongs to the page that asked it: leaving that page by the back button drops it.
@@ -96,11 +96,7 @@ export function createWebPlatform({ pages, settings, host }: WebPlatformOptions)
       over,
     ),
     share: lazyService(() => import('./share').then((m) => m.createWebShare()), { getServices: true }, over),
-    runtime: lazyService(
-      () => import('./runtime').then((m) => m.createWebRuntime(files, { installed: settings.version })),
-      { install: true, restart: true },
-      over,
-    ),
+    runtime: createWebRuntime(files, { installed: settings.version }),
     badge: createWebBadge(),
     system: createWebSystem(host),
   }
