@@ -3,23 +3,18 @@
  * throttled 4×, on Slow 4G, and on both; the bytes on the wire and the JS and CSS (gzipped) before
  * the first card; and the poll (CPU 4×) answered with the same 20 orders, with one new order on
  * top, and with 20 new orders, each also up to its first frame alone. Run: npx tsx bench/board.bench.ts */
-import vue from '@vitejs/plugin-vue'
-import { VantResolver } from '@vant/auto-import-resolver'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Browser, CDPSession, Page } from 'playwright-core'
-import Components from 'unplugin-vue-components/vite'
-import { build } from 'vite'
 import { startBackend } from '../e2e/backend'
 import { launchBrowser, phoneContext } from '../e2e/browser'
 import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
-import { precompress } from '../vite.plugins'
 import type { OrderRow } from '../src/types'
+import { buildApp, buildBlank, median } from './yardstick'
 
-const ROOT = join(import.meta.dirname, '..')
 const RIDER = { mobile: '13800000001', password: 'tavrolo123' }
 const COLD_RUNS = Number(process.env.BENCH_COLD_RUNS ?? 7)
 const POLL_RUNS = Number(process.env.BENCH_POLL_RUNS ?? 9)
@@ -36,32 +31,6 @@ interface Resource {
   transferSize: number
 }
 type Window_ = Window & { __ready?: number; __resources?: Resource[]; __replies?: number }
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
-}
-
-async function buildApp(outDir: string): Promise<void> {
-  await build({
-    configFile: join(ROOT, 'vite.config.ts'),
-    root: ROOT,
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  })
-}
-
-async function buildBlank(outDir: string): Promise<void> {
-  await build({
-    configFile: false,
-    root: join(ROOT, 'bench', 'blank'),
-    base: './',
-    logLevel: 'warn',
-    plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), precompress()],
-    build: { outDir, emptyOutDir: true, target: 'es2020' },
-  })
-}
 
 /** The blank page served as the stand-in serves the app: its pre-compressed files as they are. */
 async function serveBlank(root: string): Promise<{ url: string; close(): Promise<void> }> {

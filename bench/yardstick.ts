@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import type { BrowserContext } from 'playwright-core'
 import Components from 'unplugin-vue-components/vite'
 import { build } from 'vite'
+import { precompress } from '../vite.plugins'
 
 /** What the browser benchmarks share: the two builds they compare and how they sum up runs. */
 const ROOT = join(import.meta.dirname, '..')
@@ -23,14 +24,14 @@ export async function buildApp(outDir: string): Promise<void> {
   })
 }
 
-/** The yardstick: a blank Vue page built the same way. */
+/** The yardstick: a blank Vue page built the same way, its files pre-compressed as the app's are. */
 export async function buildBlank(outDir: string): Promise<void> {
   await build({
     configFile: false,
     root: join(ROOT, 'bench', 'blank'),
     base: './',
     logLevel: 'warn',
-    plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+    plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), precompress()],
     build: { outDir, emptyOutDir: true, target: 'es2020' },
   })
 }
