@@ -31,9 +31,9 @@ export default defineConfig({
           testTimeout: 120000,
           hookTimeout: 180000,
           fileParallelism: false,
-          // Kept for now: a browser on a loaded machine can miss a beat. A real fault fails the second
-          // run too, and the report still names the first failure.
-          retry: 1,
+          // A state a journey waits for may take as long on a loaded machine as a Playwright wait
+          // (30 s), not the second a unit test allows.
+          expect: { poll: { timeout: 30_000 } },
         },
       },
     ],

@@ -59,17 +59,23 @@ describe('package update in the browser', () => {
       small_version: NEXT,
       wgt_url: `${backend.baseURL}/tavrolo-web-${NEXT}.wgt`,
     })
-    // Slow the package down a little so the dialog can be seen.
+    // The package is held back until the dialog has been pictured.
+    let release = () => {}
+    const pictured = new Promise<void>((resolve) => (release = resolve))
     await page.route('**/*.wgt', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 600))
+      await pictured
       await route.continue()
     })
 
-    // Profile replies that reach the restarted app, counted from its document request on.
+    // Profile replies that reach the restarted app, counted from its document request on, and
+    // whether it has acted on one: it asks for the list in progress only after reading it.
     let restartedDocument = false
     let profilesAfterRestart = 0
+    let listedAfterRestart = false
     page.on('request', (r) => {
       if (r.isNavigationRequest()) restartedDocument = true
+      const status = new URLSearchParams(r.postData() ?? '').get('status')
+      if (restartedDocument && r.url().includes('/order/list') && status === '2') listedAfterRestart = true
     })
     page.on('response', (r) => {
       if (restartedDocument && r.url().includes('/user/centerManage')) profilesAfterRestart++
@@ -84,6 +90,7 @@ describe('package update in the browser', () => {
     expect(await dialog.innerText()).toContain('升级APP')
     expect(await dialog.innerText()).toContain('正在为您更新,请耐心等待')
     await page.screenshot({ path: artifactPath('update-package.png') })
+    release()
     await restarted
 
     // The restarted app is the next build, and it asks for no further update.
@@ -92,7 +99,7 @@ describe('package update in the browser', () => {
       newEntry,
     )
     await expect.poll(() => profilesAfterRestart).toBeGreaterThan(0)
-    await page.waitForTimeout(300)
+    await expect.poll(() => listedAfterRestart).toBe(true)
     expect(await page.locator('.update-page').count()).toBe(0)
   })
 })

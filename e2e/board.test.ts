@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { machineCodeText } from '../server/db/devices'
 import { artifactPath, phoneContext } from './browser'
 import { makeFakeCameraFile } from './fakeCamera'
-import { signIn as backendSignIn, confirmModal, useBackendAndBrowser } from './suite'
+import { signIn as backendSignIn, confirmModal, latestToast, useBackendAndBrowser } from './suite'
 
 // The seeded washing machine the journey starts (SN101 in 北苑1号楼).
 const MACHINE_ID = 1
@@ -104,11 +104,11 @@ describe('order board against the stand-in backend', () => {
 
     await card.locator('.card-accept').click()
     await confirmModal(page, '确认是否接单？')
-    await expect.poll(() => page.locator('.tv-toast', { hasText: '接单成功' }).isVisible()).toBe(true)
+    await expect.poll(() => latestToast(page)).toContain('接单成功')
 
     await board.locator('.pager-tab', { hasText: '进行中' }).click()
     const taken = cardWithNo(board, 1, no)
-    await expect.poll(() => taken.count(), { timeout: 10000 }).toBe(1)
+    await expect.poll(() => taken.count()).toBe(1)
     await taken.scrollIntoViewIfNeeded()
     const stepButton = (name: string) => taken.locator('.step-button', { hasText: name })
 
@@ -185,11 +185,15 @@ describe('order board against the stand-in backend', () => {
     await expect.poll(async () => (await board.locator('.pager-line').boundingBox())?.x).toBe(390 / 4)
     await page.screenshot({ path: artifactPath('board-swipe-done.png') })
 
-    // A short slow drag springs back; the first page cannot be dragged further right.
+    // A short slow drag springs back; the first page cannot be dragged further right. The page's
+    // clock stands still but for 80 ms after each move, however slowly the machine sends them.
+    let now = await page.evaluate(() => Date.now())
+    await page.clock.setFixedTime(now)
     await touch('touchStart', 200)
     for (let x = 210; x <= 260; x += 10) {
       await touch('touchMove', x)
-      await page.waitForTimeout(80)
+      now += 80
+      await page.clock.setFixedTime(now)
     }
     await touch('touchEnd')
     await expect.poll(() => pageLeft(1)).toBe(0)

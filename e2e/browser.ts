@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type LaunchOptions } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type LaunchOptions, type Page } from 'playwright-core'
 
 /** Chromium from CHROMIUM_PATH or the PATH (Debian's package puts it in /usr/bin). */
 export function findChromium(): string {
@@ -42,21 +42,69 @@ const PHONE = {
   locale: 'zh-CN',
 }
 
+// TAVROLO_E2E_SLOWDOWN=4 runs every page's main thread four times slower: a loaded machine to
+// rehearse the journeys on.
+const SLOWDOWN = Number(process.env.TAVROLO_E2E_SLOWDOWN ?? '1')
+
+function slowedDown(context: BrowserContext): BrowserContext {
+  if (!(SLOWDOWN > 1)) return context
+  const slow = async (page: Page) => {
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN })
+  }
+  const slowQuietly = (page: Page) => void slow(page).catch(() => undefined)
+  context.pages().forEach(slowQuietly)
+  context.on('page', slowQuietly)
+  return context
+}
+
+/** Keeps the text of every toast the app shows in `window.__toasts`, in order. A toast can be
+ * gone before a test looks (the next delivered reply closes it, and a Playwright wait looks only
+ * every half second once it has waited a while), so tests read what was shown from here. A toast
+ * may take over the element of the loading indicator before it, so the place is watched, not
+ * the nodes added. */
+function recordToasts() {
+  const shown: string[] = []
+  ;(window as unknown as { __toasts: string[] }).__toasts = shown
+  let last: Element | null = null
+  let lastText = ''
+  new MutationObserver(() => {
+    const toast = document.querySelector('.tv-toast')
+    const text = toast?.querySelector('.tv-toast-text')?.textContent?.trim() ?? ''
+    if (toast && (toast !== last || text !== lastText)) shown.push(text)
+    last = toast
+    lastText = text
+  }).observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ['class'],
+  })
+}
+
+async function phoneSetUp(context: BrowserContext): Promise<BrowserContext> {
+  await context.addInitScript(recordToasts)
+  return slowedDown(context)
+}
+
 /** A phone-sized context: 390 × 844, touch, Chinese locale. */
 export async function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
-  return browser.newContext({ baseURL, ...PHONE })
+  return phoneSetUp(await browser.newContext({ baseURL, ...PHONE }))
 }
 
 /** The same phone with a profile folder of its own: what Chromium asks for before it offers to
  * install an app (an incognito context never may). */
 export async function persistentPhone(userDataDir: string, baseURL: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(userDataDir, {
-    executablePath: findChromium(),
-    headless: true,
-    args: QUIET_FLAGS,
-    baseURL,
-    ...PHONE,
-  })
+  return phoneSetUp(
+    await chromium.launchPersistentContext(userDataDir, {
+      executablePath: findChromium(),
+      headless: true,
+      args: QUIET_FLAGS,
+      baseURL,
+      ...PHONE,
+    }),
+  )
 }
 
 export const ARTIFACTS = join(import.meta.dirname, 'artifacts')

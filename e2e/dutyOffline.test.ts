@@ -45,7 +45,7 @@ describe('the duty loop after a network drop', () => {
     await profile
     await report
     // The first page of "待接单" loads, then the loop's poll of it follows within 20 seconds.
-    await expect.poll(() => waiting.length, { timeout: 30_000, interval: 500 }).toBeGreaterThanOrEqual(2)
+    await expect.poll(() => waiting.length, { timeout: 60_000, interval: 500 }).toBeGreaterThanOrEqual(2)
     await page.screenshot({ path: artifactPath('duty-after-drop.png') })
     await page.close()
   })

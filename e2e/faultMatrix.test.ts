@@ -2,7 +2,7 @@ import type { BrowserContext, Page, Route } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
 import { issueSmsCode } from '../server/db/sms'
 import { artifactPath, phoneContext } from './browser'
-import { signIn, useBackendAndBrowser } from './suite'
+import { latestToast, signIn, useBackendAndBrowser } from './suite'
 
 // Each request step of the journeys that exist, met once by each fault a phone's network or a
 // backend can throw at it; then the same step again, which must work.
@@ -50,10 +50,9 @@ async function faultOnce(
 }
 
 const screen = (path: string) => page.locator(`.tv-page[data-page="${path}"]`)
-const toast = () => page.locator('.tv-toast-text')
 
 async function indicatorClosed() {
-  await expect.poll(() => page.locator('.tv-loading, .tv-mask').count(), { timeout: 5000 }).toBe(0)
+  await expect.poll(() => page.locator('.tv-loading, .tv-mask').count()).toBe(0)
 }
 
 /** Waits for the fault to land and the indicator to close; true when it was a 401, which
@@ -109,7 +108,7 @@ describe('fault matrix', () => {
       await form.getByPlaceholder('请填写密码').fill('tavrolo123')
     }
     await form.getByRole('button', { name: '登录', exact: true }).click()
-    await expect.poll(() => toast().innerText()).toBe('登录成功')
+    await expect.poll(() => latestToast(page)).toBe('登录成功')
     expect(hits()).toBe(2)
     await screen('pages/index/swiperIndex').waitFor()
   })
@@ -139,7 +138,7 @@ describe('fault matrix', () => {
     for (const [placeholder, value] of fields)
       expect(await forget.getByPlaceholder(placeholder).inputValue()).toBe(value)
     await forget.getByRole('button', { name: '确认' }).click()
-    await expect.poll(() => toast().innerText()).toBe('密码重置成功')
+    await expect.poll(() => latestToast(page)).toBe('密码重置成功')
     expect(hits()).toBe(2)
   })
 
@@ -153,7 +152,7 @@ describe('fault matrix', () => {
     expect(await forget.getByPlaceholder('请输入手机号').inputValue()).toBe('13800000002')
     // A code that never went out does not hold the button in a countdown.
     await forget.getByRole('button', { name: '获取验证码' }).click()
-    await expect.poll(() => toast().innerText()).toMatch(/^(短信发送成功|发送过于频繁)/)
+    await expect.poll(() => latestToast(page)).toMatch(/^(短信发送成功|发送过于频繁)/)
     expect(hits()).toBe(2)
   })
 
@@ -182,7 +181,7 @@ describe('fault matrix', () => {
     }
     await card.locator('.card-accept').click()
     await page.locator('.tv-modal', { hasText: '确认是否接单？' }).locator('.tv-modal-confirm').click()
-    await expect.poll(() => toast().innerText()).toMatch(/^(接单成功|订单已被接)/)
+    await expect.poll(() => latestToast(page)).toMatch(/^(接单成功|订单已被接)/)
     // One tap, one request: no action was sent twice.
     expect(hits()).toBe(2)
     await indicatorClosed()

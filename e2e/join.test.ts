@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { artifactPath, phoneContext } from './browser'
-import { backendApi, useBackendAndBrowser } from './suite'
+import { backendApi, latestToast, useBackendAndBrowser } from './suite'
 
 // A new rider registers, applies with both sides of the identity card, the operator approves,
 // and the board then works the order lists.
@@ -47,7 +47,7 @@ async function uploadSide(addTile: string, picture: Buffer) {
   const [shown] = await Promise.all([page.waitForEvent('filechooser'), page.locator(addTile).click()])
   expect(await shown.element().getAttribute('capture')).toBeNull()
   await shown.setFiles({ name: 'card.png', mimeType: 'image/png', buffer: picture })
-  await page.getByText('上传完成').waitFor()
+  await expect.poll(() => latestToast(page)).toBe('上传完成')
 }
 
 /** Chooses an entry of a selection list (the first when none is named); its text. */
@@ -119,14 +119,12 @@ describe('becoming a rider', () => {
     // Another number than the signed-in one wants a code, sent without a toast.
     await join.getByPlaceholder('请输入手机号').fill(OTHER_NUMBER)
     await join.getByRole('button', { name: '获取验证码' }).click()
-    await expect
-      .poll(() => join.locator('.code-sender').innerText(), { timeout: 5000 })
-      .toMatch(/^\d+s 重发$/)
+    await expect.poll(() => join.locator('.code-sender').innerText()).toMatch(/^\d+s 重发$/)
     await join.getByPlaceholder('请输入验证码').fill(await latestCode(OTHER_NUMBER, 'applyrider'))
     await page.screenshot({ path: artifactPath('join-filled.png') })
 
     await join.getByRole('button', { name: '确认' }).click()
-    await page.getByText('申请提交成功').waitFor()
+    await expect.poll(() => latestToast(page)).toBe('申请提交成功')
     await page.waitForURL(/#\/pages\/user\/user/)
 
     // Both pictures are in the object store, as JPEG files of the picked size.

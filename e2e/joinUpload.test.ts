@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { artifactPath, phoneContext } from './browser'
-import { signIn, useBackendAndBrowser } from './suite'
+import { latestToast, signIn, useBackendAndBrowser } from './suite'
 
 // A newcomer adds identity-card photos as phones take them: large, or not pictures at all.
 const env = useBackendAndBrowser()
@@ -72,7 +72,7 @@ describe('identity-card photos', () => {
     const workers: string[] = []
     page.on('worker', (worker) => workers.push(worker.url()))
     await pick({ name, mimeType, buffer: photo })
-    await page.getByText('上传完成').waitFor()
+    await expect.poll(() => latestToast(page)).toBe('上传完成')
     // Decoded and encoded off the main thread.
     expect(workers.some((url) => url.includes('imageWorker'))).toBe(true)
     const address = (await page.locator('img[alt=正面]').getAttribute('src'))!
@@ -93,7 +93,7 @@ describe('identity-card photos', () => {
     env.backend.config.ossMaxBytes = 100
     try {
       await pick({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: await cameraPhoto('image/jpeg') })
-      await page.getByText('上传失败').waitFor()
+      await expect.poll(() => latestToast(page)).toBe('上传失败')
       expect(await page.getByText('正在上传').count()).toBe(0)
       expect(await page.locator('img[alt=正面]').count()).toBe(0)
     } finally {
@@ -107,7 +107,7 @@ describe('identity-card photos', () => {
       if (r.method() === 'POST' && r.url().includes('/oss')) uploads.push(r.url())
     })
     await pick({ name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture\n') })
-    await page.getByText('请选择图片文件').waitFor()
+    await expect.poll(() => latestToast(page)).toBe('请选择图片文件')
     expect(uploads).toEqual([])
     expect(await page.locator('img[alt=正面]').count()).toBe(0)
   })

@@ -76,7 +76,7 @@ describe('rows and icons a rider sees', () => {
           const card = (await lastCard.boundingBox())!
           return card.y + card.height
         },
-        { timeout: 20_000, interval: 500 },
+        { interval: 500 },
       )
       .toBeLessThanOrEqual(boxTop)
     const rows = await box.evaluate((el) => {

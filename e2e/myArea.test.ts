@@ -1,7 +1,7 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
 import { artifactPath, phoneContext } from './browser'
-import { backendApi, signIn, useBackendAndBrowser } from './suite'
+import { backendApi, latestToast, signIn, useBackendAndBrowser } from './suite'
 
 // The My area against the stand-in backend: figures, points, withdrawal, edits, WeChat, sign-out.
 const env = useBackendAndBrowser()
@@ -22,10 +22,9 @@ const riders = async () => (await backendApi<RiderRow[]>(env.backend, '/dev/api/
 const riderById = async (id: number) => (await riders()).find((r) => r.id === id)!
 
 const screen = (path: string) => page.locator(`.tv-page[data-page="${path}"]`)
-const toast = () => page.locator('.tv-toast-text')
 
 async function onScreen(path: string): Promise<Locator> {
-  await expect.poll(() => screen(path).isVisible(), { timeout: 10000 }).toBe(true)
+  await expect.poll(() => screen(path).isVisible()).toBe(true)
   return screen(path)
 }
 
@@ -71,8 +70,16 @@ async function openMy(mobile: string, wxUserInfo?: object, shotLoading = false):
   const my = await onScreen('pages/user/user')
   if (shotLoading) {
     await my.locator('.my-loading').waitFor()
-    // The circular spinner starts as a dot; let its arc grow before the picture.
-    await page.waitForTimeout(500)
+    // The circular spinner starts as a dot; let its arc grow (half a second of its animations)
+    // before the picture.
+    await expect
+      .poll(() =>
+        my.locator('.my-loading').evaluate((el) => {
+          const times = el.getAnimations({ subtree: true }).map((a) => Number(a.currentTime))
+          return times.length ? Math.min(...times) : 0
+        }),
+      )
+      .toBeGreaterThanOrEqual(500)
     await shot('user-loading')
     release()
   }
@@ -159,7 +166,7 @@ describe('the My area', () => {
     await cash.getByPlaceholder('请输入提现金额').fill('2')
     await shot('cash')
     await cash.getByRole('button', { name: '确认提现' }).click()
-    await expect.poll(() => toast().innerText()).toBe('提现申请提交成功，请等待审核')
+    await expect.poll(() => latestToast(page)).toBe('提现申请提交成功，请等待审核')
 
     // Back on the points record: one new movement at the top, and 200 points fewer.
     await onScreen('pages/user/pointList')
@@ -191,7 +198,7 @@ describe('the My area', () => {
     await nameInput.fill(nickname)
     await shot('editName')
     await editName.getByRole('button', { name: '确定' }).click()
-    await expect.poll(() => toast().innerText()).toBe('修改成功')
+    await expect.poll(() => latestToast(page)).toBe('修改成功')
     await onScreen('pages/user/userSetting')
 
     await setting.getByText('修改密码').click()
@@ -199,7 +206,7 @@ describe('the My area', () => {
     await editPassword.getByPlaceholder('请输入新密码(至少6位)').fill('abc12')
     await editPassword.getByPlaceholder('请再次输入新密码').fill('abc12')
     await editPassword.getByRole('button', { name: '确认' }).click()
-    await expect.poll(() => toast().innerText()).toBe('密码格式不对')
+    await expect.poll(() => latestToast(page)).toBe('密码格式不对')
     await shot('editPassword')
     await page.goBack()
 
@@ -208,11 +215,11 @@ describe('the My area', () => {
     await editMobile.getByText(`当前手机号为：${rider.mobile}`).waitFor()
     await editMobile.getByPlaceholder('请填写手机号').fill(newMobile)
     await editMobile.getByRole('button', { name: '获取验证码' }).click()
-    await expect.poll(() => toast().innerText()).toBe('短信发送成功')
+    await expect.poll(() => latestToast(page)).toBe('短信发送成功')
     await editMobile.getByPlaceholder('请输入验证码').fill(await smsCode(newMobile, 'updatemobile'))
     await shot('editMobile')
     await editMobile.getByRole('button', { name: '确认' }).click()
-    await expect.poll(() => toast().innerText()).toBe('修改成功，下次使用新的手机号登录')
+    await expect.poll(() => latestToast(page)).toBe('修改成功，下次使用新的手机号登录')
     await onScreen('pages/user/userSetting')
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('washinguserInfo')!).mobile)).toBe(
       newMobile,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { artifactPath, phoneContext } from './browser'
-import { confirmModal, signIn, useBackendAndBrowser } from './suite'
+import { confirmModal, latestToast, signIn, useBackendAndBrowser } from './suite'
 
 const VERIFIED_NORTH = '13800000001'
 const PASSWORD = 'tavrolo123'
@@ -28,7 +28,7 @@ describe('older order list against the stand-in backend', () => {
     expect(no).toMatch(/^PS\d+$/)
     await laundry.locator('.older-accept').click()
     await confirmModal(page, '确认是否接单？')
-    await expect.poll(() => page.locator('.tv-toast', { hasText: '接单成功' }).isVisible()).toBe(true)
+    await expect.poll(() => latestToast(page)).toContain('接单成功')
     // A second later the waiting list is loaded again, without the accepted order.
     await expect.poll(() => screen.locator(`.older-card[data-no="${no}"]`).count()).toBe(0)
 

@@ -1,7 +1,7 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { artifactPath, phoneContext } from './browser'
-import { backendApi, useBackendAndBrowser } from './suite'
+import { backendApi, latestToast, useBackendAndBrowser } from './suite'
 
 // Sign-in journeys of a new rider against the stand-in backend: register, bind WeChat, reset.
 const env = useBackendAndBrowser()
@@ -24,16 +24,15 @@ async function smsCode(mobile: string, event: string): Promise<string> {
 }
 
 const screen = (path: string) => page.locator(`.tv-page[data-page="${path}"]`)
-const toast = () => page.locator('.tv-toast-text')
 
 async function onScreen(path: string): Promise<Locator> {
-  await expect.poll(() => screen(path).isVisible(), { timeout: 10000 }).toBe(true)
+  await expect.poll(() => screen(path).isVisible()).toBe(true)
   return screen(path)
 }
 
 async function boardShowsInvitation() {
   const board = await onScreen('pages/index/swiperIndex')
-  await expect.poll(() => board.getByText('成为达人').isVisible(), { timeout: 10000 }).toBe(true)
+  await expect.poll(() => board.getByText('成为达人').isVisible()).toBe(true)
 }
 
 beforeEach(async () => {
@@ -76,12 +75,12 @@ describe('onboarding', () => {
     await form.getByPlaceholder('请输入密码(最少6位,由数字,字母和符号组成)').fill('ride2campus')
     await form.getByPlaceholder('请再次输入密码').fill('ride2campus')
     await form.getByRole('button', { name: '获取验证码' }).click()
-    await expect.poll(() => toast().innerText()).toBe('短信发送成功')
+    await expect.poll(() => latestToast(page)).toBe('短信发送成功')
     await expect.poll(() => form.getByRole('button', { name: /s 重发$/ }).isVisible()).toBe(true)
     await form.getByPlaceholder('请输入验证码').fill(await smsCode(mobile, 'register'))
     expect(await form.getByRole('checkbox').getAttribute('aria-checked')).toBe('true')
     await form.getByRole('button', { name: '注册', exact: true }).click()
-    await expect.poll(() => toast().innerText()).toBe('注册成功')
+    await expect.poll(() => latestToast(page)).toBe('注册成功')
 
     await boardShowsInvitation()
     const record = await page.evaluate(() => JSON.parse(localStorage.getItem('washinguserInfo') ?? '{}'))
@@ -109,10 +108,10 @@ describe('onboarding', () => {
       .toBe('微信新朋友')
     await bind.getByPlaceholder('请输入手机号').fill(mobile)
     await bind.getByRole('button', { name: '获取验证码' }).click()
-    await expect.poll(() => toast().innerText()).toBe('短信发送成功')
+    await expect.poll(() => latestToast(page)).toBe('短信发送成功')
     await bind.getByPlaceholder('请输入验证码').fill(await smsCode(mobile, 'bindaccount'))
     await bind.getByRole('button', { name: '确认' }).click()
-    await expect.poll(() => toast().innerText()).toBe('绑定成功')
+    await expect.poll(() => latestToast(page)).toBe('绑定成功')
 
     await boardShowsInvitation()
     const riders = await consoleApi<Array<{ mobile: string; wx_nickname: string | null }>>('/dev/api/riders')
@@ -131,22 +130,22 @@ describe('onboarding', () => {
     await forget.getByPlaceholder('请输入新密码(最少6位,由数字,字母和符号组成)').fill('fresh2026')
     await forget.getByPlaceholder('请再次输入密码').fill('fresh2026')
     await forget.getByRole('button', { name: '获取验证码' }).click()
-    await expect.poll(() => toast().innerText()).toBe('短信发送成功')
+    await expect.poll(() => latestToast(page)).toBe('短信发送成功')
     await forget.getByPlaceholder('请输入验证码').fill(await smsCode(mobile, 'forgetpassword'))
     await forget.getByRole('button', { name: '确认' }).click()
-    await expect.poll(() => toast().innerText()).toBe('密码重置成功')
+    await expect.poll(() => latestToast(page)).toBe('密码重置成功')
 
     await onScreen('pages/login/login')
     const form = login.getByTestId('login-form')
     await form.getByPlaceholder('请输入手机号').fill(mobile)
     await form.getByPlaceholder('请填写密码').fill('tavrolo123')
     await form.getByRole('button', { name: '登录', exact: true }).click()
-    await expect.poll(() => toast().innerText()).toBe('手机号或密码错误')
+    await expect.poll(() => latestToast(page)).toBe('手机号或密码错误')
     expect(await screen('pages/login/login').isVisible()).toBe(true)
 
     await form.getByPlaceholder('请填写密码').fill('fresh2026')
     await form.getByRole('button', { name: '登录', exact: true }).click()
-    await expect.poll(() => toast().innerText()).toBe('登录成功')
+    await expect.poll(() => latestToast(page)).toBe('登录成功')
     await onScreen('pages/index/swiperIndex')
   })
 })

@@ -6,7 +6,7 @@ import QRCode from 'qrcode'
 import { listVenueApplications } from '../server/db/campus'
 import { OFFICIAL_ACCOUNT_PATH } from '../server/wechat/officialAccount'
 import { artifactPath } from './browser'
-import { backendApi, signedInContext, useBackendAndBrowser } from './suite'
+import { backendApi, latestToast, signedInContext, useBackendAndBrowser } from './suite'
 
 // A verified rider of 北苑 sends feedback, applies for another area, deletes a notice by long
 // press and looks at the machines and dryers of the site.
@@ -106,14 +106,14 @@ describe("the rider's own corner against the stand-in backend", () => {
     expect(
       bytes.equals(readFileSync(join(import.meta.dirname, '..', 'public', 'static', 'erwema.jpg'))),
     ).toBe(true)
-    await toast('保存成功').waitFor()
+    await expect.poll(() => latestToast(page)).toContain('保存成功')
     await expect.poll(() => page.locator('[data-test=qr-panel]').count()).toBe(0)
     // A desktop browser has no WeChat to hand over to: the question is answered and nothing opens.
     await answerModal('即将前往微信扫一扫？', true)
     expect(page.url()).toContain('#/pages/user/feedback')
 
     await screen.locator('[data-test=submit]').click()
-    await toast('请输入内容').waitFor()
+    await expect.poll(() => latestToast(page)).toContain('请输入内容')
     await screen.locator('[data-test=content]').fill('洗衣房3号机扫码后没有反应')
     await screen.locator('[data-test=content]').blur()
     await toast('请输入内容').waitFor({ state: 'detached' })
@@ -121,12 +121,28 @@ describe("the rider's own corner against the stand-in backend", () => {
     const sent = page.waitForResponse((r) => r.url().endsWith('/user/feedback'))
     // Watched from before the tap: on a busy machine the reply can be read after the indicator left.
     const submitting = page.locator('.tv-loading', { hasText: '正在提交' }).waitFor()
+    // Timed in the page, from the tap to the answer: the test's own tap and looks lag behind on a
+    // busy machine, in either direction.
+    await page.evaluate(() => {
+      const held = new Promise<number>((resolve) => {
+        let tapped = 0
+        document.addEventListener('click', () => (tapped = performance.now()), { capture: true, once: true })
+        const watch = new MutationObserver(() => {
+          if (!tapped || !document.querySelector('.tv-toast')?.textContent?.includes('提交成功')) return
+          watch.disconnect()
+          resolve(performance.now() - tapped)
+        })
+        watch.observe(document.body, { childList: true, subtree: true, characterData: true })
+      })
+      ;(window as unknown as { __held: Promise<number> }).__held = held
+    })
     await screen.locator('[data-test=submit]').click()
-    const tapped = Date.now()
     await submitting
     expect(((await (await sent).json()) as { code: number }).code).toBe(0)
-    await toast('提交成功').waitFor()
-    expect(Date.now() - tapped).toBeGreaterThanOrEqual(1900)
+    await expect.poll(() => latestToast(page)).toContain('提交成功')
+    expect(
+      await page.evaluate(() => (window as unknown as { __held: Promise<number> }).__held),
+    ).toBeGreaterThanOrEqual(1900)
     // Back on the My page, which the menu came from.
     await expect.poll(() => screen.count()).toBe(0)
     await my.waitFor()
@@ -156,7 +172,7 @@ describe("the rider's own corner against the stand-in backend", () => {
     await expect.poll(() => screen.locator('[data-test=area]').innerText()).toContain('南苑')
 
     await screen.locator('[data-test=submit]').click()
-    await toast('请先同意服务协议').waitFor()
+    await expect.poll(() => latestToast(page)).toContain('请先同意服务协议')
     await toast('请先同意服务协议').waitFor({ state: 'detached' })
     await screen.locator('[data-test=agreement-link]').click()
     const agreement = page.locator('.agreement-layer')
@@ -173,7 +189,7 @@ describe("the rider's own corner against the stand-in backend", () => {
     await page.screenshot({ path: artifactPath('switchArea.png') })
 
     await screen.locator('[data-test=submit]').click()
-    await toast('申请成功，待审核').waitFor()
+    await expect.poll(() => latestToast(page)).toContain('申请成功，待审核')
     await shown('pages/index/swiperIndex').waitFor()
     await expect.poll(() => screen.count()).toBe(0)
     expect(await page.evaluate(() => localStorage.getItem('changeArea'))).toBe('1')
@@ -198,7 +214,7 @@ describe("the rider's own corner against the stand-in backend", () => {
     await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await page.screenshot({ path: artifactPath('message-delete.png') })
     await answerModal('是否删除', true)
-    await toast('删除成功').waitFor()
+    await expect.poll(() => latestToast(page)).toContain('删除成功')
     await expect.poll(() => rows.count()).toBe(1)
 
     await page.reload()
@@ -241,7 +257,7 @@ describe("the rider's own corner against the stand-in backend", () => {
     await fault.locator('textarea').fill('2号烘干机门关不上')
     await page.screenshot({ path: artifactPath('list-fault.png') })
     await fault.locator('.machines__confirm').click()
-    await toast('提交成功').waitFor()
+    await expect.poll(() => latestToast(page)).toContain('提交成功')
     await fault.waitFor({ state: 'detached' })
     const reports = await backendApi<Array<Record<string, unknown>>>(env.backend, '/dev/api/faultReports')
     expect(reports.data[0]).toMatchObject({

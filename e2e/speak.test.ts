@@ -46,9 +46,14 @@ describe('speaking a step name', () => {
     const step = board.locator('.board-page[data-tab="0"] .step-name').first()
     await step.waitFor()
 
-    // A fresh installation starts with the voice off: a tap on a step says nothing.
+    // A fresh installation starts with the voice off: a tap on a step says nothing. (Nor later:
+    // the one speech request and the one sound played below are the voiced tap's.)
+    const spoken: string[] = []
+    page.on('request', (r) => {
+      const url = new URL(r.url())
+      if (url.pathname.includes('/api/zovacloud/tts/') && url.searchParams.has('t')) spoken.push(r.url())
+    })
     await step.click()
-    await page.waitForTimeout(300)
     expect(await page.evaluate(() => (window as unknown as { __played: string[] }).__played)).toEqual([])
 
     await board.locator('.voice').click()
@@ -65,6 +70,7 @@ describe('speaking a step name', () => {
       .poll(() => page.evaluate(() => (window as unknown as { __played: string[] }).__played))
       .toEqual([expect.stringMatching(/^blob:/)])
     // Once played through, the downloaded file is gone again.
-    await expect.poll(() => page.evaluate(appFiles), { timeout: 15000 }).toEqual([])
+    await expect.poll(() => page.evaluate(appFiles)).toEqual([])
+    expect(spoken).toHaveLength(1)
   })
 })

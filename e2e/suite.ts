@@ -93,3 +93,8 @@ export async function confirmModal(page: Page, title: string): Promise<void> {
   await modal.locator('.tv-modal-confirm').click()
   await modal.waitFor({ state: 'detached' })
 }
+
+/** The text of the last toast the page has shown, even one already gone ('' before any). */
+export function latestToast(page: Page): Promise<string> {
+  return page.evaluate(() => (window as unknown as { __toasts?: string[] }).__toasts?.at(-1) ?? '')
+}
