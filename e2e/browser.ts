@@ -1,6 +1,13 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type LaunchOptions, type Page } from 'playwright-core'
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type LaunchOptions,
+  type Page,
+} from 'playwright-core'
 
 /** Chromium from CHROMIUM_PATH or the PATH (Debian's package puts it in /usr/bin). */
 export function findChromium(): string {
@@ -88,9 +95,15 @@ async function phoneSetUp(context: BrowserContext): Promise<BrowserContext> {
   return slowedDown(context)
 }
 
-/** A phone-sized context: 390 × 844, touch, Chinese locale. */
-export async function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
-  return phoneSetUp(await browser.newContext({ baseURL, ...PHONE }))
+/** A phone-sized context: 390 × 844, touch, Chinese locale. A journey that stands in for the
+ * network with routes blocks the offline shell's worker: once the worker takes over a page (and
+ * how soon that is depends on the machine's load), Playwright no longer sees the page's requests. */
+export async function phoneContext(
+  browser: Browser,
+  baseURL: string,
+  options: Pick<BrowserContextOptions, 'serviceWorkers'> = {},
+): Promise<BrowserContext> {
+  return phoneSetUp(await browser.newContext({ baseURL, ...PHONE, ...options }))
 }
 
 /** The same phone with a profile folder of its own: what Chromium asks for before it offers to

@@ -66,7 +66,7 @@ async function settledAfter(faulted: Promise<void>, fault: Fault): Promise<boole
 }
 
 async function open(path: string, record?: unknown) {
-  context = await phoneContext(env.browser, env.backend.baseURL)
+  context = await phoneContext(env.browser, env.backend.baseURL, { serviceWorkers: 'block' })
   await context.addInitScript(
     (value) => {
       localStorage.setItem('yinsi', 'true')

@@ -43,7 +43,8 @@ async function shot(name: string) {
  * first summary back long enough to picture the spinner. */
 async function openMy(mobile: string, wxUserInfo?: object, shotLoading = false): Promise<Locator> {
   const record = await signIn(env.backend, mobile, PASSWORD)
-  context = await phoneContext(env.browser, env.backend.baseURL)
+  // The spinner's picture holds a reply back with a route.
+  context = await phoneContext(env.browser, env.backend.baseURL, { serviceWorkers: 'block' })
   await context.addInitScript(
     ([value, wechat]) => {
       if (!sessionStorage.getItem('seeded')) {

@@ -24,7 +24,7 @@ afterAll(async () => {
   await server?.close()
 })
 beforeEach(async () => {
-  context = await phoneContext(browser, server.url)
+  context = await phoneContext(browser, server.url, { serviceWorkers: 'block' })
   page = await context.newPage()
   await page.route(
     (url) => url.origin === server.url && !isAsset(url),
