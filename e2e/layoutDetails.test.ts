@@ -31,9 +31,19 @@ describe('rows and icons a rider sees', () => {
     await page.goto(`/#/${path}`)
     const code = page.getByPlaceholder('请输入验证码')
     await code.waitFor()
-    const mobile = page.getByPlaceholder('请输入手机号')
-    const [codeBox, mobileBox] = [await code.boundingBox(), await mobile.boundingBox()]
-    expect(Math.round(codeBox!.x)).toBe(Math.round(mobileBox!.x))
+    // Both read in one frame, once the layout unit and the styles have settled.
+    const starts = () =>
+      page.evaluate(() =>
+        ['请输入验证码', '请输入手机号'].map((text) =>
+          Math.round(document.querySelector(`[placeholder="${text}"]`)!.getBoundingClientRect().x),
+        ),
+      )
+    await expect
+      .poll(async () => {
+        const [codeX, mobileX] = await starts()
+        return codeX! - mobileX!
+      })
+      .toBe(0)
     await page.screenshot({ path: artifactPath(shot) })
     await page.close()
   })
