@@ -161,8 +161,9 @@ export function body<F extends FieldMap>(fields: F): BodySchema<Values<F>> {
 
 type Shape = FieldMap | BodySchema<unknown>
 type ShapeValues<S> = S extends BodySchema<infer T> ? T : S extends FieldMap ? Values<S> : never
-const schemaOf = (shape: Shape): BodySchema<unknown> =>
-  'type' in shape ? (shape as BodySchema<unknown>) : body(shape)
+// A field map may hold a field named "type"; only a schema's is the word "object".
+const isSchema = (shape: Shape): shape is BodySchema<unknown> => typeof shape.type === 'string'
+const schemaOf = (shape: Shape): BodySchema<unknown> => (isSchema(shape) ? shape : body(shape))
 
 type Picked<N extends string, C extends Record<string, Shape>> = {
   [K in keyof C]: { [P in N]: K } & ShapeValues<C[K]>

@@ -53,9 +53,8 @@ function reader(rule: FieldRule) {
   }
 }
 
-function refused(keyword: string, error: unknown): ErrorObject[] {
-  if (!(error instanceof Refusal)) throw error
-  return [{ keyword, message: error.message, instancePath: '', schemaPath: '', params: {} }]
+function failure(keyword: string, message: string): ErrorObject[] {
+  return [{ keyword, message, instancePath: '', schemaPath: '', params: {} }]
 }
 
 /**
@@ -72,8 +71,9 @@ export function fieldKeywords(ajv: Ajv): Ajv {
     compile(rule: FieldRule) {
       const read = reader(rule)
       const validate: KeywordCheck = (_data, context) => {
+        // A field is always read inside its form, never as a body of its own.
         if (!context) return true
-        const form = context.parentData as Form
+        const { parentData: form } = context
         const name = String(context.parentDataProperty)
         try {
           const value = read(form, name)
@@ -81,7 +81,8 @@ export function fieldKeywords(ajv: Ajv): Ajv {
           else form[name] = value
           return true
         } catch (error) {
-          validate.errors = refused('field', error)
+          if (!(error instanceof Refusal)) throw error
+          validate.errors = failure('field', error.message)
           return false
         }
       }
@@ -105,7 +106,7 @@ export function fieldKeywords(ajv: Ajv): Ajv {
         const fields = (picked === undefined ? undefined : choices.get(String(picked))) ?? otherwise
         if (!fields) {
           if (picked === undefined) return true
-          validate.errors = refused('cases', new Refusal(rule.unknown ?? '请求不正确'))
+          validate.errors = failure('cases', rule.unknown ?? '请求不正确')
           return false
         }
         if (fields(data)) return true
