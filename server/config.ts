@@ -70,6 +70,16 @@ const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]']
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
 const MB = 1024 * 1024
 
+/** A setting of plain decimal digits within bounds; empty takes the default. */
+function wholeNumber(fallback: number, minimum: number, maximum: number) {
+  return { type: 'string', default: fallback, blankIsUnset: true, wholeNumber: { minimum, maximum } } as const
+}
+
+/** A setting that is one of a few words; empty takes the default. */
+function oneOf<const Word extends string>(fallback: NoInfer<Word>, words: readonly Word[]) {
+  return { type: 'string', default: fallback, blankIsUnset: true, enum: words } as const
+}
+
 /**
  * Every setting as the environment holds it: text (or null where it may stay unset), read into
  * its value by the keywords of ./settingKeywords. A number default is the value itself.
@@ -78,67 +88,27 @@ const SETTINGS_SCHEMA = {
   type: 'object',
   additionalProperties: false,
   properties: {
-    PORT: { type: 'string', default: 8080, blankIsUnset: true, wholeNumber: { minimum: 0, maximum: 65535 } },
+    PORT: wholeNumber(8080, 0, 65535),
     HOST: { type: 'string', default: '0.0.0.0' },
     TAVROLO_DATA_DIR: { type: 'string', default: resolve(root, 'data'), resolvedPath: true },
     TAVROLO_PUBLIC_URL: { type: ['string', 'null'], default: null, blankIsUnset: true, address: true },
-    TAVROLO_SEED: { type: 'string', default: 'demo', blankIsUnset: true, enum: ['demo', 'none'] },
+    TAVROLO_SEED: oneOf('demo', ['demo', 'none']),
     TAVROLO_STATIC_DIR: { type: 'string', default: resolve(root, 'dist'), resolvedPath: true },
     TAVROLO_OSS_ACCESS_ID: { type: 'string', default: 'LTAItavrolodev' },
     // Empty: a random secret is made on first start and kept in the data folder.
     TAVROLO_OSS_SECRET: { type: 'string', default: '' },
     TAVROLO_OSS_BUCKET: { type: 'string', default: 'tavrolo' },
-    TAVROLO_OSS_MAX_BYTES: {
-      type: 'string',
-      default: 5 * MB,
-      blankIsUnset: true,
-      wholeNumber: { minimum: 1, maximum: 1024 * MB },
-    },
-    TAVROLO_OSS_POLICY_MINUTES: {
-      type: 'string',
-      default: 30,
-      blankIsUnset: true,
-      wholeNumber: { minimum: 1, maximum: 24 * 60 },
-    },
-    TAVROLO_CONSOLE_ACCESS: {
-      type: 'string',
-      default: 'loopback',
-      blankIsUnset: true,
-      enum: ['loopback', 'open', 'off'],
-    },
+    TAVROLO_OSS_MAX_BYTES: wholeNumber(5 * MB, 1, 1024 * MB),
+    TAVROLO_OSS_POLICY_MINUTES: wholeNumber(30, 1, 24 * 60),
+    TAVROLO_CONSOLE_ACCESS: oneOf('loopback', ['loopback', 'open', 'off']),
     TAVROLO_AMAP_KEY: { type: 'string', default: 'tavrolo-dev-key' },
     TAVROLO_WECHAT_APP_ID: { type: 'string', default: 'wxtavrolodev0001' },
-    TAVROLO_TOKEN_TTL_HOURS: {
-      type: 'string',
-      default: 720,
-      blankIsUnset: true,
-      wholeNumber: { minimum: 1, maximum: 24 * 365 * 10 },
-    },
-    TAVROLO_LOG: { type: 'string', default: 'info', blankIsUnset: true, enum: LOG_LEVELS },
-    TAVROLO_SIGNIN_LIMIT: {
-      type: 'string',
-      default: 10,
-      blankIsUnset: true,
-      wholeNumber: { minimum: 1, maximum: 100_000 },
-    },
-    TAVROLO_SMS_LIMIT: {
-      type: 'string',
-      default: 20,
-      blankIsUnset: true,
-      wholeNumber: { minimum: 1, maximum: 100_000 },
-    },
-    TAVROLO_SIGNIN_ADDRESS_LIMIT: {
-      type: 'string',
-      default: 30,
-      blankIsUnset: true,
-      wholeNumber: { minimum: 1, maximum: 100_000 },
-    },
-    TAVROLO_HASH_WAITING: {
-      type: 'string',
-      default: 8,
-      blankIsUnset: true,
-      wholeNumber: { minimum: 1, maximum: 1000 },
-    },
+    TAVROLO_TOKEN_TTL_HOURS: wholeNumber(720, 1, 24 * 365 * 10),
+    TAVROLO_LOG: oneOf('info', LOG_LEVELS),
+    TAVROLO_SIGNIN_LIMIT: wholeNumber(10, 1, 100_000),
+    TAVROLO_SMS_LIMIT: wholeNumber(20, 1, 100_000),
+    TAVROLO_SIGNIN_ADDRESS_LIMIT: wholeNumber(30, 1, 100_000),
+    TAVROLO_HASH_WAITING: wholeNumber(8, 1, 1000),
     // null: the loopback names and the host of TAVROLO_PUBLIC_URL.
     TAVROLO_CONSOLE_HOSTS: {
       type: ['string', 'null'],
@@ -147,31 +117,11 @@ const SETTINGS_SCHEMA = {
       commaList: 'hostName',
     },
     TAVROLO_CONSOLE_PASSWORD: { type: ['string', 'null'], default: null, blankIsUnset: true },
-    TAVROLO_PUSH_PER_ADDRESS: {
-      type: 'string',
-      default: 20,
-      blankIsUnset: true,
-      wholeNumber: { minimum: 1, maximum: 100_000 },
-    },
-    TAVROLO_PUSH_TOTAL: {
-      type: 'string',
-      default: 5000,
-      blankIsUnset: true,
-      wholeNumber: { minimum: 1, maximum: 1_000_000 },
-    },
-    TAVROLO_TTS_LIMIT: {
-      type: 'string',
-      default: 30,
-      blankIsUnset: true,
-      wholeNumber: { minimum: 1, maximum: 100_000 },
-    },
+    TAVROLO_PUSH_PER_ADDRESS: wholeNumber(20, 1, 100_000),
+    TAVROLO_PUSH_TOTAL: wholeNumber(5000, 1, 1_000_000),
+    TAVROLO_TTS_LIMIT: wholeNumber(30, 1, 100_000),
     TAVROLO_PICTURE_HOSTS: { type: 'string', default: '', commaList: 'address' },
-    TAVROLO_TTS_CACHE_MB: {
-      type: 'string',
-      default: 200,
-      blankIsUnset: true,
-      wholeNumber: { minimum: 1, maximum: 1024 * 1024 },
-    },
+    TAVROLO_TTS_CACHE_MB: wholeNumber(200, 1, 1024 * 1024),
     TAVROLO_HTTPS: { type: 'string', default: 'off', blankIsUnset: true, onOff: true },
   },
 } as const
