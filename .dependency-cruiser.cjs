@@ -79,6 +79,14 @@ const serverRules = [
     from: { path: '^server/', pathNot: '\\.test\\.ts$' },
     to: { path: '^src/', pathNot: '^src/types/' },
   },
+  {
+    name: 'server-runs-on-dependencies',
+    comment:
+      'The server runs on the dependencies alone, its types included (the socket type comes from @fastify/websocket); devDependencies such as ws, vite and vitest serve the tests and `npm run dev`.',
+    severity: 'error',
+    from: { path: '^server/', pathNot: '\\.test\\.ts$|^server/(testing|dev)\\.ts$' },
+    to: { dependencyTypes: ['npm-dev'] },
+  },
 ]
 
 module.exports = {
@@ -87,6 +95,6 @@ module.exports = {
     doNotFollow: { path: 'node_modules' },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
-    exclude: { path: '(^|/)(node_modules|dist|coverage)/' },
+    exclude: { path: '(^|/)(dist|coverage)/' },
   },
 }

@@ -2,7 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { precompress, preloadEntryPage } from './vite.plugins'
+import { appAlias, precompress, preloadEntryPage } from './vite.plugins'
 import { VitePWA } from 'vite-plugin-pwa'
 import { appShell, WEB_MANIFEST } from './tools/appShell.ts'
 
@@ -30,6 +30,7 @@ export default defineConfig({
       },
     }),
   ],
+  resolve: { alias: appAlias },
   base: './',
   publicDir: 'public',
   build: { outDir: 'dist', target: 'es2020' },

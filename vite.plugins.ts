@@ -1,7 +1,11 @@
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { HtmlTagDescriptor, Plugin, ResolvedConfig, Rollup } from 'vite'
+
+/** `~/` is the app's own folder, for the build and the tests alike. */
+export const appAlias = { '~': fileURLToPath(new URL('./src', import.meta.url)) }
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|wasm)$/
 /** Files this small gain nothing from compression. */

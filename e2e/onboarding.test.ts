@@ -98,6 +98,8 @@ describe('onboarding', () => {
     await page.getByRole('dialog').getByRole('button', { name: '同意' }).click()
     await login.getByRole('button', { name: '微信登录' }).click()
     const authorize = page.frameLocator('.tv-oauth-frame')
+    await authorize.locator('button.user[data-openid="wx-demo-new"]').waitFor()
+    await page.screenshot({ path: artifactPath('wechat-authorize-overlay.png') })
     await authorize.locator('button.user[data-openid="wx-demo-new"]').click()
     // Its toast "请绑定手机号" may be gone at once: the profile fetch's reply clears the message place.
 

@@ -13,6 +13,7 @@ import { constants } from 'node:zlib'
 import type { ServerConfig } from './config'
 import { isEmpty, migrate, openDatabase } from './db'
 import { seedDemo } from './db/seed'
+import { asForm, fieldKeywords, fieldRefusal } from './lib/fieldKeywords'
 import { Refusal, refuse } from './lib/reply'
 import pushGateway, { PushHub } from './push'
 import { pushSocketFault } from './push/socketCount'
@@ -73,6 +74,8 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     }),
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
+    // Routes declare their fields as schemas read by these keywords (lib/bodySchema).
+    ajv: { plugins: [fieldKeywords] },
   })
   app.decorate('db', db)
   app.decorate('config', config)
@@ -80,10 +83,12 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   app.decorate('hub', hub)
   app.decorate('tls', tls)
   app.addHook('onClose', async () => db.close())
+  app.addHook('preValidation', asForm)
 
   // Refusals and bad requests are answered in the envelope with HTTP 200, so the app shows the msg.
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof Refusal) return reply.status(200).send(refuse(error.message, error.code, error.data))
+    const refusal = error instanceof Refusal ? error : fieldRefusal(error)
+    if (refusal) return reply.status(200).send(refuse(refusal.message, refusal.code, refusal.data))
     const status = error.statusCode ?? 500
     if (status < 500) {
       return reply.status(200).send(refuse(CLIENT_ERRORS[status] ?? '请求不正确', status))

@@ -1,4 +1,6 @@
+import envSchema from 'env-schema'
 import { resolve } from 'node:path'
+import { expectedOf, SETTING_KEYWORDS, type SettingFault } from './settingKeywords'
 
 /** Settings of the stand-in backend, from environment variables. */
 export interface ServerConfig {
@@ -63,102 +65,145 @@ export interface ServerConfig {
 /** A setting with a value the server cannot run with; the message names the setting. */
 export class SettingError extends Error {}
 
-function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
-  const text = env[name]
-  if (text === undefined || text === '') return fallback
-  const value = Number(text.trim())
-  if (!/^\s*-?\d+\s*$/.test(text) || !Number.isSafeInteger(value) || value < min || value > max) {
-    throw new SettingError(`${name}="${text}" is not valid: expected a whole number from ${min} to ${max}`)
-  }
-  return value
-}
-
-function oneOf<T extends string>(
-  env: NodeJS.ProcessEnv,
-  name: string,
-  fallback: T,
-  allowed: readonly T[],
-): T {
-  const text = env[name]
-  if (text === undefined || text === '') return fallback
-  if (!(allowed as readonly string[]).includes(text)) {
-    throw new SettingError(`${name}="${text}" is not valid: expected one of ${allowed.join(', ')}`)
-  }
-  return text as T
-}
-
-function address(env: NodeJS.ProcessEnv, name: string): string | null {
-  const text = env[name]
-  if (!text) return null
-  let url: URL
-  try {
-    url = new URL(text)
-  } catch {
-    throw new SettingError(
-      `${name}="${text}" is not valid: expected an address such as https://rider.example.com`,
-    )
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new SettingError(`${name}="${text}" is not valid: expected an http or https address`)
-  }
-  return text.replace(/\/+$/, '')
-}
-
-function flag(env: NodeJS.ProcessEnv, name: string): boolean {
-  const text = (env[name] ?? '').toLowerCase()
-  if (['1', 'true', 'on', 'yes'].includes(text)) return true
-  if (['', '0', 'false', 'off', 'no'].includes(text)) return false
-  throw new SettingError(`${name}="${env[name]}" is not valid: expected on or off`)
-}
-
+const root = resolve(import.meta.dirname, '..')
 const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]']
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+const MB = 1024 * 1024
+
+/** A setting of plain decimal digits within bounds; empty takes the default. */
+function wholeNumber(fallback: number, minimum: number, maximum: number) {
+  return { type: 'string', default: fallback, blankIsUnset: true, wholeNumber: { minimum, maximum } } as const
+}
+
+/** A setting that is one of a few words; empty takes the default. */
+function oneOf<const Word extends string>(fallback: NoInfer<Word>, words: readonly Word[]) {
+  return { type: 'string', default: fallback, blankIsUnset: true, enum: words } as const
+}
+
+/**
+ * Every setting as the environment holds it: text (or null where it may stay unset), read into
+ * its value by the keywords of ./settingKeywords. A number default is the value itself.
+ */
+const SETTINGS_SCHEMA = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    PORT: wholeNumber(8080, 0, 65535),
+    HOST: { type: 'string', default: '0.0.0.0' },
+    TAVROLO_DATA_DIR: { type: 'string', default: resolve(root, 'data'), resolvedPath: true },
+    TAVROLO_PUBLIC_URL: { type: ['string', 'null'], default: null, blankIsUnset: true, address: true },
+    TAVROLO_SEED: oneOf('demo', ['demo', 'none']),
+    TAVROLO_STATIC_DIR: { type: 'string', default: resolve(root, 'dist'), resolvedPath: true },
+    TAVROLO_OSS_ACCESS_ID: { type: 'string', default: 'LTAItavrolodev' },
+    // Empty: a random secret is made on first start and kept in the data folder.
+    TAVROLO_OSS_SECRET: { type: 'string', default: '' },
+    TAVROLO_OSS_BUCKET: { type: 'string', default: 'tavrolo' },
+    TAVROLO_OSS_MAX_BYTES: wholeNumber(5 * MB, 1, 1024 * MB),
+    TAVROLO_OSS_POLICY_MINUTES: wholeNumber(30, 1, 24 * 60),
+    TAVROLO_CONSOLE_ACCESS: oneOf('loopback', ['loopback', 'open', 'off']),
+    TAVROLO_AMAP_KEY: { type: 'string', default: 'tavrolo-dev-key' },
+    TAVROLO_WECHAT_APP_ID: { type: 'string', default: 'wxtavrolodev0001' },
+    TAVROLO_TOKEN_TTL_HOURS: wholeNumber(720, 1, 24 * 365 * 10),
+    TAVROLO_LOG: oneOf('info', LOG_LEVELS),
+    TAVROLO_SIGNIN_LIMIT: wholeNumber(10, 1, 100_000),
+    TAVROLO_SMS_LIMIT: wholeNumber(20, 1, 100_000),
+    TAVROLO_SIGNIN_ADDRESS_LIMIT: wholeNumber(30, 1, 100_000),
+    TAVROLO_HASH_WAITING: wholeNumber(8, 1, 1000),
+    // null: the loopback names and the host of TAVROLO_PUBLIC_URL.
+    TAVROLO_CONSOLE_HOSTS: {
+      type: ['string', 'null'],
+      default: null,
+      blankIsUnset: true,
+      commaList: 'hostName',
+    },
+    TAVROLO_CONSOLE_PASSWORD: { type: ['string', 'null'], default: null, blankIsUnset: true },
+    TAVROLO_PUSH_PER_ADDRESS: wholeNumber(20, 1, 100_000),
+    TAVROLO_PUSH_TOTAL: wholeNumber(5000, 1, 1_000_000),
+    TAVROLO_TTS_LIMIT: wholeNumber(30, 1, 100_000),
+    TAVROLO_PICTURE_HOSTS: { type: 'string', default: '', commaList: 'address' },
+    TAVROLO_TTS_CACHE_MB: wholeNumber(200, 1, 1024 * 1024),
+    TAVROLO_HTTPS: { type: 'string', default: 'off', blankIsUnset: true, onOff: true },
+  },
+} as const
+
+type SettingSchemas = typeof SETTINGS_SCHEMA.properties
+
+/** The value a setting's keyword reads from its text. */
+type Reading<Schema> = Schema extends { wholeNumber: object }
+  ? number
+  : Schema extends { onOff: true }
+    ? boolean
+    : Schema extends { enum: readonly (infer Word)[] }
+      ? Word
+      : Schema extends { commaList: string }
+        ? string[]
+        : string
+
+type Settings = {
+  -readonly [Name in keyof SettingSchemas]:
+    Reading<SettingSchemas[Name]> | (SettingSchemas[Name] extends { default: null } ? null : never)
+}
+
+/** Reads the settings through the schema; a bad value throws a SettingError naming it. */
+function readSettings(env: NodeJS.ProcessEnv): Settings {
+  try {
+    return envSchema<Settings>({
+      schema: SETTINGS_SCHEMA,
+      data: env,
+      env: false,
+      ajv: {
+        customOptions: (ajv) =>
+          SETTING_KEYWORDS.reduce((withKeywords, keyword) => withKeywords.addKeyword(keyword), ajv),
+      },
+    })
+  } catch (error) {
+    const failed = (error as { errors?: SettingFault[] }).errors?.[0]
+    if (!failed) throw error
+    const name = failed.instancePath.slice(1)
+    const { expected, text = env[name] } = expectedOf(failed)
+    throw new SettingError(`${name}="${text}" is not valid: expected ${expected}`)
+  }
+}
 
 export function loadConfig(
   env: NodeJS.ProcessEnv = process.env,
   overrides: Partial<ServerConfig> = {},
 ): ServerConfig {
-  const root = resolve(import.meta.dirname, '..')
-  const publicUrl = address(env, 'TAVROLO_PUBLIC_URL')
-  const consoleHosts = env.TAVROLO_CONSOLE_HOSTS
-    ? env.TAVROLO_CONSOLE_HOSTS.split(',')
-        .map((name) => name.trim().toLowerCase())
-        .filter(Boolean)
-    : [...LOOPBACK_NAMES, ...(publicUrl ? [new URL(publicUrl).hostname] : [])]
+  const settings = readSettings(env)
+  const publicUrl = settings.TAVROLO_PUBLIC_URL
   return {
-    port: integer(env, 'PORT', 8080, 0, 65535),
-    host: env.HOST ?? '0.0.0.0',
-    dataDir: resolve(env.TAVROLO_DATA_DIR ?? resolve(root, 'data')),
+    port: settings.PORT,
+    host: settings.HOST,
+    dataDir: settings.TAVROLO_DATA_DIR,
     publicUrl,
-    seed: oneOf(env, 'TAVROLO_SEED', 'demo', ['demo', 'none']),
-    staticDir: resolve(env.TAVROLO_STATIC_DIR ?? resolve(root, 'dist')),
-    ossAccessId: env.TAVROLO_OSS_ACCESS_ID ?? 'LTAItavrolodev',
-    // Unset: a random secret is made on first start and kept in the data folder.
-    ossSecret: env.TAVROLO_OSS_SECRET ?? '',
-    ossBucket: env.TAVROLO_OSS_BUCKET ?? 'tavrolo',
-    ossMaxBytes: integer(env, 'TAVROLO_OSS_MAX_BYTES', 5 * 1024 * 1024, 1, 1024 * 1024 * 1024),
-    ossPolicyMinutes: integer(env, 'TAVROLO_OSS_POLICY_MINUTES', 30, 1, 24 * 60),
-    consoleAccess: oneOf(env, 'TAVROLO_CONSOLE_ACCESS', 'loopback', ['loopback', 'open', 'off']),
-    amapKey: env.TAVROLO_AMAP_KEY ?? 'tavrolo-dev-key',
-    wechatAppId: env.TAVROLO_WECHAT_APP_ID ?? 'wxtavrolodev0001',
-    tokenTtlHours: integer(env, 'TAVROLO_TOKEN_TTL_HOURS', 720, 1, 24 * 365 * 10),
-    logLevel: oneOf(env, 'TAVROLO_LOG', 'info', LOG_LEVELS),
-    signInLimitPerMinute: integer(env, 'TAVROLO_SIGNIN_LIMIT', 10, 1, 100_000),
-    smsLimitPerMinute: integer(env, 'TAVROLO_SMS_LIMIT', 20, 1, 100_000),
-    signInAddressLimitPerMinute: integer(env, 'TAVROLO_SIGNIN_ADDRESS_LIMIT', 30, 1, 100_000),
-    hashWaiting: integer(env, 'TAVROLO_HASH_WAITING', 8, 1, 1000),
-    consoleHosts,
-    consolePassword: env.TAVROLO_CONSOLE_PASSWORD || null,
-    pushPerAddress: integer(env, 'TAVROLO_PUSH_PER_ADDRESS', 20, 1, 100_000),
-    pushTotal: integer(env, 'TAVROLO_PUSH_TOTAL', 5000, 1, 1_000_000),
-    ttsLimitPerMinute: integer(env, 'TAVROLO_TTS_LIMIT', 30, 1, 100_000),
-    pictureHosts: (env.TAVROLO_PICTURE_HOSTS ?? '')
-      .split(',')
-      .map((prefix) => prefix.trim())
-      .filter(Boolean)
-      .map((prefix) => `${address({ TAVROLO_PICTURE_HOSTS: prefix }, 'TAVROLO_PICTURE_HOSTS')}/`),
-    ttsCacheBytes: integer(env, 'TAVROLO_TTS_CACHE_MB', 200, 1, 1024 * 1024) * 1024 * 1024,
-    https: flag(env, 'TAVROLO_HTTPS'),
+    seed: settings.TAVROLO_SEED,
+    staticDir: settings.TAVROLO_STATIC_DIR,
+    ossAccessId: settings.TAVROLO_OSS_ACCESS_ID,
+    ossSecret: settings.TAVROLO_OSS_SECRET,
+    ossBucket: settings.TAVROLO_OSS_BUCKET,
+    ossMaxBytes: settings.TAVROLO_OSS_MAX_BYTES,
+    ossPolicyMinutes: settings.TAVROLO_OSS_POLICY_MINUTES,
+    consoleAccess: settings.TAVROLO_CONSOLE_ACCESS,
+    amapKey: settings.TAVROLO_AMAP_KEY,
+    wechatAppId: settings.TAVROLO_WECHAT_APP_ID,
+    tokenTtlHours: settings.TAVROLO_TOKEN_TTL_HOURS,
+    logLevel: settings.TAVROLO_LOG,
+    signInLimitPerMinute: settings.TAVROLO_SIGNIN_LIMIT,
+    smsLimitPerMinute: settings.TAVROLO_SMS_LIMIT,
+    signInAddressLimitPerMinute: settings.TAVROLO_SIGNIN_ADDRESS_LIMIT,
+    hashWaiting: settings.TAVROLO_HASH_WAITING,
+    consoleHosts: settings.TAVROLO_CONSOLE_HOSTS ?? [
+      ...LOOPBACK_NAMES,
+      ...(publicUrl ? [new URL(publicUrl).hostname] : []),
+    ],
+    consolePassword: settings.TAVROLO_CONSOLE_PASSWORD,
+    pushPerAddress: settings.TAVROLO_PUSH_PER_ADDRESS,
+    pushTotal: settings.TAVROLO_PUSH_TOTAL,
+    ttsLimitPerMinute: settings.TAVROLO_TTS_LIMIT,
+    // The closing slash keeps https://cdn.example.com from also allowing https://cdn.example.com.evil.
+    pictureHosts: settings.TAVROLO_PICTURE_HOSTS.map((prefix) => `${prefix}/`),
+    ttsCacheBytes: settings.TAVROLO_TTS_CACHE_MB * MB,
+    https: settings.TAVROLO_HTTPS,
     ...overrides,
   }
 }

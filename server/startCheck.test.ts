@@ -1,9 +1,9 @@
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { loadConfig, SettingError } from './config'
+import { loadConfig, SettingError, type ServerConfig } from './config'
 import { openDatabase } from './db'
 import { checkDataDir, StartFault } from './startCheck'
 
@@ -37,6 +37,61 @@ describe('settings are checked at start', () => {
     const config = loadConfig({ TAVROLO_TOKEN_TTL_HOURS: '24', PORT: '8111', TAVROLO_CONSOLE_ACCESS: 'off' })
     expect([config.tokenTtlHours, config.port, config.consoleAccess]).toEqual([24, 8111, 'off'])
     expect(loadConfig({}).tokenTtlHours).toBe(720)
+  })
+
+  it.each<[NodeJS.ProcessEnv, Partial<ServerConfig>]>([
+    [
+      { PORT: '', TAVROLO_SEED: '', TAVROLO_LOG: '', TAVROLO_HTTPS: '' },
+      { port: 8080, seed: 'demo', logLevel: 'info', https: false },
+    ],
+    [
+      { PORT: ' 0 ', TAVROLO_TTS_CACHE_MB: '3', TAVROLO_HTTPS: 'ON' },
+      { port: 0, ttsCacheBytes: 3 * 1024 * 1024, https: true },
+    ],
+    [
+      { TAVROLO_PUBLIC_URL: 'https://Rider.example.com//' },
+      {
+        publicUrl: 'https://Rider.example.com',
+        consoleHosts: ['localhost', '127.0.0.1', '[::1]', 'rider.example.com'],
+      },
+    ],
+    [
+      {
+        TAVROLO_CONSOLE_HOSTS: ' Rider.Example.com, ,',
+        TAVROLO_PICTURE_HOSTS: 'https://cdn.example.com/, http://b.example',
+      },
+      {
+        consoleHosts: ['rider.example.com'],
+        pictureHosts: ['https://cdn.example.com/', 'http://b.example/'],
+      },
+    ],
+    [
+      { TAVROLO_CONSOLE_HOSTS: ',', TAVROLO_PICTURE_HOSTS: '' },
+      { consoleHosts: [], pictureHosts: [] },
+    ],
+    [
+      { TAVROLO_CONSOLE_PASSWORD: '', TAVROLO_PUBLIC_URL: '' },
+      { consolePassword: null, publicUrl: null },
+    ],
+    [
+      { TAVROLO_DATA_DIR: 'rel', HOST: '::', TAVROLO_OSS_SECRET: '' },
+      { dataDir: resolve('rel'), host: '::', ossSecret: '' },
+    ],
+  ])('reads %j', (env, expected) => {
+    expect(loadConfig(env)).toMatchObject(expected)
+  })
+
+  it.each([
+    [{ TAVROLO_SEED: 'all' }, 'TAVROLO_SEED="all" is not valid: expected one of demo, none'],
+    [{ TAVROLO_HTTPS: 'maybe' }, 'TAVROLO_HTTPS="maybe" is not valid: expected on or off'],
+    [{ PORT: '1e3' }, 'PORT="1e3" is not valid: expected a whole number from 0 to 65535'],
+    // A list names the item that failed.
+    [
+      { TAVROLO_PICTURE_HOSTS: 'https://cdn.example.com, javascript:x' },
+      'TAVROLO_PICTURE_HOSTS="javascript:x" is not valid: expected an http or https address',
+    ],
+  ])('%j is refused with %j', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(new SettingError(message))
   })
 
   it('ends `npm start` with one clear line, no stack', () => {

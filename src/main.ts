@@ -11,7 +11,7 @@ import { CONSTANT, SETTINGS } from './settings'
 import './app/base.css'
 
 // 1. The platform's compatibility layer: the browser kit behind every service.
-// The phone column App draws; the platform's full-screen layers go inside it.
+// The phone column App draws; the platform measures the window by it.
 const column = shallowRef<HTMLElement | null>(null)
 const platform = createWebPlatform({
   pages: PAGES,

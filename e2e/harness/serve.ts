@@ -1,7 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import vue from '@vitejs/plugin-vue'
 import { build } from 'vite'
+import { appAlias } from '../../vite.plugins'
 import { serveStatic } from '../staticServer'
 
 /** Builds the small test pages of this folder and serves them on a free port. `prepare` runs
@@ -13,6 +15,8 @@ export async function serveHarness(prepare: (outDir: string) => void = () => {})
     configFile: false,
     root,
     logLevel: 'warn',
+    plugins: [vue()],
+    resolve: { alias: appAlias },
     build: {
       outDir,
       emptyOutDir: true,

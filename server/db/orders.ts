@@ -3,7 +3,33 @@ import type { FloorGroup, Goods, OrderRow, ServiceStep, ServiceType } from '../.
 import { nowSeconds, timeText } from '../lib/time'
 import { STORES } from './seed/campus'
 
-interface OrderRecord {
+/** The text columns are stored as the app reads them. */
+type StoredText = Pick<
+  OrderRow,
+  | 'number'
+  | 'store_name'
+  | 'store_mobile'
+  | 'pick_up_address'
+  | 'pick_up_time'
+  | 'pick_up_location'
+  | 'address'
+  | 'realname'
+  | 'mobile'
+  | 'delivery_address'
+  | 'delivery_time'
+  | 'delivery_location'
+  | 'return_time'
+  | 'no'
+  | 'out_trade_no'
+  | 'remark'
+  | 'create_time'
+  | 'complete_time'
+  | 'serve_code'
+  | 'serve_name'
+  | 'device_working'
+>
+
+interface OrderRecord extends StoredText {
   id: number
   serve_id: number
   area_id: number
@@ -11,31 +37,10 @@ interface OrderRecord {
   floor_id: number | null
   rider_id: number | null
   status: number
-  number: string
   total_fee: number
-  store_name: string
-  store_mobile: string
-  pick_up_address: string
-  pick_up_time: string
-  pick_up_location: string
-  address: string
-  realname: string
-  mobile: string
-  delivery_address: string
-  delivery_time: string
-  delivery_location: string
-  return_time: string
-  no: string
-  out_trade_no: string
   goods: string
-  remark: string
-  create_time: string
   accept_time: string
-  complete_time: string
   update_time: string
-  serve_code: string
-  serve_name: string
-  device_working: number
 }
 
 export interface StepRecord {

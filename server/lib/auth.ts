@@ -15,7 +15,8 @@ export function tokenOf(request: FastifyRequest): string {
   return ((Array.isArray(value) ? value[0] : value) ?? '').trim()
 }
 
-/** A pre-handler: an unknown, empty or expired token is answered with code 401. */
+/** A hook before validation (the token is checked before the fields): an unknown, empty or
+ * expired token is answered with code 401. */
 export function requireRider(db: Database) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const token = tokenOf(request)
@@ -46,4 +47,9 @@ export function riderOf(request: FastifyRequest): RiderRow {
 /** Only verified riders see and take orders. */
 export function requireVerified(rider: RiderRow): void {
   if (rider.audit_status !== 1) throw new Refusal('您还未通过实名认证，请先申请成为达人')
+}
+
+/** The hooks of a route for verified riders: signed in, then verified, both before the fields. */
+export function verifiedRider(db: Database) {
+  return [requireRider(db), async (request: FastifyRequest) => requireVerified(riderOf(request))]
 }

@@ -1,11 +1,15 @@
-import { MOBILE_PATTERN, PASSWORD_PATTERN } from '../../src/types'
+import { PASSWORD_PATTERN } from '../../src/types'
 import { Refusal } from './reply'
 
 type Source = Record<string, unknown> | null | undefined
 
 const MAX_TEXT = 2000
 
-/** Reads request fields (form, JSON or query), refusing a bad one with a clear Chinese message. */
+/**
+ * Reads request fields (form, JSON or query), refusing a bad one with a clear Chinese message.
+ * Routes declare theirs as schemas (`bodySchema.ts`), whose keyword reads through this; the
+ * console's forms read with it directly.
+ */
 export class Fields {
   private readonly source: Record<string, unknown>
 
@@ -74,22 +78,8 @@ export function fieldsOf(source: unknown): Fields {
   return new Fields(source)
 }
 
-export const isMobile = (value: string): boolean => MOBILE_PATTERN.test(value)
-
 /** The app's own password rule: a run of 6 to 20 letters, digits or |!@#$%^&* . */
 export const isPassword = (value: string): boolean => value.length <= 20 && PASSWORD_PATTERN.test(value)
-
-export function mobileField(f: Fields, name = 'mobile'): string {
-  const mobile = f.text(name, '手机号', 20)
-  if (!isMobile(mobile)) throw new Refusal('请输入正确的手机号码')
-  return mobile
-}
-
-export function pagingOf(f: Fields, maxSize = 100): { page: number; size: number; offset: number } {
-  const page = f.optionalInt('page', '页码', 1, 100000) ?? 1
-  const size = f.optionalInt('size', '每页条数', 1, maxSize) ?? 20
-  return { page, size, offset: (page - 1) * size }
-}
 
 // Control characters (NUL, line breaks) and the marks that reverse the direction of the text.
 const CONTROL = /[\p{Cc}\u202A-\u202E\u2066-\u2069]/u

@@ -4,12 +4,22 @@ import { publicOrigin } from '../operator/publicOrigin'
 
 const STORE_PATH = '/oss/'
 
+/** Where a rider's pictures may be kept: this server's object store, or a configured host. */
+export interface PictureStore {
+  origin: string
+  hosts: readonly string[]
+}
+
+export function pictureStoreOf(request: FastifyRequest, config: ServerConfig): PictureStore {
+  return { origin: publicOrigin(request, config), hosts: config.pictureHosts }
+}
+
 /**
  * Picture addresses kept for a rider (head, identity-card photos) are shown to the operator and
  * fetched by the app: only pictures of the object store (or a configured picture host) are
  * taken, never an address elsewhere, on an internal host or of this server's other paths.
  */
-export function isStoredPicture(address: string, request: FastifyRequest, config: ServerConfig): boolean {
+export function isStoredPicture(address: string, store: PictureStore): boolean {
   let url: URL
   try {
     url = new URL(address)
@@ -19,13 +29,13 @@ export function isStoredPicture(address: string, request: FastifyRequest, config
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return false
   if (url.username || url.password) return false
   if (/[\s<>"'`\\]/.test(address)) return false
-  const store = new URL(publicOrigin(request, config))
+  const origin = new URL(store.origin)
   if (
-    url.origin === store.origin &&
+    url.origin === origin.origin &&
     url.pathname.startsWith(STORE_PATH) &&
     url.pathname.length > STORE_PATH.length
   ) {
     return true
   }
-  return config.pictureHosts.some((prefix) => url.href.startsWith(prefix) && url.href.length > prefix.length)
+  return store.hosts.some((prefix) => url.href.startsWith(prefix) && url.href.length > prefix.length)
 }

@@ -5,23 +5,29 @@
  */
 type Property = { type: 'integer' | 'number' | 'string' }
 
-export function listReply(item: Record<string, Property>) {
+function envelope<D>(data: D) {
   return {
     response: {
       200: {
         type: 'object',
-        properties: {
-          code: { type: 'integer' },
-          msg: { type: 'string' },
-          data: {
-            type: 'array',
-            nullable: true,
-            items: { type: 'object', properties: item, required: Object.keys(item) },
-          },
-        },
+        properties: { code: { type: 'integer' }, msg: { type: 'string' }, data: { ...data, nullable: true } },
       },
     },
   } as const
+}
+
+function record(fields: Record<string, Property>) {
+  return { type: 'object', properties: fields, required: Object.keys(fields) } as const
+}
+
+/** A list of records as `data`. */
+export function listReply(item: Record<string, Property>) {
+  return envelope({ type: 'array', items: record(item) } as const)
+}
+
+/** One record as `data`. */
+export function recordReply(fields: Record<string, Property>) {
+  return envelope(record(fields))
 }
 
 export const integer = { type: 'integer' } as const

@@ -4,7 +4,11 @@ import { pushSocketFault } from './socketCount'
 import { describe, expect, it } from 'vitest'
 import { build, nth } from '../testing'
 
-/** Opens a real socket and tells how it ended up: open, or closed with which code. */
+/**
+ * Opens a real socket and tells how it ended up: open, or closed with which code. The caps guard
+ * file handles, so these are TCP sockets (not injectWS); Node 20 has no WebSocket client of its
+ * own, hence ws, a devDependency the server code does not import.
+ */
 function connect(base: string, cid: string): Promise<{ socket: WebSocket; closed: number | null }> {
   return new Promise((resolve) => {
     const socket = new WebSocket(`${base.replace('http', 'ws')}/push?cid=${cid}`)

@@ -1,4 +1,4 @@
-import type { WebSocket } from 'ws'
+import type { WebSocket } from '@fastify/websocket'
 
 /** A push message as the app's push service hands it over. */
 export interface PushMessage {

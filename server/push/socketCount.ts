@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import type { WebSocket } from 'ws'
+import type { WebSocket } from '@fastify/websocket'
 
 /** The WebSocket close code for "the server is overloaded, come back later". */
 export const TRY_AGAIN_LATER = 1013

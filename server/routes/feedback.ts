@@ -1,15 +1,20 @@
 import type { SubjectPlugin } from '../plugin'
 import { requireRider, riderOf } from '../lib/auth'
-import { fieldsOf } from '../lib/fields'
+import { body, optionalText, type BodyTypes } from '../lib/bodySchema'
 import { ok } from '../lib/reply'
 import { sendFeedback } from '../services/feedback'
 
+// The length of a comment is the service's rule, with its own message.
+const feedbackBody = body({ content: optionalText('内容', { max: Number.MAX_SAFE_INTEGER, fallback: '' }) })
+
 /** Ours, not the operator's: the feedback screen's comments, read in the console. */
-const feedback: SubjectPlugin = async (app, { db }) => {
-  app.post('/user/feedback', { preHandler: requireRider(db) }, async (request) => {
-    const content = fieldsOf(request.body).optionalText('content', '内容', Number.MAX_SAFE_INTEGER) ?? ''
-    return ok(sendFeedback(db, riderOf(request), content), '提交成功')
-  })
+const feedback: SubjectPlugin = async (fastify, { db }) => {
+  const app = fastify.withTypeProvider<BodyTypes>()
+  app.post(
+    '/user/feedback',
+    { preValidation: requireRider(db), schema: { body: feedbackBody } },
+    async (request) => ok(sendFeedback(db, riderOf(request), request.body.content), '提交成功'),
+  )
 }
 
 export default feedback

@@ -11,30 +11,76 @@ import {
   serveTypes,
   type ListQuery,
 } from '../services/orders'
-import { requireRider, requireVerified, riderOf } from '../lib/auth'
-import { fieldsOf, pagingOf } from '../lib/fields'
-import { ok, Refusal } from '../lib/reply'
+import { verifiedRider, requireRider, riderOf } from '../lib/auth'
+import {
+  body,
+  choice,
+  int,
+  matching,
+  offsetOf,
+  oneOf,
+  optionalInt,
+  optionalText,
+  optionalTextWithout,
+  paging,
+  text,
+  type BodyTypes,
+} from '../lib/bodySchema'
+import { ok } from '../lib/reply'
 import { createWaitingReplies } from './waitingReplies'
 
-const order: SubjectPlugin = async (app, { db }) => {
-  const auth = { preHandler: requireRider(db) }
+const listBody = body({
+  status: int('订单状态', { min: 1, max: 4 }),
+  ...paging(),
+  serve_id: optionalInt('服务类型'),
+  // The older list searches by `no`; both search delivery numbers and customers' phones.
+  keyword: optionalText('搜索内容', { max: 50 }),
+  no: optionalTextWithout('keyword', '搜索内容', { max: 50 }),
+})
+const operateBody = choice(
+  'status',
+  oneOf('操作', ['accept', 'complete']),
+  {
+    accept: choice(
+      'group',
+      optionalText('接单方式', { max: 20 }),
+      { floor: { floor_id: int('楼层', { min: 1 }) } },
+      { otherwise: { order_id: int('订单', { min: 1 }) } },
+    ),
+    complete: { order_id: int('订单', { min: 1 }), serve_sub_id: int('服务项', { min: 1 }) },
+  },
+  { common: { serve_id: optionalInt('服务类型') } },
+)
+const numberBody = body({
+  type: oneOf('类型', ['service'], { max: 20 }),
+  order_id: int('订单', { min: 1 }),
+  serve_sub_id: int('服务项', { min: 1 }),
+  number: text('洗衣袋编号', {
+    max: 32,
+    missing: '缺少洗衣袋编号',
+    checks: [matching(/^[A-Za-z0-9_-]+$/, '无效的洗衣袋编码')],
+  }),
+})
+
+const order: SubjectPlugin = async (fastify, { db }) => {
+  const app = fastify.withTypeProvider<BodyTypes>()
+  const verified = { preValidation: verifiedRider(db) }
   const waiting = createWaitingReplies(orderChangeCounter(db))
 
-  app.post('/order/typeList', auth, async () => ok(serveTypes(db)))
+  app.post('/order/typeList', { preValidation: requireRider(db) }, async () => ok(serveTypes(db)))
 
-  app.post('/order/list', auth, async (request, reply) => {
+  app.post('/order/list', { ...verified, schema: { body: listBody } }, async (request, reply) => {
     const rider = riderOf(request)
-    requireVerified(rider)
-    const f = fieldsOf(request.body)
-    const status = f.int('status', '订单状态', 1, 4) as ListQuery['status']
-    const { size, offset } = pagingOf(f)
-    const serveId = f.optionalInt('serve_id', '服务类型', 0) || undefined
-    // The older list searches by `no`; both search delivery numbers and customers' phones.
-    const keyword = f.optionalText('keyword', '搜索内容', 50) ?? f.optionalText('no', '搜索内容', 50)
+    const asked = request.body
+    const status = asked.status as ListQuery['status']
+    const { size } = asked
+    const offset = offsetOf(asked)
+    const serveId = asked.serve_id || undefined
+    const keyword = asked.keyword ?? asked.no
     const list = () => listOrders(db, rider, { status, serveId, keyword, size, offset })
     // The older order list asks without `serve_id`; its cancelled list reads the older reply,
     // `data` being the list of orders in the older shape.
-    if (status === 4 && !f.has('serve_id')) return ok(list().map(olderOrderOf))
+    if (status === 4 && asked.serve_id === undefined) return ok(list().map(olderOrderOf))
     if (status !== 1) return ok({ rows: list() })
     const waitingReply = () => ok({ rows: list(), floor_group: floorGroups(db, rider, serveId) })
     if (keyword) return waitingReply()
@@ -43,36 +89,25 @@ const order: SubjectPlugin = async (app, { db }) => {
     return waiting.send(request, reply, key, waitingReply)
   })
 
-  app.post('/order/operate', auth, async (request) => {
+  app.post('/order/operate', { ...verified, schema: { body: operateBody } }, async (request) => {
     const rider = riderOf(request)
-    requireVerified(rider)
-    const f = fieldsOf(request.body)
-    const status = f.oneOf('status', '操作', ['accept', 'complete'] as const)
-    const serveId = f.optionalInt('serve_id', '服务类型', 0) || undefined
-    if (status === 'accept') {
-      if (f.optionalText('group', '接单方式', 20) === 'floor') {
-        const taken = acceptFloor(db, rider, f.int('floor_id', '楼层', 1), serveId)
-        return ok({ count: taken }, `接单成功，共${taken}单`)
-      }
-      acceptOrder(db, rider, f.int('order_id', '订单', 1))
-      return ok(null, '接单成功')
+    const asked = request.body
+    const serveId = asked.serve_id || undefined
+    if (asked.status === 'complete') {
+      const { finished } = completeStep(db, rider, asked.order_id, asked.serve_sub_id)
+      return ok({ finished: finished ? 1 : 0 }, finished ? '订单已完成' : '操作成功')
     }
-    const orderId = f.int('order_id', '订单', 1)
-    const stepId = f.int('serve_sub_id', '服务项', 1)
-    const { finished } = completeStep(db, rider, orderId, stepId)
-    return ok({ finished: finished ? 1 : 0 }, finished ? '订单已完成' : '操作成功')
+    if ('floor_id' in asked) {
+      const taken = acceptFloor(db, rider, asked.floor_id, serveId)
+      return ok({ count: taken }, `接单成功，共${taken}单`)
+    }
+    acceptOrder(db, rider, asked.order_id)
+    return ok(null, '接单成功')
   })
 
-  app.post('/order/number', auth, async (request) => {
-    const rider = riderOf(request)
-    requireVerified(rider)
-    const f = fieldsOf(request.body)
-    if (f.text('type', '类型', 20, '缺少类型') !== 'service') throw new Refusal('类型不正确')
-    const orderId = f.int('order_id', '订单', 1)
-    const stepId = f.int('serve_sub_id', '服务项', 1)
-    const number = f.text('number', '洗衣袋编号', 32, '缺少洗衣袋编号')
-    if (!/^[A-Za-z0-9_-]+$/.test(number)) throw new Refusal('无效的洗衣袋编码')
-    recordBag(db, rider, orderId, stepId, number)
+  app.post('/order/number', { ...verified, schema: { body: numberBody } }, async (request) => {
+    const { order_id: orderId, serve_sub_id: stepId, number } = request.body
+    recordBag(db, riderOf(request), orderId, stepId, number)
     return ok(null, '操作成功')
   })
 }

@@ -1,16 +1,30 @@
 import type { SubjectPlugin } from '../plugin'
 import { requireRider, riderOf } from '../lib/auth'
-import { fieldsOf, pagingOf } from '../lib/fields'
+import { body, matching, offsetOf, paging, text, type BodyTypes } from '../lib/bodySchema'
 import { ok } from '../lib/reply'
 import { monthStatistics, parseYearMonth } from '../services/statistics'
 
-const statistics: SubjectPlugin = async (app, { db }) => {
-  app.post('/user/statistics', { preHandler: requireRider(db) }, async (request) => {
-    const f = fieldsOf(request.body)
-    const prefix = parseYearMonth(f.text('year_month', '月份', 10, '请选择月份'))
-    const { size, offset } = pagingOf(f)
-    return ok(monthStatistics(db, riderOf(request), prefix, size, offset))
-  })
+// "2020-9" or "2020-09".
+const YEAR_MONTH = /^\d{4}-(0?[1-9]|1[0-2])$/
+const statisticsBody = body({
+  year_month: text('月份', {
+    max: 10,
+    missing: '请选择月份',
+    checks: [matching(YEAR_MONTH, '月份格式不正确')],
+  }),
+  ...paging(),
+})
+
+const statistics: SubjectPlugin = async (fastify, { db }) => {
+  const app = fastify.withTypeProvider<BodyTypes>()
+  app.post(
+    '/user/statistics',
+    { preValidation: requireRider(db), schema: { body: statisticsBody } },
+    async (request) => {
+      const prefix = parseYearMonth(request.body.year_month)
+      return ok(monthStatistics(db, riderOf(request), prefix, request.body.size, offsetOf(request.body)))
+    },
+  )
 }
 
 export default statistics

@@ -1,30 +1,72 @@
 import type { FastifyRequest } from 'fastify'
 import type { SubjectPlugin } from '../plugin'
 import { optionalRider, requireRider, riderOf } from '../lib/auth'
-import { displayNameFault, fieldsOf, isPassword, mobileField, type Fields } from '../lib/fields'
-import { isStoredPicture } from '../lib/pictureAddress'
+import {
+  body,
+  choice,
+  int,
+  matching,
+  mobile,
+  MOBILE,
+  optionalText,
+  text,
+  textWith,
+  type BodyTypes,
+} from '../lib/bodySchema'
+import { pictureStoreOf } from '../lib/pictureAddress'
 import { EXPIRED, ok, Refusal } from '../lib/reply'
 import { BAD_CODE, createAccounts } from '../services/accounts'
 
 /** Code of the exchange reply for a WeChat account that no rider is linked to yet. */
 export const WECHAT_NOT_LINKED = 4001003
 
-function newPassword(f: Fields): string {
-  const password = f.text('password', '密码', 100, '密码格式不对')
-  if (!isPassword(password)) throw new Refusal('密码格式不对')
-  const confirm = f.optionalText('confirm_password', '确认密码', 100) ?? ''
-  if (confirm !== password) throw new Refusal('两次密码不一致')
-  return password
+const SMS_CODE = { max: 10, checks: [matching(/^\d{4,8}$/, BAD_CODE)] }
+
+const newPassword = {
+  password: text('密码', { max: 100, missing: '密码格式不对', checks: [{ test: 'password' }] }),
+  confirm_password: optionalText('确认密码', {
+    max: 100,
+    fallback: '',
+    sameAs: { field: 'password', fault: '两次密码不一致' },
+  }),
 }
 
-function smsCodeField(f: Fields): string {
-  const code = f.text('code', '验证码', 10)
-  if (!/^\d{4,8}$/.test(code)) throw new Refusal(BAD_CODE)
-  return code
-}
+const loginBody = body({ mobile: mobile(), password: text('密码', { max: 100 }) })
+const newAccountBody = body({ mobile: mobile(), ...newPassword, code: text('验证码', SMS_CODE) })
+const wechatBody = body({ code: text('授权码', { max: 200, missing: '缺少微信授权码' }) })
+// The phone form sends `mobile` and `code`; the account form neither, and needs the token.
+const bindBody = body({
+  wx_openid: text('微信标识', { max: 100, missing: '缺少微信标识' }),
+  login_token: text('绑定凭证', { max: 200, missing: '缺少绑定凭证' }),
+  mobile: optionalText('手机号', MOBILE),
+  code: textWith('mobile', '验证码', SMS_CODE),
+})
+const clientIdBody = body({ getui_client_id: text('推送标识', { max: 128, missing: '缺少推送标识' }) })
+const locationBody = body({ location: text('位置', { max: 64, missing: '缺少位置' }) })
+const manageBody = choice(
+  'type',
+  optionalText('操作类型', { max: 50 }),
+  {
+    online: { online: int('接单状态', { min: 0, max: 1 }) },
+    update_head: { head: text('头像地址', { max: 500, missing: '缺少头像地址' }) },
+    update_nickname: { nickname: text('昵称', { max: 1000, checks: [{ test: 'nickname' }] }) },
+    update_mobile: { mobile: mobile(), code: text('验证码', SMS_CODE) },
+    update_password: newPassword,
+    accept_orders_location: {
+      area_location_ids: optionalText('接单范围', {
+        max: 2000,
+        fallback: '',
+        checks: [matching(/^\s*\d+\s*(,\s*\d+\s*)*$/, '接单范围格式不正确')],
+      }),
+    },
+    unbind_account: { wx: int('解绑类型', { min: 1, max: 1 }) },
+  },
+  { unknown: '不支持的操作类型' },
+)
 
-const user: SubjectPlugin = async (app, { config, db }) => {
-  const auth = { preHandler: requireRider(db) }
+const user: SubjectPlugin = async (fastify, { config, db }) => {
+  const app = fastify.withTypeProvider<BodyTypes>()
+  const auth = { preValidation: requireRider(db) }
   const signInLimit = app.createRateLimit({
     max: config.signInLimitPerMinute,
     timeWindow: 60_000,
@@ -37,6 +79,7 @@ const user: SubjectPlugin = async (app, { config, db }) => {
     timeWindow: 60_000,
     keyGenerator: (request: FastifyRequest) => `signin|${request.ip}`,
   })
+  // Counted once the fields are read, so a malformed request spends no try.
   const limited = async (request: FastifyRequest) => {
     for (const limit of [addressLimit, signInLimit]) {
       const verdict = await limit(request)
@@ -45,38 +88,27 @@ const user: SubjectPlugin = async (app, { config, db }) => {
   }
   const accounts = createAccounts(db, config)
 
-  app.post('/user/login', async (request) => {
-    const f = fieldsOf(request.body)
-    const mobile = mobileField(f)
-    const password = f.text('password', '密码', 100)
+  app.post('/user/login', { schema: { body: loginBody } }, async (request) => {
     await limited(request)
-    return ok(await accounts.logIn(mobile, password), '登录成功')
+    return ok(await accounts.logIn(request.body.mobile, request.body.password), '登录成功')
   })
 
-  app.post('/user/register', async (request) => {
-    const f = fieldsOf(request.body)
-    const mobile = mobileField(f)
-    const password = newPassword(f)
-    const code = smsCodeField(f)
+  app.post('/user/register', { schema: { body: newAccountBody } }, async (request) => {
+    const { mobile, password, code } = request.body
     await limited(request)
     return ok(await accounts.register(mobile, password, code), '注册成功')
   })
 
-  app.post('/user/forgetPassword', async (request) => {
-    const f = fieldsOf(request.body)
-    const mobile = mobileField(f)
-    const password = newPassword(f)
-    const code = smsCodeField(f)
+  app.post('/user/forgetPassword', { schema: { body: newAccountBody } }, async (request) => {
+    const { mobile, password, code } = request.body
     await limited(request)
     await accounts.resetPassword(mobile, password, code)
     return ok(null, '密码重置成功')
   })
 
-  app.post('/user/weChatLogin', async (request) => {
-    const f = fieldsOf(request.body)
-    const code = f.text('code', '授权码', 200, '缺少微信授权码')
+  app.post('/user/weChatLogin', { schema: { body: wechatBody } }, async (request) => {
     const current = optionalRider(db, request)
-    const signIn = accounts.wechatSignIn(code, current)
+    const signIn = accounts.wechatSignIn(request.body.code, current)
     if (signIn.linked) return ok(signIn.record, '登录成功')
     return {
       code: WECHAT_NOT_LINKED,
@@ -85,90 +117,57 @@ const user: SubjectPlugin = async (app, { config, db }) => {
     }
   })
 
-  app.post('/user/bindaccount', async (request, reply) => {
-    const f = fieldsOf(request.body)
-    const openid = f.text('wx_openid', '微信标识', 100, '缺少微信标识')
-    const loginToken = f.text('login_token', '绑定凭证', 200, '缺少绑定凭证')
-    const phoneForm = f.has('mobile')
-    const mobile = phoneForm ? mobileField(f) : ''
-    const code = phoneForm ? smsCodeField(f) : ''
-    const current = phoneForm ? undefined : optionalRider(db, request)
-    if (!phoneForm && !current) return reply.send({ ...EXPIRED, data: null })
-
-    const record = accounts.bindWechat(
-      openid,
-      loginToken,
-      phoneForm ? { mobile, code } : { rider: current!, token: request.token! },
-    )
-    return ok(record, '绑定成功')
+  app.post('/user/bindaccount', { schema: { body: bindBody } }, async (request, reply) => {
+    const { wx_openid: openid, login_token: loginToken, mobile, code } = request.body
+    if (mobile !== undefined && code !== undefined) {
+      return ok(accounts.bindWechat(openid, loginToken, { mobile, code }), '绑定成功')
+    }
+    const current = optionalRider(db, request)
+    if (!current || !request.token) return reply.send({ ...EXPIRED, data: null })
+    return ok(accounts.bindWechat(openid, loginToken, { rider: current, token: request.token }), '绑定成功')
   })
 
-  app.post('/user/getuiClientId', auth, async (request) => {
-    const cid = fieldsOf(request.body).text('getui_client_id', '推送标识', 128, '缺少推送标识')
-    accounts.setClientId(riderOf(request), cid)
+  app.post('/user/getuiClientId', { ...auth, schema: { body: clientIdBody } }, async (request) => {
+    accounts.setClientId(riderOf(request), request.body.getui_client_id)
     return ok(null)
   })
 
-  app.post('/user/reportLocation', auth, async (request) => {
-    const text = fieldsOf(request.body).text('location', '位置', 64, '缺少位置')
-    accounts.reportLocation(riderOf(request), text)
+  app.post('/user/reportLocation', { ...auth, schema: { body: locationBody } }, async (request) => {
+    accounts.reportLocation(riderOf(request), request.body.location)
     return ok(null)
   })
 
   app.post('/user/center', auth, async (request) => ok(accounts.center(riderOf(request))))
 
-  app.post('/user/centerManage', auth, async (request) => {
-    const f = fieldsOf(request.body)
+  app.post('/user/centerManage', { ...auth, schema: { body: manageBody } }, async (request) => {
     const rider = riderOf(request)
-    const type = f.optionalText('type', '操作类型', 50)
-    if (type === undefined) {
-      return ok(accounts.profile(rider), '成功', { app_newest_version: accounts.newestVersion() })
-    }
-    switch (type) {
-      case 'online': {
-        const online = f.int('online', '接单状态', 0, 1)
-        accounts.setOnline(rider, online)
-        return ok(null, online ? '已开启新订单推送' : '已关闭新订单推送')
-      }
-      case 'update_head': {
-        const head = f.text('head', '头像地址', 500, '缺少头像地址')
-        if (!isStoredPicture(head, request, config)) throw new Refusal('头像地址不正确')
-        accounts.setHead(rider, head)
+    const asked = request.body
+    switch (asked.type) {
+      case undefined:
+        return ok(accounts.profile(rider), '成功', { app_newest_version: accounts.newestVersion() })
+      case 'online':
+        accounts.setOnline(rider, asked.online)
+        return ok(null, asked.online ? '已开启新订单推送' : '已关闭新订单推送')
+      case 'update_head':
+        accounts.setHead(rider, asked.head, pictureStoreOf(request, config))
         return ok(null, '修改成功')
-      }
-      case 'update_nickname': {
-        const nickname = f.text('nickname', '昵称', 1000)
-        if ([...nickname].length > 20) throw new Refusal('昵称不能超过20个字')
-        const fault = displayNameFault(nickname)
-        if (fault) throw new Refusal(fault)
-        accounts.setNickname(rider, nickname)
+      case 'update_nickname':
+        accounts.setNickname(rider, asked.nickname)
         return ok(null, '修改成功')
-      }
-      case 'update_mobile': {
-        const mobile = mobileField(f)
-        const code = smsCodeField(f)
-        accounts.changeMobile(rider, mobile, code)
+      case 'update_mobile':
+        accounts.changeMobile(rider, asked.mobile, asked.code)
         return ok(null, '修改成功')
-      }
-      case 'update_password': {
-        const password = newPassword(f)
-        await accounts.changePassword(rider, password, request.token)
+      case 'update_password':
+        await accounts.changePassword(rider, asked.password, request.token)
         return ok(null, '密码重置成功')
-      }
       case 'accept_orders_location': {
-        const text = f.optionalText('area_location_ids', '接单范围', 2000) ?? ''
-        const pieces = text === '' ? [] : text.split(',').map((p) => p.trim())
-        if (pieces.some((p) => !/^\d+$/.test(p))) throw new Refusal('接单范围格式不正确')
-        accounts.setOrderRange(rider, pieces)
+        const ids = asked.area_location_ids
+        accounts.setOrderRange(rider, ids === '' ? [] : ids.split(',').map((p) => p.trim()))
         return ok(null, '更新接单范围成功')
       }
-      case 'unbind_account': {
-        f.int('wx', '解绑类型', 1, 1)
+      case 'unbind_account':
         accounts.unbindWechat(rider)
         return ok(null, '解绑成功')
-      }
-      default:
-        throw new Refusal('不支持的操作类型')
     }
   })
 }

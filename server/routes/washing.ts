@@ -1,42 +1,53 @@
 import type { SubjectPlugin } from '../plugin'
 import { requireRider, riderOf } from '../lib/auth'
-import { fieldsOf } from '../lib/fields'
+import { body, int, optionalInt, optionalText, type BodyTypes } from '../lib/bodySchema'
 import { ok } from '../lib/reply'
 import { integer, listReply, text } from '../lib/replySchema'
 import { reportFault } from '../services/faultReports'
 import { machinesOfSite } from '../services/machines'
 import { deleteNotice, noticesFor } from '../services/notices'
 
-/** The notices and the machines of the rider's site. */
-const washing: SubjectPlugin = async (app, { db }) => {
-  const auth = { preHandler: requireRider(db) }
+const noticesReply = listReply({ id: integer, title: text, content: text, create_time: text })
+const deleteBody = body({ id: int('消息编号', { min: 1 }) })
+const deviceType = optionalInt('设备类型', { min: 0, max: 1, fallback: 0 })
+// The length of a report is the service's rule, with its own message.
+const faultBody = body({
+  content: optionalText('问题详情', { max: Number.MAX_SAFE_INTEGER, fallback: '' }),
+  device_type: deviceType,
+  loc: optionalText('场地', { max: 100, fallback: '' }),
+})
+const machinesBody = body({ device_type: deviceType })
 
-  const noticesReply = listReply({ id: integer, title: text, content: text, create_time: text })
+/** The notices and the machines of the rider's site. */
+const washing: SubjectPlugin = async (fastify, { db }) => {
+  const app = fastify.withTypeProvider<BodyTypes>()
+  const auth = { preValidation: requireRider(db) }
+
   app.post('/api/Washingmachinerider/noticeList', { ...auth, schema: noticesReply }, async (request) =>
     ok(noticesFor(db, riderOf(request))),
   )
 
   // Ours, not the operator's: the app's notice deletion and fault report need somewhere to go.
-  app.post('/api/Washingmachinerider/noticeDelete', auth, async (request) => {
-    const id = fieldsOf(request.body).int('id', '消息编号', 1)
-    deleteNotice(db, riderOf(request), id)
-    return ok(null, '删除成功')
-  })
+  app.post(
+    '/api/Washingmachinerider/noticeDelete',
+    { ...auth, schema: { body: deleteBody } },
+    async (request) => {
+      deleteNotice(db, riderOf(request), request.body.id)
+      return ok(null, '删除成功')
+    },
+  )
 
-  app.post('/api/Washingmachinerider/faultReport', auth, async (request) => {
-    const f = fieldsOf(request.body)
-    const report = {
-      content: f.optionalText('content', '问题详情', Number.MAX_SAFE_INTEGER) ?? '',
-      device_type: f.optionalInt('device_type', '设备类型', 0, 1) ?? 0,
-      loc: f.optionalText('loc', '场地', 100) ?? '',
-    }
-    return ok(reportFault(db, riderOf(request), report), '提交成功')
-  })
+  app.post(
+    '/api/Washingmachinerider/faultReport',
+    { ...auth, schema: { body: faultBody } },
+    async (request) => ok(reportFault(db, riderOf(request), request.body), '提交成功'),
+  )
 
-  app.post('/api/Washingmachinerider/deviceStatusList', auth, async (request) => {
-    const type = fieldsOf(request.body).optionalInt('device_type', '设备类型', 0, 1) ?? 0
-    return ok({ list: { data: machinesOfSite(db, riderOf(request), type) } })
-  })
+  app.post(
+    '/api/Washingmachinerider/deviceStatusList',
+    { ...auth, schema: { body: machinesBody } },
+    async (request) => ok({ list: { data: machinesOfSite(db, riderOf(request), request.body.device_type) } }),
+  )
 }
 
 export default washing

@@ -23,6 +23,7 @@ import {
   wechatUserOfRider,
 } from '../db/wechat'
 import { HashGate } from '../lib/hashGate'
+import { isStoredPicture, type PictureStore } from '../lib/pictureAddress'
 import { Refusal } from '../lib/reply'
 import { hashPassword, verifyPassword } from '../lib/secrets'
 import { timeText } from '../lib/time'
@@ -183,7 +184,8 @@ export function createAccounts(db: Database, config: ServerConfig) {
       updateRider(db, rider.id, 'online', online)
     },
 
-    setHead(rider: RiderRow, head: string): void {
+    setHead(rider: RiderRow, head: string, store: PictureStore): void {
+      if (!isStoredPicture(head, store)) throw new Refusal('头像地址不正确')
       updateRider(db, rider.id, 'head', head)
     },
 

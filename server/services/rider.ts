@@ -13,6 +13,7 @@ import { MIN_CASH_FEN, pointsPage, requestCash } from '../db/points'
 import { insertApplication, latestApplication, type RiderRow } from '../db/riders'
 import { checkSmsCode, spendSmsCode } from '../db/sms'
 import { wechatUserOfRider } from '../db/wechat'
+import { isStoredPicture, type PictureStore } from '../lib/pictureAddress'
 import { Refusal } from '../lib/reply'
 import { timeText } from '../lib/time'
 
@@ -32,14 +33,17 @@ export const listProvidersOf = (db: Database) => listProviders(db)
 
 export const latestApplicationOf = (db: Database, rider: RiderRow) => latestApplication(db, rider.id)
 
-/** The school of an application, when one is named (0: none), must exist. */
-export function checkSchool(db: Database, schoolId: number): void {
-  if (schoolId > 0 && !schoolById(db, schoolId)) throw new Refusal('学校不存在')
-}
-
-/** Files an application to be verified (its school checked first); one at a time, with a code when the number is another. */
-export function applyAsRider(db: Database, me: RiderRow, input: RiderApplication): void {
+/**
+ * Files an application to be verified: a code when the number is not the rider's own, the
+ * pictures from the store, the school (0: none) and the provider must exist; one at a time.
+ */
+export function applyAsRider(db: Database, me: RiderRow, input: RiderApplication, store: PictureStore): void {
   const { school_id: schoolId, provider_id: providerId, mobile, code } = input
+  if (mobile !== me.mobile && !code) throw new Refusal('请输入验证码')
+  if (!isStoredPicture(input.id_card_front, store) || !isStoredPicture(input.id_card_back, store)) {
+    throw new Refusal('身份证图片地址不正确')
+  }
+  if (schoolId > 0 && !schoolById(db, schoolId)) throw new Refusal('学校不存在')
   if (providerId === undefined) throw new Refusal('请选择服务商')
   if (!providerById(db, providerId)) throw new Refusal('服务商不存在')
   const codeWanted = mobile !== me.mobile

@@ -1,9 +1,9 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { SETTINGS } from '../../settings'
+import { SETTINGS } from '~/settings'
 import YinSi from './YinSi.vue'
 import FuwuXieyi from './FuwuXieyi.vue'
-import { nth } from '../../platform/testing'
+import { nth } from '~/platform/testing'
 
 describe.each([
   ['YinSi', YinSi, 'Tavrolo用户协议与隐私政策', '拒绝', '十一、用户协议'],

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakePlatform, runPage, type FakeKit, nth } from '../../platform/testing'
+import { installFakePlatform, runPage, type FakeKit, nth } from '~/platform/testing'
 import { CODE_SENDERS, useCodeSender, type CodeSenderConfig } from './useCodeSender'
 
 let kit: FakeKit

@@ -1,10 +1,10 @@
 import { computed, getCurrentScope, onScopeDispose, reactive, ref, type ComputedRef, type Ref } from 'vue'
-import { sendSms } from '../../api/account'
-import type { SmsEvent } from '../../types'
-import { onPageUnload } from '../../platform/page'
-import { platform } from '../../platform'
-import { isMobile } from '../../utils/util'
-import { showError } from '../../composables/useNotice'
+import { sendSms } from '~/api/account'
+import type { SmsEvent } from '~/types'
+import { onPageUnload } from '~/platform/page'
+import { platform } from '~/platform'
+import { isMobile } from '~/utils/util'
+import { showError } from '~/composables/useNotice'
 
 export const CODE_BUTTON_IDLE_TEXT = '获取验证码'
 export const COUNTDOWN_SECONDS = 59

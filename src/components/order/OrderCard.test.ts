@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { orderRow, serviceStep } from '../../platform/testing/fixtures'
-import type { OrderRow } from '../../types'
+import { orderRow, serviceStep } from '~/platform/testing/fixtures'
+import type { OrderRow } from '~/types'
 import OrderCard from './OrderCard.vue'
 
 const card = (fields: Partial<OrderRow>) => mount(OrderCard, { props: { row: orderRow(fields) } })

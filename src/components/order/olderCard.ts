@@ -1,4 +1,4 @@
-import type { OlderOrder, OrderRow } from '../../types'
+import type { OlderOrder, OrderRow } from '~/types'
 import { kindIcon, orderKind, type OrderKind } from './orderKind'
 
 /** The four lists of the older order list, by the names its screen gives them. */

@@ -1,4 +1,4 @@
-import type { OrderRow } from '../../types'
+import type { OrderRow } from '~/types'
 
 export type OrderKind = 'washing' | 'food' | 'errand' | 'express'
 

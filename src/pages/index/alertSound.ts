@@ -1,4 +1,4 @@
-import { playOnce } from '../../composables/usePlayOnce'
+import { playOnce } from '~/composables/usePlayOnce'
 
 export const ALERT_SOUND = '/static/alert.mp3'
 

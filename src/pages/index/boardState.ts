@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { FloorGroup, Id, OrderRow, ServiceType } from '../../types'
+import type { FloorGroup, Id, OrderRow, ServiceType } from '~/types'
 
 export const TAB_TITLES = ['待接单', '进行中', '已完成', '已取消'] as const
 

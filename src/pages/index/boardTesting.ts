@@ -1,16 +1,10 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { vi } from 'vitest'
-import {
-  answerBoard,
-  installFakePlatform,
-  runPage,
-  type FakeBackend,
-  type FakeKit,
-} from '../../platform/testing'
-import { stopDutyTimers } from '../../store/globalData'
+import { answerBoard, installFakePlatform, runPage, type FakeBackend, type FakeKit } from '~/platform/testing'
+import { stopDutyTimers } from '~/store/globalData'
 import { useSwiperIndex } from './swiperIndex'
 
-export { listPages, settle } from '../../platform/testing'
+export { listPages, settle } from '~/platform/testing'
 
 /** A board on the fake platform with fake timers, answering the backend from `backend`. */
 export function openBoard(backend: Partial<FakeBackend> = {}) {

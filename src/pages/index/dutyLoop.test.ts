@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { globalData } from '../../store/globalData'
+import { globalData } from '~/store/globalData'
 import { listPages, openBoard, settle } from './boardTesting'
-import { orderRows } from '../../platform/testing/fixtures'
+import { orderRows } from '~/platform/testing/fixtures'
 
-vi.mock('../../composables/useSpeak', () => ({ speakText: vi.fn(async () => true) }))
+vi.mock('~/composables/useSpeak', () => ({ speakText: vi.fn(async () => true) }))
 
 afterEach(() => {
   vi.useRealTimers()
@@ -277,7 +277,7 @@ describe('new-order poll', () => {
 
 describe('speaking a step name', () => {
   it('speaks only while the voice is on', async () => {
-    const { speakText } = await import('../../composables/useSpeak')
+    const { speakText } = await import('~/composables/useSpeak')
     const { board, vm } = openBoard()
     board.isplay = false
     vm.playAudio('上门取衣')

@@ -1,9 +1,9 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { installFakePlatform, runPage, type FakeKit, type PendingRequest } from '../../platform/testing'
-import type { OrderRow } from '../../types'
-import { STORAGE_KEYS } from '../../utils/storageKeys'
-import { orderRow, orderRows, serviceStep } from '../../platform/testing/fixtures'
+import { installFakePlatform, runPage, type FakeKit, type PendingRequest } from '~/platform/testing'
+import type { OrderRow } from '~/types'
+import { STORAGE_KEYS } from '~/utils/storageKeys'
+import { orderRow, orderRows, serviceStep } from '~/platform/testing/fixtures'
 import { baiduGeocoderUrl, useIndex } from './index'
 import { orderListOf, olderOrderOf } from './olderOrders'
 

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
-import type { OlderList } from '../../components/order/olderCard'
-import { orderList } from '../../api/order'
-import { platform } from '../../platform'
+import type { OlderList } from '~/components/order/olderCard'
+import { orderList } from '~/api/order'
+import { platform } from '~/platform'
 import {
   onPageHide,
   onPageLoad,
@@ -9,17 +9,17 @@ import {
   onPageUnload,
   onPullDownRefresh,
   onReachBottom,
-} from '../../platform/page'
-import type { OlderOrder, OrderRow, OrderStatus, ServiceStep } from '../../types'
-import { readToken } from '../../store/loginRecord'
-import { speakText } from '../../composables/useSpeak'
-import { STORAGE_KEYS } from '../../utils/storageKeys'
+} from '~/platform/page'
+import type { OlderOrder, OrderRow, OrderStatus, ServiceStep } from '~/types'
+import { readToken } from '~/store/loginRecord'
+import { speakText } from '~/composables/useSpeak'
+import { STORAGE_KEYS } from '~/utils/storageKeys'
 import { ringAlert } from './alertSound'
 import { acceptFlow, createInFlightGuard, scanFlow, stepFinishFlow } from './orderFlows'
 import { detailItemOf, olderOrdersOf, orderListOf } from './olderOrders'
 import { PAGE_SIZE } from './paging'
-import { replyBody } from '../../api/read'
-import type { PageUrl } from '../../pages'
+import { replyBody } from '~/api/read'
+import type { PageUrl } from '~/pages'
 
 export const RELOAD_INTERVAL = 20000
 export const DETAIL_PAGE: PageUrl = '/pages/orderDetail/orderDetail'

@@ -1,11 +1,11 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { PAGE_HOOKS, PageHooks } from '../../platform/page'
-import { installFakePlatform } from '../../platform/testing'
-import { useStore } from '../../store'
-import { STORAGE_KEYS } from '../../utils/storageKeys'
-import { orderRow, serviceStep } from '../../platform/testing/fixtures'
+import { PAGE_HOOKS, PageHooks } from '~/platform/page'
+import { installFakePlatform } from '~/platform/testing'
+import { useStore } from '~/store'
+import { STORAGE_KEYS } from '~/utils/storageKeys'
+import { orderRow, serviceStep } from '~/platform/testing/fixtures'
 import Index from './index.vue'
 
 afterEach(() => {

@@ -1,4 +1,4 @@
-import type { OlderOrder, OrderRow, StatisticsRow } from '../../types'
+import type { OlderOrder, OrderRow, StatisticsRow } from '~/types'
 import { rowsOf } from './boardState'
 
 /** The orders of a `/order/list` reply for the older order list: `data` is the list itself

@@ -1,10 +1,10 @@
-import { deviceOperation, orderList, orderNumber, orderOperate, type OrderOperation } from '../../api/order'
-import { platform } from '../../platform'
-import { sameId, type ApiReply, type Id, type OrderRow, type ServiceStep } from '../../types'
-import { type HttpResult } from '../../api/http'
-import { showError } from '../../composables/useNotice'
+import { deviceOperation, orderList, orderNumber, orderOperate, type OrderOperation } from '~/api/order'
+import { platform } from '~/platform'
+import { sameId, type ApiReply, type Id, type OrderRow, type ServiceStep } from '~/types'
+import { type HttpResult } from '~/api/http'
+import { showError } from '~/composables/useNotice'
 import { parseScannedCode } from './scanCode'
-import { replyBody } from '../../api/read'
+import { replyBody } from '~/api/read'
 
 // The accept, step and scan flows of an order card, shared by the order board and the older
 // order list. Each screen gives its own request forms and its own reloads.

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { listPages, openBoard, settle } from './boardTesting'
-import { orderRows } from '../../platform/testing/fixtures'
+import { orderRows } from '~/platform/testing/fixtures'
 
 afterEach(() => {
   vi.useRealTimers()

@@ -1,11 +1,11 @@
-import { orderList, orderTypeList } from '../../api/order'
-import { platform } from '../../platform'
-import type { OrderRow, OrderStatus, ServiceType } from '../../types'
-import { showError } from '../../composables/useNotice'
+import { orderList, orderTypeList } from '~/api/order'
+import { platform } from '~/platform'
+import type { OrderRow, OrderStatus, ServiceType } from '~/types'
+import { showError } from '~/composables/useNotice'
 import { floorGroupOf, rowsOf, type BoardState } from './boardState'
 import { atMostOnceIn, hasNextPage, pageLoadedText, PAGE_SIZE } from './paging'
 import { appendRows, setList } from './rowReuse'
-import { replyBody } from '../../api/read'
+import { replyBody } from '~/api/read'
 
 export type PageOutcome = { kind: 'rows'; rows: OrderRow[] } | { kind: 'empty' } | { kind: 'failed' }
 

@@ -1,4 +1,4 @@
-import { WINDOW_DEFAULTS } from '../../pages'
+import { WINDOW_DEFAULTS } from '~/pages'
 
 export const PAGE_SIZE = 20
 

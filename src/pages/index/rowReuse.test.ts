@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { OrderRow } from '../../types'
+import type { OrderRow } from '~/types'
 import { createBoardState } from './boardState'
-import { orderRows } from '../../platform/testing/fixtures'
+import { orderRows } from '~/platform/testing/fixtures'
 import { adoptRows, appendRows, setList } from './rowReuse'
 
 /** The rows as a fresh reply brings them: equal content, new objects. */

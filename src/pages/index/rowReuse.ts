@@ -1,5 +1,5 @@
 import { shallowReactive, toRaw } from 'vue'
-import type { OrderRow } from '../../types'
+import type { OrderRow } from '~/types'
 import type { BoardState } from './boardState'
 
 /** A row's content as the backend sent it, without the board's own `show`. */

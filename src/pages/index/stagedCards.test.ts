@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { orderRows } from '../../platform/testing/fixtures'
+import { orderRows } from '~/platform/testing/fixtures'
 import { rowsToDrawNow } from './stagedCards'
 
 const ids = (rows: { id: unknown }[]) => rows.map((r) => Number(r.id))

@@ -1,5 +1,5 @@
 import { onBeforeUnmount, shallowRef, watch, type ShallowRef } from 'vue'
-import type { OrderRow } from '../../types'
+import type { OrderRow } from '~/types'
 
 /** About the cards a phone screen shows at once, with one to spare below. */
 export const FIRST_SCREEN = 3

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { STORAGE_KEYS } from '../../utils/storageKeys'
+import { STORAGE_KEYS } from '~/utils/storageKeys'
 import { listPages, openBoard, settle } from './boardTesting'
-import { orderRows } from '../../platform/testing/fixtures'
+import { orderRows } from '~/platform/testing/fixtures'
 import { dropStartupRequests, sendStartupRequests, STARTUP_REPLY_MAX_AGE } from './startupRequests'
 
 afterEach(() => {

@@ -1,6 +1,6 @@
-import { orderList } from '../../api/order'
-import { riderProfile } from '../../api/profile'
-import { readToken } from '../../store/loginRecord'
+import { orderList } from '~/api/order'
+import { riderProfile } from '~/api/profile'
+import { readToken } from '~/store/loginRecord'
 import { DEFAULT_SERVE_ID } from './boardState'
 import { PAGE_SIZE } from './paging'
 

@@ -1,12 +1,12 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, expect, it, vi } from 'vitest'
-import { PAGE_HOOKS, PageHooks } from '../../platform/page'
-import { installFakePlatform } from '../../platform/testing'
-import { useStore } from '../../store'
-import { stopDutyTimers } from '../../store/globalData'
-import type { OrderRow } from '../../types'
-import { orderRows } from '../../platform/testing/fixtures'
+import { PAGE_HOOKS, PageHooks } from '~/platform/page'
+import { installFakePlatform } from '~/platform/testing'
+import { useStore } from '~/store'
+import { stopDutyTimers } from '~/store/globalData'
+import type { OrderRow } from '~/types'
+import { orderRows } from '~/platform/testing/fixtures'
 import SwiperIndex from './swiperIndex.vue'
 
 afterEach(() => {

@@ -1,12 +1,12 @@
 import { computed } from 'vue'
-import { platform } from '../../platform'
-import { onPageHide, onPageShow, onPageUnload } from '../../platform/page'
-import { sameId, type OrderRow, type ServiceStep, type ServiceType } from '../../types'
+import { platform } from '~/platform'
+import { onPageHide, onPageShow, onPageUnload } from '~/platform/page'
+import { sameId, type OrderRow, type ServiceStep, type ServiceType } from '~/types'
 import { createBoardState } from './boardState'
 import { createDutyLoop } from './dutyLoop'
 import { createOrderActions } from './orderActions'
 import { createOrderLists } from './orderLists'
-import type { PageUrl } from '../../pages'
+import type { PageUrl } from '~/pages'
 
 export const JOIN_PAGE: PageUrl = '/pages/join/join'
 

@@ -1,11 +1,11 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { PageHooks, withPageHooks } from '../../platform/page'
-import { installFakePlatform, runPage, type FakeKit, type PendingRequest, nth } from '../../platform/testing'
-import { STORAGE_KEYS } from '../../utils/storageKeys'
+import { PageHooks, withPageHooks } from '~/platform/page'
+import { installFakePlatform, runPage, type FakeKit, type PendingRequest, nth } from '~/platform/testing'
+import { STORAGE_KEYS } from '~/utils/storageKeys'
 import { isCodeWanted, useJoin } from './join'
 import Join from './join.vue'
-import { storeCredential } from '../../platform/testing/fixtures'
+import { storeCredential } from '~/platform/testing/fixtures'
 
 const SIGNED_IN = 13800000000
 const providers = [

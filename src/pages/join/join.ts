@@ -4,17 +4,17 @@ import {
   earlierApplication,
   providerList as fetchProviderList,
   schoolList as fetchSchoolList,
-} from '../../api/join'
-import { CODE_SENDERS, useCodeSender } from '../../components/codeSender/useCodeSender'
-import { platform } from '../../platform'
-import { onPageLoad } from '../../platform/page'
-import { sameId, type Id, type ProviderEntry, type SchoolEntry, type UploadCredential } from '../../types'
-import { readLoginRecord } from '../../store/loginRecord'
-import { STORAGE_KEYS } from '../../utils/storageKeys'
-import { getOssConsig } from '../../api/operator'
-import { showUploadFailed, uploadAliyun } from '../../composables/useUpload'
-import { showError } from '../../composables/useNotice'
-import type { PageUrl } from '../../pages'
+} from '~/api/join'
+import { CODE_SENDERS, useCodeSender } from '~/components/codeSender/useCodeSender'
+import { platform } from '~/platform'
+import { onPageLoad } from '~/platform/page'
+import { sameId, type Id, type ProviderEntry, type SchoolEntry, type UploadCredential } from '~/types'
+import { readLoginRecord } from '~/store/loginRecord'
+import { STORAGE_KEYS } from '~/utils/storageKeys'
+import { getOssConsig } from '~/api/operator'
+import { showUploadFailed, uploadAliyun } from '~/composables/useUpload'
+import { showError } from '~/composables/useNotice'
+import type { PageUrl } from '~/pages'
 
 export const SCOPES = [
   { id: 0, name: '校内配送' },

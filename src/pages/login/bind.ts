@@ -1,13 +1,13 @@
 import { ref } from 'vue'
-import { setUnipush as registerPushId } from '../../app/setUnipush'
-import { CODE_SENDERS, useCodeSender } from '../../components/codeSender/useCodeSender'
-import { platform } from '../../platform'
-import { onPageLoad } from '../../platform/page'
-import { isMobile } from '../../utils/util'
-import { showError } from '../../composables/useNotice'
-import { bindWechat } from '../../composables/useWechat'
+import { setUnipush as registerPushId } from '~/app/setUnipush'
+import { CODE_SENDERS, useCodeSender } from '~/components/codeSender/useCodeSender'
+import { platform } from '~/platform'
+import { onPageLoad } from '~/platform/page'
+import { isMobile } from '~/utils/util'
+import { showError } from '~/composables/useNotice'
+import { bindWechat } from '~/composables/useWechat'
 import { storeSignIn, SWITCH_DELAY, switchToBoard, toNumberWhereParses } from './signIn'
-import { refusalMsg } from '../../api/read'
+import { refusalMsg } from '~/api/read'
 
 /** Binds a phone number to a WeChat sign-in that has no rider yet. */
 export function useBind() {

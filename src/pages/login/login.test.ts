@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakePlatform, runPage, type FakeKit, nth } from '../../platform/testing'
+import { installFakePlatform, runPage, type FakeKit, nth } from '~/platform/testing'
 import { registerCheck, useLogin } from './login'
 
 let kit: FakeKit

@@ -1,7 +1,7 @@
-import { platform } from '../../platform'
-import { mergeLoginRecord } from '../../store/loginRecord'
-import { isPassword } from '../../utils/util'
-import type { PageUrl } from '../../pages'
+import { platform } from '~/platform'
+import { mergeLoginRecord } from '~/store/loginRecord'
+import { isPassword } from '~/utils/util'
+import type { PageUrl } from '~/pages'
 
 export const BOARD_TAB: PageUrl = '/pages/index/swiperIndex'
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakePlatform, runPage, type FakeKit, type PendingRequest } from '../../platform/testing'
-import { SETTINGS } from '../../settings'
-import type { OrderRow } from '../../types'
-import { deliveryPoint, routeLine, routeMarkers } from '../../composables/useRoutePlanner'
-import { orderRow, serviceStep } from '../../platform/testing/fixtures'
+import { installFakePlatform, runPage, type FakeKit, type PendingRequest } from '~/platform/testing'
+import { SETTINGS } from '~/settings'
+import type { OrderRow } from '~/types'
+import { deliveryPoint, routeLine, routeMarkers } from '~/composables/useRoutePlanner'
+import { orderRow, serviceStep } from '~/platform/testing/fixtures'
 import { useMap } from './map'
 
 let kit: FakeKit

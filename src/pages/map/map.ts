@@ -1,14 +1,9 @@
 import { ref, shallowRef } from 'vue'
-import { platform, type MapControlSpec } from '../../platform'
-import { onPageLoad, onPageUnload } from '../../platform/page'
-import type { OrderRow } from '../../types'
-import {
-  deliveryPoint,
-  routePlanner,
-  type MapMarker,
-  type RouteLine,
-} from '../../composables/useRoutePlanner'
-import { STORAGE_KEYS } from '../../utils/storageKeys'
+import { platform, type MapControlSpec } from '~/platform'
+import { onPageLoad, onPageUnload } from '~/platform/page'
+import type { OrderRow } from '~/types'
+import { deliveryPoint, routePlanner, type MapMarker, type RouteLine } from '~/composables/useRoutePlanner'
+import { STORAGE_KEYS } from '~/utils/storageKeys'
 
 export const REFRESH_MS = 5000
 export const MAP_SCALE = 18

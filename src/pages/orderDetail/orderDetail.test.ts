@@ -1,8 +1,8 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { PAGE_HOOKS, PageHooks } from '../../platform/page'
-import { installFakePlatform } from '../../platform/testing'
-import type { StatisticsRow } from '../../types'
+import { PAGE_HOOKS, PageHooks } from '~/platform/page'
+import { installFakePlatform } from '~/platform/testing'
+import type { StatisticsRow } from '~/types'
 import OrderDetail from './orderDetail.vue'
 
 const RECORD: StatisticsRow = {

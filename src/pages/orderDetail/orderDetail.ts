@@ -1,9 +1,9 @@
 import { ref } from 'vue'
-import { platform } from '../../platform'
-import { onPageLoad } from '../../platform/page'
-import type { StatisticsRow } from '../../types'
-import { orderStatusName } from '../../utils/orderStatus'
-import { STORAGE_KEYS } from '../../utils/storageKeys'
+import { platform } from '~/platform'
+import { onPageLoad } from '~/platform/page'
+import type { StatisticsRow } from '~/types'
+import { orderStatusName } from '~/utils/orderStatus'
+import { STORAGE_KEYS } from '~/utils/storageKeys'
 
 export interface DetailRow {
   label: string

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakePlatform, runPage, type FakeKit, type PendingRequest } from '../../platform/testing'
-import type { StatisticsRow } from '../../types'
+import { installFakePlatform, runPage, type FakeKit, type PendingRequest } from '~/platform/testing'
+import type { StatisticsRow } from '~/types'
 import { monthText, useStatistics } from './statistics'
 
 let kit: FakeKit

@@ -1,11 +1,11 @@
 import { ref, shallowRef } from 'vue'
-import { statistics } from '../../api/statistics'
-import { platform } from '../../platform'
-import { onPageShow, onReachBottom } from '../../platform/page'
-import type { StatisticsData, StatisticsRow, StatisticsTotals, StatisticsUser } from '../../types'
-import { STORAGE_KEYS } from '../../utils/storageKeys'
-import type { DatePickerValue } from '../../components/datePicker'
-import type { PageUrl } from '../../pages'
+import { statistics } from '~/api/statistics'
+import { platform } from '~/platform'
+import { onPageShow, onReachBottom } from '~/platform/page'
+import type { StatisticsData, StatisticsRow, StatisticsTotals, StatisticsUser } from '~/types'
+import { STORAGE_KEYS } from '~/utils/storageKeys'
+import type { DatePickerValue } from '~/components/datePicker'
+import type { PageUrl } from '~/pages'
 
 export const PAGE_SIZE = 20
 export const DETAIL_PAGE: PageUrl = '/pages/orderDetail/orderDetail'

@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { expect, it } from 'vitest'
-import { PAGE_HOOKS, PageHooks } from '../../platform/page'
-import { installFakePlatform } from '../../platform/testing'
+import { PAGE_HOOKS, PageHooks } from '~/platform/page'
+import { installFakePlatform } from '~/platform/testing'
 import Statistics from './statistics.vue'
 
 it('reads "加载中" and "0 单" before the reply, then the rider with the default picture and the cards', async () => {

@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue'
-import type { WechatUser } from '../../types'
-import { onPageLoad } from '../../platform/page'
+import type { WechatUser } from '~/types'
+import { onPageLoad } from '~/platform/page'
 import { loadWechatBind, storedWechatUser } from './userSetting'
 import { useWechatBinding } from './wechatBinding'
 

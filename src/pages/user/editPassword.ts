@@ -1,12 +1,12 @@
 import { ref } from 'vue'
-import { changeProfile } from '../../api/profile'
-import { platform } from '../../platform'
-import { isPassword } from '../../utils/util'
-import { showError } from '../../composables/useNotice'
+import { changeProfile } from '~/api/profile'
+import { platform } from '~/platform'
+import { isPassword } from '~/utils/util'
+import { showError } from '~/composables/useNotice'
 import { repeatCheck } from '../login/signIn'
 import { backAfter } from './handleRouter'
-import { refusalMsg } from '../../api/read'
-import type { PagePath } from '../../pages'
+import { refusalMsg } from '~/api/read'
+import type { PagePath } from '~/pages'
 
 const PAGE: PagePath = 'pages/user/editPassword'
 const BACK_MS = 1000

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakePlatform, runPage, type FakeKit, type PendingRequest } from '../../platform/testing'
+import { installFakePlatform, runPage, type FakeKit, type PendingRequest } from '~/platform/testing'
 import { useEditMobile } from './editMobile'
 import { useEditName } from './editName'
 import { useEditPassword } from './editPassword'

@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakePlatform, runPage, type FakeKit } from '../../platform/testing'
-import type { PlatformName } from '../../platform'
+import { installFakePlatform, runPage, type FakeKit } from '~/platform/testing'
+import type { PlatformName } from '~/platform'
 import { QR_PICTURE, SUBMIT_SHOWN_MS, useFeedback, WECHAT_SCAN_ACTIVITY, WECHAT_SCAN_URL } from './feedback'
 
 let kit: FakeKit

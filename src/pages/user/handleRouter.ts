@@ -1,4 +1,4 @@
-import { platform } from '../../platform'
+import { platform } from '~/platform'
 
 /** Pushes a page named relative to `pages/user`; a call without a target says it is not open yet. */
 export function handleRouter(url?: string): void {

@@ -1,9 +1,9 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import PageFrame from '../../components/PageFrame.vue'
-import { PageHooks, withPageHooks } from '../../platform/page'
-import { installFakePlatform, runPage, type FakeKit } from '../../platform/testing'
-import type { DeviceList, Machine } from '../../types'
+import PageFrame from '~/components/PageFrame.vue'
+import { PageHooks, withPageHooks } from '~/platform/page'
+import { installFakePlatform, runPage, type FakeKit } from '~/platform/testing'
+import type { DeviceList, Machine } from '~/types'
 import { REFRESH_MS, useList, withLeftTimes } from './list'
 import List from './list.vue'
 

@@ -1,10 +1,10 @@
 import { ref, shallowRef } from 'vue'
-import { deviceStatusList, faultReport } from '../../api/washing'
-import { platform } from '../../platform'
-import { onPageLoad, onPageUnload } from '../../platform/page'
-import type { DeviceList, Machine, MachineStatus, MachineType } from '../../types'
-import { showError } from '../../composables/useNotice'
-import { refusalMsg } from '../../api/read'
+import { deviceStatusList, faultReport } from '~/api/washing'
+import { platform } from '~/platform'
+import { onPageLoad, onPageUnload } from '~/platform/page'
+import type { DeviceList, Machine, MachineStatus, MachineType } from '~/types'
+import { showError } from '~/composables/useNotice'
+import { refusalMsg } from '~/api/read'
 
 export const REFRESH_MS = 60000
 

@@ -1,9 +1,9 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { vLongpress } from '../../app/longPress'
-import PageFrame from '../../components/PageFrame.vue'
-import { PageHooks, withPageHooks } from '../../platform/page'
-import { installFakePlatform, runPage, type FakeKit } from '../../platform/testing'
+import { vLongpress } from '~/app/longPress'
+import PageFrame from '~/components/PageFrame.vue'
+import { PageHooks, withPageHooks } from '~/platform/page'
+import { installFakePlatform, runPage, type FakeKit } from '~/platform/testing'
 import { useMessage } from './message'
 import Message from './message.vue'
 

@@ -1,10 +1,10 @@
 import { shallowRef } from 'vue'
-import { noticeDelete, noticeList } from '../../api/washing'
-import { platform } from '../../platform'
-import { onPageLoad } from '../../platform/page'
-import { sameId, type Notice } from '../../types'
-import { showError } from '../../composables/useNotice'
-import { refusalMsg } from '../../api/read'
+import { noticeDelete, noticeList } from '~/api/washing'
+import { platform } from '~/platform'
+import { onPageLoad } from '~/platform/page'
+import { sameId, type Notice } from '~/types'
+import { showError } from '~/composables/useNotice'
+import { refusalMsg } from '~/api/read'
 
 /** The notices the backend holds for the rider; a long press deletes one. */
 export function useMessage() {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakePlatform, runPage, type FakeKit, type PendingRequest } from '../../platform/testing'
-import type { PointRecord } from '../../types'
-import { formatime } from '../../utils/formatime'
+import { installFakePlatform, runPage, type FakeKit, type PendingRequest } from '~/platform/testing'
+import type { PointRecord } from '~/types'
+import { formatime } from '~/utils/formatime'
 import { useCash } from './cash'
 import { pointAmount, pointNote, pointTitle, usePointList } from './pointList'
 

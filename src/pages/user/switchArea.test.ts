@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakePlatform, runPage, type FakeKit } from '../../platform/testing'
+import { installFakePlatform, runPage, type FakeKit } from '~/platform/testing'
 import { useSwitchArea } from './switchArea'
 
 const AREAS = [

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakePlatform, runPage, type FakeKit } from '../../platform/testing'
+import { installFakePlatform, runPage, type FakeKit } from '~/platform/testing'
 import { DEFAULT_HEAD, displayName, subline, useUser } from './user'
 
 let kit: FakeKit

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakePlatform, runPage, type FakeKit, type PendingRequest } from '../../platform/testing'
-import { globalData } from '../../store/globalData'
+import { installFakePlatform, runPage, type FakeKit, type PendingRequest } from '~/platform/testing'
+import { globalData } from '~/store/globalData'
 import { useBindAccount } from './bindAccount'
 import { useUserSetting } from './userSetting'
 

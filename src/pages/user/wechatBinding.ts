@@ -1,20 +1,15 @@
 import type { Ref } from 'vue'
-import type { WeChatPending, WechatUser } from '../../types'
-import { WECHAT_NEEDS_PHONE } from '../../api/account'
-import { changeProfile } from '../../api/profile'
-import { setUnipush } from '../../app/setUnipush'
-import { platform } from '../../platform'
-import { mergeLoginRecord } from '../../store/loginRecord'
-import { STORAGE_KEYS } from '../../utils/storageKeys'
-import { showError } from '../../composables/useNotice'
-import {
-  authorizeWechat,
-  bindWechat,
-  exchangeWechatCode,
-  fetchWechatProfile,
-} from '../../composables/useWechat'
-import { refusalMsg } from '../../api/read'
-import type { PageUrl } from '../../pages'
+import type { WeChatPending, WechatUser } from '~/types'
+import { WECHAT_NEEDS_PHONE } from '~/api/account'
+import { changeProfile } from '~/api/profile'
+import { setUnipush } from '~/app/setUnipush'
+import { platform } from '~/platform'
+import { mergeLoginRecord } from '~/store/loginRecord'
+import { STORAGE_KEYS } from '~/utils/storageKeys'
+import { showError } from '~/composables/useNotice'
+import { authorizeWechat, bindWechat, exchangeWechatCode, fetchWechatProfile } from '~/composables/useWechat'
+import { refusalMsg } from '~/api/read'
+import type { PageUrl } from '~/pages'
 
 export const BOARD_TAB: PageUrl = '/pages/index/swiperIndex'
 /** To the board after an exchange that signed in an already linked WeChat account. */

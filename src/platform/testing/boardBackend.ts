@@ -1,5 +1,5 @@
 import { vi } from 'vitest'
-import type { OrderRow, ServiceType } from '../../types'
+import type { OrderRow, ServiceType } from '~/types'
 import type { FakeKit } from './fakePlatform'
 import type { PendingRequest } from './fakeNet'
 

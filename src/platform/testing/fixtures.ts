@@ -1,4 +1,4 @@
-import type { OrderRow, ServiceStep, UploadCredential } from '../../types'
+import type { OrderRow, ServiceStep, UploadCredential } from '~/types'
 
 /** Small record builders for tests and benchmarks. */
 export function serviceStep(fields: Partial<ServiceStep> = {}): ServiceStep {

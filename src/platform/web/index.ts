@@ -1,4 +1,5 @@
-import type { PageConfig, Platform } from '../index'
+import { reactive } from 'vue'
+import type { OAuth, PageConfig, Platform, Scanner } from '../index'
 import { createWebAudio } from './audio'
 import { createWebBadge } from './badge'
 import { createWebClipboard } from './clipboard'
@@ -7,21 +8,26 @@ import { lazyService } from './lazy'
 import { createWebLocation } from './location'
 import { createWebMapView } from './mapView'
 import { createWebNet } from './net'
+import type { OAuthState, WebOAuth } from './oauth'
 import { createWebOpenURL } from './openURL'
 import { createWebPhone } from './phone'
 import { createWebPush, type WebPush } from './push'
 import { createWebRouter, type WebRouter } from './router'
 import { createWebRuntime } from './runtime'
+import type { ScannerState, WebScanner } from './scanner'
 import { watchStartup } from './startup'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebUI, type WebUI } from './ui'
 
-/** The browser kit; the shell also reaches the page stack, message place and banners it draws. */
+/** The browser kit; the shell also reaches the page stack, and the state of every layer it
+ * draws: message place, modals, preview, banners, scanner and WeChat authorization. */
 export interface WebPlatform extends Platform {
   router: WebRouter
   ui: WebUI
   push: WebPush
+  scanner: WebScanner
+  oauth: WebOAuth
 }
 
 function onVisibility(listener: (visible: boolean) => void) {
@@ -39,8 +45,7 @@ export interface WebPlatformOptions {
     /** The big and small version this build reports. */
     version: { big: string; small: string }
   }
-  /** The phone column the app is drawn in, once drawn: its size is the window's, and the
-   * kit's own full-screen layers go inside it. */
+  /** The phone column the app is drawn in, once drawn: its size is the window's. */
   host: () => HTMLElement | null
 }
 
@@ -54,6 +59,10 @@ export function createWebPlatform({ pages, settings, host }: WebPlatformOptions)
   // later chunks off the server before they are fetched, and the app must still update itself.
   const files = createWebFiles()
   const ui = createWebUI()
+  // The scanner's and the authorization's code comes later; what their layers draw is here from
+  // the start, so the shell can watch it.
+  const scanning = reactive<ScannerState>({ open: null })
+  const authorizing = reactive<OAuthState>({ open: null })
   return {
     // A question belongs to the page that asked it: leaving that page by the back button drops it.
     router: createWebRouter(pages, { onVisibility, onHistoryMove: () => ui.dismissModals() }),
@@ -68,11 +77,14 @@ export function createWebPlatform({ pages, settings, host }: WebPlatformOptions)
     ),
     location: createWebLocation(),
     mapView: createWebMapView({ tileUrl: settings.mapTileUrl, attribution: settings.mapTileAttribution }),
-    scanner: lazyService(
-      () => import('./scanner').then((m) => m.createWebScanner(undefined, document, host)),
-      { scanCode: true },
-      over,
-    ),
+    scanner: {
+      state: scanning,
+      ...lazyService<Scanner>(
+        () => import('./scanner').then((m) => m.createWebScanner(undefined, scanning)),
+        { scanCode: true },
+        over,
+      ),
+    },
     audio: createWebAudio(files),
     clipboard: createWebClipboard(),
     phone: createWebPhone(),
@@ -89,12 +101,17 @@ export function createWebPlatform({ pages, settings, host }: WebPlatformOptions)
       over,
     ),
     push: createWebPush(storage, { url: settings.pushUrl, opensAfter: over }),
-    oauth: lazyService(
-      () =>
-        import('./oauth').then((m) => m.createWebOAuth({ authorizeUrl: settings.wechatAuthorizeUrl, host })),
-      { getProviders: true, authorize: true },
-      over,
-    ),
+    oauth: {
+      state: authorizing,
+      ...lazyService<OAuth>(
+        () =>
+          import('./oauth').then((m) =>
+            m.createWebOAuth({ authorizeUrl: settings.wechatAuthorizeUrl, state: authorizing }),
+          ),
+        { getProviders: true, authorize: true },
+        over,
+      ),
+    },
     share: lazyService(() => import('./share').then((m) => m.createWebShare()), { getServices: true }, over),
     runtime: createWebRuntime(files, { installed: settings.version }),
     badge: createWebBadge(),

@@ -1,11 +1,27 @@
+import { reactive } from 'vue'
 import type { OAuth, OAuthOutcome } from '../oauth'
 import { randomHex } from './hex'
+
+/** The authorization on screen, as the layer draws it: the page to frame and the close verb. */
+export interface OpenAuthorization {
+  id: number
+  url: string
+  cancel(): void
+}
+
+export interface OAuthState {
+  open: OpenAuthorization | null
+}
+
+export interface WebOAuth extends OAuth {
+  readonly state: OAuthState
+}
 
 export interface WebOAuthOptions {
   /** Where the stand-in plays WeChat's authorization page. */
   authorizeUrl: string
-  /** The phone column, so a desktop shows the frame phone-sized. */
-  host: () => HTMLElement | null
+  /** What a layer of the app draws; the kit hands in one made at the start. */
+  state?: OAuthState
 }
 
 function randomState(): string {
@@ -18,48 +34,32 @@ function originOf(url: string): string {
 
 /** The web build's "weixin" sign-in: the authorization page runs in a full-screen frame and
  * answers by `postMessage({ type: 'wechat-auth', state, code | error })`. */
-export function createWebOAuth(options: WebOAuthOptions): OAuth {
-  let cancelOpen: (() => void) | null = null
+export function createWebOAuth(options: WebOAuthOptions): WebOAuth {
+  const shown = options.state ?? reactive<OAuthState>({ open: null })
+  let nextId = 1
 
   return {
+    state: shown,
+
     async getProviders() {
       return { ok: true, providers: ['weixin'] }
     },
 
     authorize(_provider, appid) {
-      cancelOpen?.()
+      // A new request replaces the one on screen, which ends as cancelled.
+      shown.open?.cancel()
       const base = options.authorizeUrl
       const state = randomState()
       const url = `${base}?appid=${encodeURIComponent(appid)}&state=${state}`
       const expectedOrigin = originOf(base)
 
       return new Promise<OAuthOutcome>((resolve) => {
-        const overlay = document.createElement('div')
-        overlay.className = 'tv-oauth'
-        overlay.setAttribute('role', 'dialog')
-        overlay.style.cssText =
-          'position:fixed;inset:0;z-index:5000;background:#ffffff;display:flex;flex-direction:column'
-        const close = document.createElement('button')
-        close.type = 'button'
-        close.className = 'tv-oauth-close'
-        close.setAttribute('aria-label', '关闭')
-        close.textContent = '×'
-        close.style.cssText =
-          'position:absolute;top:8px;right:8px;width:40px;height:40px;border:none;border-radius:20px;background:rgba(0,0,0,0.06);font-size:24px;line-height:40px;cursor:pointer'
-        const frame = document.createElement('iframe')
-        frame.className = 'tv-oauth-frame'
-        frame.src = url
-        frame.title = '微信授权'
-        frame.style.cssText = 'flex:1;width:100%;border:none'
-        overlay.append(frame, close)
-
+        const id = nextId++
         const finish = (outcome: OAuthOutcome) => {
           window.removeEventListener('message', onMessage)
-          overlay.remove()
-          if (cancelOpen === cancel) cancelOpen = null
+          if (shown.open?.id === id) shown.open = null
           resolve(outcome)
         }
-        const cancel = () => finish({ ok: false, errMsg: 'login:fail cancel' })
         const onMessage = (event: MessageEvent) => {
           // Only the authorization page we opened, for this very request, may answer.
           if (event.origin !== expectedOrigin) return
@@ -78,12 +78,8 @@ export function createWebOAuth(options: WebOAuthOptions): OAuth {
             })
         }
 
-        close.addEventListener('click', cancel)
         window.addEventListener('message', onMessage)
-        cancelOpen = cancel
-        // Inside the phone column when there is one, so a desktop shows it phone-sized.
-        const column = options.host() ?? document.body
-        column.append(overlay)
+        shown.open = { id, url, cancel: () => finish({ ok: false, errMsg: 'login:fail cancel' }) }
       })
     },
   }

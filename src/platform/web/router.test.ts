@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { PAGES } from '../../pages'
+import { PAGES } from '~/pages'
 import type { PageEvent } from '../page'
 import {
   createHashHistory,

@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { effectScope, ref } from 'vue'
 import { installFakePlatform, type FakeKit, nth } from '../platform/testing'
-import { useImageCropper, type CropSource } from './imageCropper'
+import { useImageCropper, type CropSource } from './useImageCropper'
 
 const png = new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' })
 const canvasOf = (blob: Blob | null): CropSource => ({ toBlob: (done) => done(blob) })

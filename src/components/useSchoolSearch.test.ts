@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type FakeKit, nth } from '../platform/testing'
 import { STORAGE_KEYS } from '../utils/storageKeys'
-import { searchSchools } from './schoolSearch'
+import { searchSchools } from './useSchoolSearch'
 import SchoolSearch from './SchoolSearch.vue'
 
 const schools = [
