@@ -1,10 +1,7 @@
 import type { LoginRecord, SmsEvent, WeChatPending } from '../types'
 import { http } from './http'
-import { anything, optional, read, record, text, type Reply } from './read'
+import { anything, filledRecord, optional, read, text, type Reply } from './read'
 import { loginRecord } from './shapes'
-
-/** A sign-in reply's record; an empty one when the reply carries none. */
-const signInRecord = (value: unknown): LoginRecord => loginRecord(value) ?? {}
 
 /** Asks the backend to text a verification code to `mobile`. */
 export function sendSms(fields: { mobile: unknown; event: SmsEvent }, options: { notoken: boolean }): Reply {
@@ -26,7 +23,7 @@ export function login(fields: { mobile: unknown; password: string }): Reply<Logi
       data: { mobile: fields.mobile, password: fields.password },
       notoken: true,
     }),
-    signInRecord,
+    loginRecord,
   )
 }
 
@@ -47,16 +44,16 @@ export function register(fields: {
       },
       notoken: true,
     }),
-    signInRecord,
+    loginRecord,
   )
 }
 
 export const WECHAT_NEEDS_PHONE = 4001003
 
-const pending = record({ wx_openid: optional(text), login_token: optional(text) }, { keepOthers: true })
+const pending = filledRecord({ wx_openid: optional(text), login_token: optional(text) }, { keepOthers: true })
 /** The exchange answers a sign-in record or, for 4001003, the pending binding. */
 const wechatSignIn = (value: unknown): LoginRecord | WeChatPending =>
-  ({ ...signInRecord(value), ...(pending(value) ?? {}) }) as LoginRecord | WeChatPending
+  ({ ...loginRecord(value), ...pending(value) }) as LoginRecord | WeChatPending
 
 /** Exchanges a WeChat authorization code: 0 signs in, 4001003 asks for a phone binding. */
 export function weChatLogin(code: string, options: { notoken: boolean }): Reply<LoginRecord | WeChatPending> {
@@ -81,7 +78,7 @@ export function bindPhone(fields: {
       },
       notoken: true,
     }),
-    signInRecord,
+    loginRecord,
   )
 }
 
@@ -92,7 +89,7 @@ export function bindAccount(fields: { wx_openid: string; login_token: string }):
       url: '/user/bindaccount',
       data: { wx_openid: fields.wx_openid, login_token: fields.login_token },
     }),
-    signInRecord,
+    loginRecord,
   )
 }
 

@@ -3,7 +3,7 @@ import { NETWORK_TIMEOUT } from '../platform/net'
 import { SETTINGS } from '../settings'
 import type { UploadCredential, WechatUser } from '../types'
 import { http } from './http'
-import { optional, read, record, text, type Reply } from './read'
+import { filledRecord, optional, read, text, type Reader, type Reply } from './read'
 
 // The operator's own endpoints, beside the backend: the storage credential, text to speech and
 // the sign-in relay.
@@ -44,8 +44,10 @@ export async function getOssConsig(): Promise<UploadCredential | null> {
   return parseCredential((body as { data?: unknown } | null)?.data)
 }
 
-const wechatUser = (value: unknown): WechatUser =>
-  record({ headimgurl: optional(text), nickname: optional(text) }, { keepOthers: true })(value) ?? {}
+const wechatUser: Reader<WechatUser> = filledRecord(
+  { headimgurl: optional(text), nickname: optional(text) },
+  { keepOthers: true },
+)
 
 export function wechatUserInfo(loginToken: string): Reply<WechatUser> {
   return read(

@@ -76,6 +76,16 @@ export function record<S extends Shape>(
   }
 }
 
+/** Like `record`, but a value that is no record reads as an empty one, each field at its
+ * reader's default: for records a screen reads without asking whether they came. */
+export function filledRecord<S extends Shape>(
+  shape: S,
+  options: { keepOthers?: boolean } = {},
+): Reader<Read<S>> {
+  const whole = record(shape, options)
+  return (value) => whole(isRecord(value) ? value : {}) as Read<S>
+}
+
 /** A list whose entries are read by `entry`; entries it cannot read (null) are dropped, and a
  * value that is no list is the empty list. */
 export function list<T>(entry: Reader<T | null>): Reader<T[]> {
@@ -105,11 +115,12 @@ export const anything: Reader<unknown> = (value) => value
  * screen meets a malformed entry. A body that is no envelope at all (an HTML page, a cut-off
  * text) is told as the network being busy, as a reply with a bad status is.
  */
-export function readReply<T, X extends Shape = Record<never, never>>(
-  result: HttpResult<unknown>,
+export async function read<T, X extends Shape = Record<never, never>>(
+  request: Promise<HttpResult<unknown>>,
   data: Reader<T>,
   extras?: X,
-): HttpResult<ApiReply<T> & Partial<Read<X>>> {
+): Promise<HttpResult<ApiReply<T> & Partial<Read<X>>>> {
+  const result = await request
   if (result.kind !== 'delivered') return result
   const body = result.body
   if (!isRecord(body)) {
@@ -119,20 +130,8 @@ export function readReply<T, X extends Shape = Record<never, never>>(
   }
   const code =
     typeof body.code === 'number' ? body.code : /^-?\d+$/.test(text(body.code)) ? Number(body.code) : -1
-  const reply: Record<string, unknown> = { ...body, code, msg: text(body.msg), data: data(body.data) }
-  for (const [name, reader] of Object.entries(extras ?? {})) {
-    const read = reader(body[name])
-    if (read === undefined) delete reply[name]
-    else reply[name] = read
-  }
+  // The fields beside `data` are read as a record's fields are; the rest stay as they came.
+  const beside = record(extras ?? {}, { keepOthers: true })(body)
+  const reply = { ...beside, code, msg: text(body.msg), data: data(body.data) }
   return { kind: 'delivered', body: reply as ApiReply<T> & Partial<Read<X>> }
-}
-
-/** The usual call: `readReply(await http(...), reader)`, as one promise. */
-export async function read<T, X extends Shape = Record<never, never>>(
-  request: Promise<HttpResult<unknown>>,
-  data: Reader<T>,
-  extras?: X,
-): Promise<HttpResult<ApiReply<T> & Partial<Read<X>>>> {
-  return readReply(await request, data, extras)
 }

@@ -16,6 +16,7 @@ import type {
   VersionAnnouncement,
 } from '../types'
 import {
+  filledRecord,
   id,
   isRecord,
   list,
@@ -85,12 +86,7 @@ const olderOrder: Reader<OlderOrder | null> = record({
   return_time: text,
   create_time: optional(text),
   order_sn: text,
-  address: (value) =>
-    record({ address: text, realname: text, mobile: text })(value) ?? {
-      address: '',
-      realname: '',
-      mobile: '',
-    },
+  address: filledRecord({ address: text, realname: text, mobile: text }),
   service_info: list(record({ service_id: id, service_name: text })),
   current_service: num,
 })
@@ -139,30 +135,31 @@ export const riderProfile = record(
   { keepOthers: true },
 ) as unknown as Reader<RiderProfile | null>
 
-const accountUser = (value: unknown) =>
-  record(
-    {
-      id: num,
-      head: text,
-      nickname: text,
-      realname: text,
-      points: num,
-      locked_points: num,
-      audit_status: num,
-      mobile: optional(text),
-      area_name: optional(text),
-    },
-    { keepOthers: true },
-  )(value) ?? { id: 0, head: '', nickname: '', realname: '', points: 0, locked_points: 0, audit_status: 0 }
-
-const summary = record({ user: accountUser, order_count: num, current_month_count: num })
+const accountUser = filledRecord(
+  {
+    id: num,
+    head: text,
+    nickname: text,
+    realname: text,
+    points: num,
+    locked_points: num,
+    audit_status: num,
+    mobile: optional(text),
+    area_name: optional(text),
+  },
+  { keepOthers: true },
+)
 
 /** `data` of `/user/center`; an empty summary when the reply has none. */
-export const accountSummary: Reader<AccountSummary> = (value) =>
-  summary(value) ?? { user: accountUser(null), order_count: 0, current_month_count: 0 }
+export const accountSummary: Reader<AccountSummary> = filledRecord({
+  user: accountUser,
+  order_count: num,
+  current_month_count: num,
+})
 
-/** The sign-in record is stored whole: its named fields are texts when present. */
-export const loginRecord: Reader<LoginRecord | null> = record(
+/** The sign-in record is stored whole: its named fields are texts when present; an empty record
+ * when the reply carries none. */
+export const loginRecord: Reader<LoginRecord> = filledRecord(
   {
     token: optional(text),
     mobile: optional(text),
@@ -215,13 +212,12 @@ const deviceList: Reader<DeviceList | null> = record({
   list: listOrAbsent(record({ name: text, building_name: text, device_list: list(machine) })),
 })
 
+const deviceListData = record({ data: (value) => deviceList(value) ?? undefined })
+
 /** `data` of the machine list: `{ list: { data } }`, each level absent when it is no record. */
-export const deviceStatus: Reader<{ list?: { data?: DeviceList } }> = (value) => {
-  const outer = record({
-    list: (inner) => record({ data: (v) => deviceList(v) ?? undefined })(inner) ?? undefined,
-  })(value)
-  return outer ?? {}
-}
+export const deviceStatus: Reader<{ list?: { data?: DeviceList } }> = filledRecord({
+  list: (value) => deviceListData(value) ?? undefined,
+})
 
 const statisticsRow = record(
   {
@@ -238,17 +234,9 @@ const statisticsRow = record(
 )
 
 const statistics = record({
-  user: (value) =>
-    record({ head: text, nickname: text, mobile: text })(value) ?? { head: '', nickname: '', mobile: '' },
-  total: (value) =>
-    record({ total_count: num, total_status_2: num, total_status_3: num, total_status_4: num })(value) ?? {
-      total_count: 0,
-      total_status_2: 0,
-      total_status_3: 0,
-      total_status_4: 0,
-    },
-  list: (value) =>
-    record({ rows: list(statisticsRow), total_count: num })(value) ?? { rows: [], total_count: 0 },
+  user: filledRecord({ head: text, nickname: text, mobile: text }),
+  total: filledRecord({ total_count: num, total_status_2: num, total_status_3: num, total_status_4: num }),
+  list: filledRecord({ rows: list(statisticsRow), total_count: num }),
 })
 
 /** `data` of `/user/statistics`; absent when it is no record. */
