@@ -2,7 +2,7 @@ import { platform } from '../platform'
 import { NETWORK_TIMEOUT, type HttpMethod, type NetFailure } from '../platform/net'
 import type { PageUrl } from '../pages'
 import { CONSTANT } from '../settings'
-import { globalData, stopDutyTimers } from '../store/globalData'
+import { stopDutyTimers } from '../store/globalData'
 import { readToken, removeLoginRecord } from '../store/loginRecord'
 import { STORAGE_KEYS } from '../utils/storageKeys'
 
@@ -31,7 +31,7 @@ function isExpiredToken(code: unknown): boolean {
   return code === 401 || code === 4001001 || code === '401' || code === '4001001'
 }
 
-export function completeUrl(url: string): string {
+function completeUrl(url: string): string {
   return url.includes('http') ? url : CONSTANT.BASE_URL + url
 }
 
@@ -83,5 +83,3 @@ export async function http<T = unknown>(options: RequestOptions = {}): Promise<H
   if (code === 666666) return { kind: 'none' }
   return { kind: 'delivered', body: data as T }
 }
-
-export { globalData }
