@@ -1,34 +1,18 @@
 import { directionRoute } from '../api/route'
+import type { MapLineSpec, MapMarkerSpec, MapPoint } from '../platform'
 import type { RouteMode, RouteReply } from '../types'
 import { SETTINGS } from '../settings'
 
-export interface RoutePoint {
-  longitude: number
-  latitude: number
-}
-
 /** What the map draws as its one line. */
-export interface RouteLine {
-  points: RoutePoint[]
-  color: string
-  width: number
-}
-
-export interface MapMarker {
-  iconPath: string
-  id: number
-  longitude: number
-  latitude: number
-  width: number
-  height: number
-}
+export type RouteLine = MapLineSpec
+export type MapMarker = MapMarkerSpec
 
 export const ROUTE_COLOR = '#ff0000'
 export const CYCLING_WIDTH = 12
 export const WALKING_WIDTH = 8
 
 /** "longitude,latitude" into a point: first longitude, second latitude. */
-function pointOf(text: string): RoutePoint {
+function pointOf(text: string): MapPoint {
   const [longitude = '', latitude = ''] = text.split(',')
   return { longitude: parseFloat(longitude), latitude: parseFloat(latitude) }
 }
@@ -36,7 +20,7 @@ function pointOf(text: string): RoutePoint {
 /** Every point of every step of the first path, in order; none without a path or steps. */
 export function routeLine(reply: RouteReply, width: number): RouteLine {
   const steps = reply.route?.paths?.[0]?.steps
-  const points: RoutePoint[] = []
+  const points: MapPoint[] = []
   if (Array.isArray(steps)) {
     for (const step of steps) {
       for (const piece of String(step?.polyline ?? '').split(';')) {

@@ -1,5 +1,5 @@
 import type { OlderOrder, OrderRow } from '~/types'
-import { kindIcon, orderKind, type OrderKind } from './orderKind'
+import { orderKind, type OrderKind } from './orderKind'
 
 /** The four lists of the older order list, by the names its screen gives them. */
 export type OlderList = 'jiedan' | 'jinxing' | 'finish' | 'cancel'
@@ -14,8 +14,6 @@ export function olderKindTitle(kind: OrderKind | null, serveName: string): strin
   if (kind === 'food') return '美食外卖'
   return kind ? (serveName ?? '') : ''
 }
-
-export { kindIcon }
 
 /** The laundry badge: the short number, with a "0" before it below 10; empty when none. */
 export function laundryBadge(serveCode: string, number: string): string {
