@@ -11,13 +11,12 @@ import { filledRecord, optional, read, text, type Reader, type Reply } from './r
 /** Every credential asks for the same folder of the store. */
 export const UPLOAD_DIR = 'washing/202010/'
 
-function parseCredential(text: unknown): UploadCredential | null {
-  if (typeof text !== 'string') return null
+/** The value a JSON text holds; undefined when it is no JSON. */
+function parseJson(text: string): unknown {
   try {
-    const value: unknown = JSON.parse(text)
-    return value && typeof value === 'object' ? (value as UploadCredential) : null
+    return JSON.parse(text)
   } catch {
-    return null
+    return undefined
   }
 }
 
@@ -32,16 +31,13 @@ export async function getOssConsig(): Promise<UploadCredential | null> {
     timeout: NETWORK_TIMEOUT,
   })
   if (!outcome.ok) return null
-  let body = outcome.response.data
+  const reply = outcome.response.data
   // A reply served without a JSON content type arrives as text.
-  if (typeof body === 'string') {
-    try {
-      body = JSON.parse(body)
-    } catch {
-      return null
-    }
-  }
-  return parseCredential((body as { data?: unknown } | null)?.data)
+  const body = typeof reply === 'string' ? parseJson(reply) : reply
+  // The credential itself is a JSON text in `data`.
+  const data = (body as { data?: unknown } | null | undefined)?.data
+  const credential = typeof data === 'string' ? parseJson(data) : null
+  return credential && typeof credential === 'object' ? (credential as UploadCredential) : null
 }
 
 const wechatUser: Reader<WechatUser> = filledRecord(
