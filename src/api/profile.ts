@@ -28,7 +28,7 @@ export function accountSummary(): Promise<HttpResult<ApiReply<AccountSummary>>> 
 export function riderProfile(): Promise<HttpResult<RiderProfileReply>> {
   return read(http({ url: '/user/centerManage', data: {} }), (value) => profileShape(value) ?? undefined, {
     app_newest_version: versionAnnouncement,
-  }) as Promise<HttpResult<RiderProfileReply>>
+  })
 }
 
 /** `/user/centerManage` with `type`: one change to the account; only `code` and `msg` matter. */
