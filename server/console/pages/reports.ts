@@ -2,9 +2,8 @@ import type { Database } from 'better-sqlite3'
 import { listFaultReports, listFeedback } from '../../db/reports'
 import { timeText } from '../../lib/time'
 import { html, type SafeHtml } from '../../lib/html'
+import { DEVICE_TYPE } from './parts'
 import { table } from './table'
-
-const DEVICE_TYPE = ['洗衣机', '烘干机']
 
 /** What riders sent from the app: comments from the feedback screen and machine fault reports. */
 export function reportsPage(db: Database): SafeHtml {
