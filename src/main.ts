@@ -7,6 +7,7 @@ import { exposeForTests } from './app/testHooks'
 import { ENTRY_PAGE, PAGES, warmEntryPage } from './pages'
 import { setPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
+import { registerServiceWorker } from './platform/web/serviceWorker'
 import { CONSTANT, SETTINGS } from './settings'
 import './app/base.css'
 
@@ -39,7 +40,6 @@ if (platform.router.top()?.path === ENTRY_PAGE) warmEntryPage()
 
 exposeForTests(app, platform)
 // The offline shell; the dev server reloads on change instead. (Not PROD: a build made under
-// a test runner's NODE_ENV is still the app riders get.)
-// Its code comes after the start: the worker registers once the page has loaded anyway.
-if (!import.meta.hot)
-  void import('./platform/web/serviceWorker').then((m) => m.registerServiceWorker(import.meta.url))
+// a test runner's NODE_ENV is still the app riders get.) Its code is in the start already (the
+// updater hands the shell over); the worker itself registers once the page has loaded.
+if (!import.meta.hot) registerServiceWorker(import.meta.url)

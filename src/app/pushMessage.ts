@@ -3,7 +3,6 @@ import type { PushMessage } from '../platform/push'
 import type { PageUrl } from '../pages'
 import { NEW_ORDER_TITLE } from '../types'
 
-export { NEW_ORDER_TITLE }
 export const BOARD_PAGE: PageUrl = '/pages/index/swiperIndex'
 
 /** A message handed to the running app: notify, and bring the board to the front for a new order. */

@@ -2,14 +2,13 @@ import { platform } from '../platform'
 import type { LoginRecord } from '../types'
 import { STORAGE_KEYS } from '../utils/storageKeys'
 
-function stored(): LoginRecord {
-  const value = platform.storage.get<LoginRecord>(STORAGE_KEYS.loginRecord)
-  return value && typeof value === 'object' ? value : {}
-}
-
 export function readLoginRecord(): LoginRecord | null {
   const value = platform.storage.get<LoginRecord>(STORAGE_KEYS.loginRecord)
   return value && typeof value === 'object' ? value : null
+}
+
+function stored(): LoginRecord {
+  return readLoginRecord() ?? {}
 }
 
 /** The stored rider's token; "" when nobody is signed in. */

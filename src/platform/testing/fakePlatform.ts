@@ -2,6 +2,7 @@ import {
   setPlatform,
   type BadgeNotification,
   type ChooseImageOutcome,
+  type CompressImageOptions,
   type CompressImageOutcome,
   type MiniProgramLaunch,
   type LocationOutcome,
@@ -49,7 +50,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const scanner = new Queued<ScanOutcome>()
   const album = new Queued<ChooseImageOutcome>()
   /** Compressions answer from here first; otherwise each picture "compresses" to a path of its own. */
-  const image = new Queued<CompressImageOutcome>()
+  const image = new Queued<CompressImageOutcome, [CompressImageOptions]>((opts) => ({
+    ok: true,
+    tempFilePath: `${opts.src}.small.jpg`,
+    width: 1600,
+    height: 1200,
+  }))
   /** Saving to the album succeeds unless the test queues another answer. */
   const albumSave = new Queued<{ ok: boolean; errMsg?: string }>(() => ({ ok: true }))
   /** Starting an activity succeeds unless the test queues another answer. */
@@ -130,11 +136,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     image: {
       compressImage: (opts) => {
         calls.push({ service: 'image', method: 'compressImage', args: [opts] })
-        const next = image.answers.shift()
-        image.calls.push([opts])
-        return Promise.resolve(
-          next ?? { ok: true, tempFilePath: `${opts.src}.small.jpg`, width: 1600, height: 1200 },
-        )
+        return image.call([opts])
       },
     },
     album: {

@@ -1,12 +1,9 @@
 import type { Files } from '../files'
 import type { CompressImageOutcome, ImageKit } from '../image'
+import { createStampClock } from '../stampClock'
 import { encodeSmaller, type EncodeRequest, type EncodeResult } from './encodePicture'
 
-let lastStamp = 0
-function stamp(): number {
-  lastStamp = Math.max(Date.now(), lastStamp + 1)
-  return lastStamp
-}
+const stamp = createStampClock()
 
 /** One worker does the work off the main thread; null where the browser cannot run it there. */
 function encodeInWorker(request: EncodeRequest): Promise<EncodeResult | null> {

@@ -113,7 +113,7 @@ export function createWebPlatform({ pages, settings, host }: WebPlatformOptions)
       ),
     },
     share: lazyService(() => import('./share').then((m) => m.createWebShare()), { getServices: true }, over),
-    runtime: createWebRuntime(files, { installed: settings.version }),
+    runtime: createWebRuntime(files, { installed: settings.version, storage }),
     badge: createWebBadge(),
     system: createWebSystem(host),
   }

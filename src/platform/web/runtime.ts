@@ -2,9 +2,8 @@ import { WEB_STORAGE_KEYS } from './storageKeys'
 import type { Files } from '../files'
 import type { Runtime } from '../runtime'
 import type { KeyValueStorage } from '../storage'
-import { createWebFiles } from './files'
-import { handOverShell } from './serviceWorker'
 import { createWebStorage } from './storage'
+import { handOverShell } from './serviceWorker'
 import { hexOf } from './hex'
 
 /** The web build's update package: the list of every file of a built app with its SHA-256,
@@ -55,6 +54,7 @@ export interface WebRuntimeOptions {
   base?: () => string
   subtle?: SubtleCrypto | undefined
   reload?: () => void
+  /** Where the last installed package is noted; the kit hands in its own. */
   storage?: KeyValueStorage
   /** Lets the offline copy take on the checked build; gives the reason when it cannot. */
   handOver?: (files: Record<string, string>) => Promise<string | null>
@@ -63,7 +63,7 @@ export interface WebRuntimeOptions {
 /** Installing checks that the server now serves exactly the package's build, file by file,
  * and refreshes the browser's cached copy of each; the restart then starts that build.
  * Nothing is reported installed unless every file arrived and matched. */
-export function createWebRuntime(files: Files = createWebFiles(), options: WebRuntimeOptions): Runtime {
+export function createWebRuntime(files: Files, options: WebRuntimeOptions): Runtime {
   const installed = options.installed
   const fetchImpl = options.fetchImpl ?? ((input, init) => fetch(input, init))
   const base = options.base ?? (() => document.baseURI)

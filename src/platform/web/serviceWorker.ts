@@ -1,3 +1,4 @@
+import { hexOf } from './hex'
 import { SHELL_ACTIVATE, SHELL_REPORT, type ShellReport } from './serviceWorkerMessages'
 
 const WORKER_SCRIPT = 'sw.js'
@@ -47,7 +48,7 @@ async function adoptIfRunning(worker: ServiceWorker, entry: string): Promise<voi
 function integrityToHex(integrity: string | undefined): string | null {
   const match = /^sha256-([A-Za-z0-9+/]+=*)$/.exec(integrity ?? '')
   if (!match) return null
-  return Array.from(atob(match[1]!), (c) => c.charCodeAt(0).toString(16).padStart(2, '0')).join('')
+  return hexOf(Uint8Array.from(atob(match[1]!), (c) => c.charCodeAt(0)))
 }
 
 /** Why a worker's offline shell is not the package's build, or null when every file it keeps is
