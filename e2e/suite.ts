@@ -59,14 +59,20 @@ export async function backendApi<T = unknown>(
   return (await response.json()) as Envelope<T>
 }
 
-/** A phone context in which the app starts signed in as the rider, as after `/user/login`. */
+/** A phone context in which the app starts signed in as the rider, as after `/user/login`;
+ * with a position, the phone grants the app its location and stands there. */
 export async function signedInContext(
   env: BackendAndBrowser,
   mobile: string,
   password: string,
+  position?: { longitude: number; latitude: number },
 ): Promise<BrowserContext> {
   const record = await signIn(env.backend, mobile, password)
   const context = await phoneContext(env.browser, env.backend.baseURL)
+  if (position) {
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation(position)
+  }
   await context.addInitScript((record) => {
     if (!localStorage.getItem('washinguserInfo'))
       localStorage.setItem('washinguserInfo', JSON.stringify(record))
