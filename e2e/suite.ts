@@ -92,6 +92,22 @@ export async function signIn(backend: Backend, mobile: string, password: string)
   return reply.data
 }
 
+/** Waits for the code the stand-in "texted" to the number for this purpose. */
+export async function smsCode(backend: Backend, mobile: string, event: string): Promise<string> {
+  let code = ''
+  await expect
+    .poll(async () => {
+      const sms = await backendApi<Array<{ event: string; code: string }>>(
+        backend,
+        `/dev/api/sms?mobile=${mobile}`,
+      )
+      code = sms.data.find((s) => s.event === event)?.code ?? ''
+      return code
+    })
+    .not.toBe('')
+  return code
+}
+
 /** Confirms the modal dialog with this title and waits for it to go. */
 export async function confirmModal(page: Page, title: string): Promise<void> {
   const modal = page.locator('.tv-modal', { hasText: title })
