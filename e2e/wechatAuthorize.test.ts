@@ -9,7 +9,7 @@ import { artifactPath, launchBrowser, phoneContext } from './browser'
 
 // The app's side of the protocol in miniature: a page that frames the authorization page and
 // keeps every message it is sent.
-const OPENER = `<!doctype html><body><script>
+const OPENER = `<!doctype html><meta name="viewport" content="width=device-width"><body style="margin:0"><script>
   window.received = [];
   addEventListener('message', (e) => window.received.push(e.data));
   const frame = document.createElement('iframe');

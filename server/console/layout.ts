@@ -21,14 +21,14 @@ const STYLE = `
   main { padding: 16px; max-width: 1200px; }
   h1 { font-size: 20px; margin: 4px 0 12px; }
   h2 { font-size: 16px; margin: 20px 0 8px; }
-  section { background: #fff; border: 1px solid #e5e6eb; border-radius: 6px; padding: 12px 16px; margin-bottom: 16px; }
+  section { background: #fff; border: 1px solid #e5e6eb; border-radius: 6px; padding: 12px 16px; margin-bottom: 16px; overflow-x: auto; }
   table { border-collapse: collapse; width: 100%; background: #fff; }
   th, td { border-bottom: 1px solid #e5e6eb; padding: 6px 8px; text-align: left; vertical-align: top; }
   th { background: #f2f3f5; font-weight: 600; white-space: nowrap; }
   form.inline { display: inline; }
   label { display: inline-block; margin: 4px 12px 4px 0; }
   input, select, button { font: inherit; padding: 4px 6px; }
-  button { cursor: pointer; border: 1px solid #c9cdd4; border-radius: 4px; background: #fff; }
+  button { white-space: nowrap; cursor: pointer; border: 1px solid #c9cdd4; border-radius: 4px; background: #fff; }
   button.primary { background: #3b7dd8; border-color: #3b7dd8; color: #fff; }
   button.danger { color: #c8553d; }
   .flash { padding: 8px 12px; border-radius: 4px; margin-bottom: 12px; background: #e3f5ea; color: #1a7f44; }

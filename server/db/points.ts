@@ -52,6 +52,22 @@ export function insertMovement(
   return Number(info.lastInsertRowid)
 }
 
+/** The "收入" movement of a finished order's points. */
+export function insertEarning(
+  db: Database,
+  e: { rider_id: number; order_id: number; no: string; points: number; create_time?: number },
+): number {
+  return insertMovement(db, {
+    ...e,
+    type: EARNED,
+    amount_fen: 0,
+    fee_fen: 0,
+    remark: '完成订单',
+    audit_status: '',
+    cash_status: '',
+  })
+}
+
 /** Withdrawal rules: 100 points a yuan, at least 1 yuan, 0.2 yuan fee below 100 yuan. */
 export const POINTS_PER_YUAN = 100
 export const MIN_CASH_FEN = 100

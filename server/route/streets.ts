@@ -17,7 +17,8 @@ const EAST_WEST_ROADS = ['学府路', '书院路', '明德路', '致远路']
 const NORTH_SOUTH_ROADS = ['求是街', '格物街', '博雅街', '启航街']
 
 const round6 = (value: number) => Math.round(value * 1e6) / 1e6
-const mod = (n: number, m: number) => ((n % m) + m) % m
+/** n modulo m, never negative (street indexes run below zero too). */
+export const mod = (n: number, m: number) => ((n % m) + m) % m
 
 /** Index of the east-west street nearest to a latitude. */
 export function eastWestIndex(lat: number): number {

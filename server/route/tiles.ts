@@ -7,6 +7,7 @@ import {
   eastWestLat,
   eastWestName,
   indexesBetween,
+  mod,
   northSouthIndex,
   northSouthLng,
   northSouthName,
@@ -141,7 +142,7 @@ export function drawTile(tile: Tile, places: Place[]): string {
     if (tile.z >= LABELS_FROM_ZOOM) {
       for (const row of rows) {
         for (const column of columns) {
-          if (((column % LABEL_EVERY) + LABEL_EVERY) % LABEL_EVERY !== 0) continue
+          if (mod(column, LABEL_EVERY) !== 0) continue
           const lng = (northSouthLng(column) + northSouthLng(column + 1)) / 2
           const [x, y] = at({ lng, lat: eastWestLat(row) })
           parts.push(label(x, y, eastWestName(row), 11, '#8a8172'))
@@ -149,7 +150,7 @@ export function drawTile(tile: Tile, places: Place[]): string {
       }
       for (const column of columns) {
         for (const row of rows) {
-          if (((row % LABEL_EVERY) + LABEL_EVERY) % LABEL_EVERY !== 0) continue
+          if (mod(row, LABEL_EVERY) !== 0) continue
           const lat = (eastWestLat(row) + eastWestLat(row + 1)) / 2
           const [x, y] = at({ lng: northSouthLng(column), lat })
           parts.push(

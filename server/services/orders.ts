@@ -25,7 +25,7 @@ import {
   type StepRecord,
   type Viewer,
 } from '../db/orders'
-import { creditPoints, EARNED, insertMovement } from '../db/points'
+import { creditPoints, insertEarning } from '../db/points'
 import { Refusal } from '../lib/reply'
 import { nowSeconds, timeText } from '../lib/time'
 import type { PushMessage } from '../push/hub'
@@ -127,18 +127,7 @@ export function completeStep(
     if (stepsLeft(db, orderId) > 0) return { finished: false }
     markOrderFinished(db, orderId, now)
     creditPoints(db, viewer.id, order.total_fee)
-    insertMovement(db, {
-      rider_id: viewer.id,
-      type: EARNED,
-      no: order.no,
-      order_id: orderId,
-      points: order.total_fee,
-      amount_fen: 0,
-      fee_fen: 0,
-      remark: '完成订单',
-      audit_status: '',
-      cash_status: '',
-    })
+    insertEarning(db, { rider_id: viewer.id, order_id: orderId, no: order.no, points: order.total_fee })
     return { finished: true }
   })()
 }

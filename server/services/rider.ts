@@ -39,14 +39,14 @@ export const latestApplicationOf = (db: Database, rider: RiderRow) => latestAppl
  */
 export function applyAsRider(db: Database, me: RiderRow, input: RiderApplication, store: PictureStore): void {
   const { school_id: schoolId, provider_id: providerId, mobile, code } = input
-  if (mobile !== me.mobile && !code) throw new Refusal('请输入验证码')
+  const codeWanted = mobile !== me.mobile
+  if (codeWanted && !code) throw new Refusal('请输入验证码')
   if (!isStoredPicture(input.id_card_front, store) || !isStoredPicture(input.id_card_back, store)) {
     throw new Refusal('身份证图片地址不正确')
   }
   if (schoolId > 0 && !schoolById(db, schoolId)) throw new Refusal('学校不存在')
   if (providerId === undefined) throw new Refusal('请选择服务商')
   if (!providerById(db, providerId)) throw new Refusal('服务商不存在')
-  const codeWanted = mobile !== me.mobile
   const pending = () => latestApplication(db, me.id)?.audit_status === 0
   if (pending()) throw new Refusal('您的认证申请正在审核中，请耐心等待')
   const codeId = codeWanted ? checkSmsCode(db, mobile, 'applyrider', code) : null

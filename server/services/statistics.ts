@@ -1,15 +1,12 @@
 import type { Database } from 'better-sqlite3'
 import type { RiderRow } from '../db/riders'
 import { monthCount, monthRows, riderTotals } from '../db/statistics'
-import { Refusal } from '../lib/reply'
 import { monthPrefix } from '../lib/time'
 
-/** "2020-9" and "2020-09" both name September 2020. */
+/** "2020-9" and "2020-09" both name September 2020; the route's schema has refused any other form. */
 export function parseYearMonth(text: string): string {
-  const match = /^(\d{4})-(\d{1,2})$/.exec(text)
-  const month = Number(match?.[2])
-  if (!match || month < 1 || month > 12) throw new Refusal('月份格式不正确')
-  return monthPrefix(Number(match[1]), month)
+  const [year, month] = text.split('-').map(Number)
+  return monthPrefix(year!, month!)
 }
 
 /** The statistics screen: the rider, the totals, and one page of a month's orders (`prefix` from parseYearMonth). */

@@ -1,10 +1,8 @@
 import type { Database } from 'better-sqlite3'
 import { listFaultReports, listFeedback } from '../../db/reports'
-import { timeText } from '../../lib/time'
 import { html, type SafeHtml } from '../../lib/html'
+import { DEVICE_TYPE, when } from './parts'
 import { table } from './table'
-
-const DEVICE_TYPE = ['洗衣机', '烘干机']
 
 /** What riders sent from the app: comments from the feedback screen and machine fault reports. */
 export function reportsPage(db: Database): SafeHtml {
@@ -12,7 +10,7 @@ export function reportsPage(db: Database): SafeHtml {
     (f) =>
       html`<tr>
         <td>${f.id}</td>
-        <td>${timeText(new Date(f.created_at))}</td>
+        <td>${when(f.created_at)}</td>
         <td><code>${f.mobile}</code> ${f.nickname}</td>
         <td style="white-space: pre-wrap">${f.content}</td>
       </tr>`,
@@ -21,7 +19,7 @@ export function reportsPage(db: Database): SafeHtml {
     (r) =>
       html`<tr>
         <td>${r.id}</td>
-        <td>${timeText(new Date(r.created_at))}</td>
+        <td>${when(r.created_at)}</td>
         <td><code>${r.mobile}</code> ${r.nickname}</td>
         <td>
           ${r.area_name || '—'}${r.loc && r.loc !== r.area_name ? html`<br /><span class="muted">页面显示：${r.loc}</span>` : ''}

@@ -3,7 +3,7 @@ import { hashPassword } from '../../lib/secrets'
 import { timeText } from '../../lib/time'
 import { insertNotice } from '../settings'
 import { insertOrder, type NewOrder } from '../orders'
-import { EARNED, PAID_OUT, insertMovement } from '../points'
+import { EARNED, PAID_OUT, insertEarning, insertMovement } from '../points'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, DEMO_WECHAT_USERS } from './accounts'
 import { BUILDINGS, ERRAND, FOOD, LAUNDRY, PARCEL, RIDERS, STEP_TEMPLATES, STORES } from './campus'
 
@@ -272,17 +272,11 @@ function seedRows(db: Database, passwordHash: string): void {
       create_time: monthsAgo(m, 2, 14),
     })
     earned2 += 6
-    insertMovement(db, {
+    insertEarning(db, {
       rider_id: 2,
-      type: EARNED,
-      no: noOf(db, id2),
       order_id: id2,
+      no: noOf(db, id2),
       points: 6,
-      amount_fen: 0,
-      fee_fen: 0,
-      remark: '完成订单',
-      audit_status: '',
-      cash_status: '',
       create_time: Math.floor(Date.now() / 1000) - m * 30 * 86400,
     })
   }
@@ -403,17 +397,11 @@ function seedRows(db: Database, passwordHash: string): void {
 
 /** The "收入" movement of a finished order, dated when it was made. */
 function creditOrder(db: Database, riderId: number, orderId: number, points: number, when: string): void {
-  insertMovement(db, {
+  insertEarning(db, {
     rider_id: riderId,
-    type: EARNED,
-    no: noOf(db, orderId),
     order_id: orderId,
+    no: noOf(db, orderId),
     points,
-    amount_fen: 0,
-    fee_fen: 0,
-    remark: '完成订单',
-    audit_status: '',
-    cash_status: '',
     create_time: Math.floor(new Date(when.replace(' ', 'T')).getTime() / 1000),
   })
 }

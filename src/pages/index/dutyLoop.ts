@@ -17,7 +17,6 @@ import { recordOrNull, replyBody } from '~/api/read'
 
 export const REPORT_INTERVAL = 60000
 export const POLL_INTERVAL = 20000
-export { ALERT_SOUND } from './alertSound'
 
 /** Starts the location report and the new-order poll in the global slots. A pair still held
  * there (the board shown again without a hide, e.g. after a relaunch) is stopped first, so

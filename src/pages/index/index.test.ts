@@ -1,6 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { installFakePlatform, runPage, type FakeKit, type PendingRequest } from '~/platform/testing'
+import { installFakePlatform, runPage, settle, type FakeKit, type PendingRequest } from '~/platform/testing'
 import type { OrderRow } from '~/types'
 import { STORAGE_KEYS } from '~/utils/storageKeys'
 import { orderRow, orderRows, serviceStep } from '~/platform/testing/fixtures'
@@ -39,8 +39,6 @@ function openIndex(backend: Partial<Backend> = {}, isplay?: boolean) {
   page.open()
   return { kit, page, vm: page.state, state: page.state.state, backend: state }
 }
-
-const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms)
 
 function listRequests(kit: FakeKit): Array<Record<string, string>> {
   return kit.net.sent('/order/list').map((r) => r.fields)

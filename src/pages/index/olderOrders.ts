@@ -1,4 +1,5 @@
 import type { OlderOrder, OrderRow, StatisticsRow } from '~/types'
+import { isRecord } from '~/api/read'
 import { rowsOf } from './boardState'
 
 /** The orders of a `/order/list` reply for the older order list: `data` is the list itself
@@ -8,10 +9,6 @@ export function orderListOf(data: unknown): OrderRow[] | null {
   if (Array.isArray(data)) return data as OrderRow[]
   const rows = (data as { rows?: unknown } | null | undefined)?.rows
   return Array.isArray(rows) ? rowsOf(data) : null
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))

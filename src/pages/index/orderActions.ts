@@ -11,7 +11,6 @@ import { setList } from './rowReuse'
 import { recordOrNull, replyBody } from '~/api/read'
 import type { PageUrl } from '~/pages'
 
-export { ACCEPT_RELOAD_DELAY, BAG_RELOAD_DELAY } from './orderFlows'
 export const MAP_PAGE: PageUrl = '/pages/map/map'
 
 /** The buttons and taps on the board's cards. */

@@ -15,6 +15,7 @@ import { getOssConsig } from '~/api/operator'
 import { showUploadFailed, uploadAliyun } from '~/composables/useUpload'
 import { showError } from '~/composables/useNotice'
 import type { PageUrl } from '~/pages'
+import { sendOnce } from '../user/sendOnce'
 
 export const SCOPES = [
   { id: 0, name: '校内配送' },
@@ -215,44 +216,45 @@ export function useJoin() {
     return null
   }
 
-  // Between a successful submit and the relaunch the form is still on screen; a second tap
-  // there would send the application again.
-  let isSubmitted = false
-  // Set before the request leaves, so a second tap in the same instant sends nothing.
-  let isSubmitting = false
+  // Held while the application is on its way, and after it is taken until the relaunch: the form
+  // is still on screen then, and a second tap would send it again.
+  const once = sendOnce()
 
   async function handleApply() {
-    if (locked.value || isSubmitted || isSubmitting) return
-    const problem = firstProblem()
-    if (problem) return showError(problem)
-    // Refused above when missing; read once here so the request takes exactly what was checked.
-    const front = imgList_front.value[0]
-    const back = imgList_back.value[0]
-    const provider = providerList.value[providerIndex.value]
-    if (front === undefined || back === undefined || provider === undefined) return
+    if (locked.value) return
+    await once(async () => {
+      const problem = firstProblem()
+      if (problem) {
+        showError(problem)
+        return false
+      }
+      // Refused above when missing; read once here so the request takes exactly what was checked.
+      const front = imgList_front.value[0]
+      const back = imgList_back.value[0]
+      const provider = providerList.value[providerIndex.value]
+      if (front === undefined || back === undefined || provider === undefined) return false
 
-    isSubmitting = true
-    platform.ui.showLoading({ title: '提交中', mask: true })
-    const result = await applyRider({
-      id_card: idcard.value,
-      id_card_front: front,
-      id_card_back: back,
-      realname: name.value,
-      school_id: school_id.value,
-      mobile: phone.value,
-      code: isShowCode.value ? code.value : '',
-      provider_id: provider.id,
-    })
-    isSubmitting = false
-    platform.ui.hideLoading()
-    if (result.kind !== 'delivered') return
-    if (result.body?.code === 0) {
-      isSubmitted = true
+      platform.ui.showLoading({ title: '提交中', mask: true })
+      const result = await applyRider({
+        id_card: idcard.value,
+        id_card_front: front,
+        id_card_back: back,
+        realname: name.value,
+        school_id: school_id.value,
+        mobile: phone.value,
+        code: isShowCode.value ? code.value : '',
+        provider_id: provider.id,
+      })
+      platform.ui.hideLoading()
+      if (result.kind !== 'delivered') return false
+      if (result.body?.code !== 0) {
+        showError(String(result.body?.msg ?? ''))
+        return false
+      }
       platform.ui.showToast({ title: '申请提交成功', icon: 'success' })
       setTimeout(() => platform.router.reLaunch(HOME_PAGE), HOME_AFTER_SUBMIT_MS)
-    } else {
-      showError(String(result.body?.msg ?? ''))
-    }
+      return true
+    })
   }
 
   return {

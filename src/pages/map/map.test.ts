@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakePlatform, runPage, type FakeKit, type PendingRequest } from '~/platform/testing'
+import { installFakePlatform, runPage, settle, type FakeKit, type PendingRequest } from '~/platform/testing'
 import { SETTINGS } from '~/settings'
 import type { OrderRow } from '~/types'
 import { deliveryPoint, routeLine, routeMarkers } from '~/composables/useRoutePlanner'
@@ -14,7 +14,6 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-const settle = () => vi.advanceTimersByTimeAsync(0)
 const SHOP = '106.551420,29.564510'
 const OTHER_SHOP = '106.549870,29.562300'
 

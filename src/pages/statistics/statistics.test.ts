@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakePlatform, runPage, type FakeKit, type PendingRequest } from '~/platform/testing'
+import { installFakePlatform, runPage, settle, type FakeKit, type PendingRequest } from '~/platform/testing'
 import type { StatisticsRow } from '~/types'
 import { monthText, useStatistics } from './statistics'
 
@@ -11,8 +11,6 @@ beforeEach(() => {
   kit = installFakePlatform({ entry: 'pages/statistics/statistics' })
 })
 afterEach(() => vi.useRealTimers())
-
-const settle = () => vi.advanceTimersByTimeAsync(0)
 
 function rows(count: number, from = 1, status = 3): StatisticsRow[] {
   return Array.from({ length: count }, (_, i) => ({

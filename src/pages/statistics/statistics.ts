@@ -48,6 +48,12 @@ export function useStatistics() {
     return result.body.data
   }
 
+  /** A month's first page takes the place of the cards on screen. */
+  function showFirstPage(data: StatisticsData) {
+    list.value = withColors(data.list?.rows)
+    count.value = Number(data.list?.total_count ?? 0)
+  }
+
   async function firstPage(yearMonth: string, withRider: boolean) {
     const mine = ++generation
     pendingPage = null
@@ -65,8 +71,7 @@ export function useStatistics() {
       userinfo.value = data.user
       total.value = data.total
     }
-    list.value = withColors(data.list?.rows)
-    count.value = Number(data.list?.total_count ?? 0)
+    showFirstPage(data)
   }
 
   function getStatistics() {
@@ -91,12 +96,8 @@ export function useStatistics() {
     page.value = next
     userinfo.value = data.user
     total.value = data.total
-    if (next === 1) {
-      list.value = withColors(data.list?.rows)
-      count.value = Number(data.list?.total_count ?? 0)
-    } else {
-      list.value = [...list.value, ...withColors(data.list?.rows)]
-    }
+    if (next === 1) showFirstPage(data)
+    else list.value = [...list.value, ...withColors(data.list?.rows)]
   }
 
   function toDetail(row: StatisticsRow) {

@@ -5,7 +5,8 @@ import { riderProfile } from '~/api/profile'
 import { platform } from '~/platform'
 import { onPageLoad } from '~/platform/page'
 import { showError } from '~/composables/useNotice'
-import { backAfter, handleRouter } from './handleRouter'
+import { backLater } from '../login/signIn'
+import { handleRouter } from './handleRouter'
 import { storedWechatUser } from './userSetting'
 import { refusalMsg } from '~/api/read'
 import type { PagePath } from '~/pages'
@@ -47,7 +48,7 @@ export function useCash() {
     if (result.body?.code === 0) {
       // Held until the page has gone back: a tap while the success shows must not withdraw again.
       showError('提现申请提交成功，请等待审核')
-      backAfter(PAGE, BACK_MS)
+      backLater(PAGE, BACK_MS)
     } else {
       submitting.value = false
       showError(refusalMsg(result.body))

@@ -5,7 +5,7 @@ import { onPageLoad } from '~/platform/page'
 import { mergeLoginRecord, readLoginRecord } from '~/store/loginRecord'
 import { isMobile } from '~/utils/util'
 import { showError } from '~/composables/useNotice'
-import { backAfter } from './handleRouter'
+import { backLater } from '../login/signIn'
 import { refusalMsg } from '~/api/read'
 import type { PagePath } from '~/pages'
 
@@ -43,7 +43,7 @@ export function useEditMobile() {
     if (result.body?.code === 0) {
       mergeLoginRecord({ mobile: newMobile })
       showError('修改成功，下次使用新的手机号登录')
-      backAfter(PAGE, BACK_MS)
+      backLater(PAGE, BACK_MS)
     } else {
       showError(refusalMsg(result.body))
     }

@@ -6,7 +6,7 @@ import { onPageLoad } from '~/platform/page'
 import { mergeLoginRecord } from '~/store/loginRecord'
 import { showError } from '~/composables/useNotice'
 import { refusalMsg } from '~/api/read'
-import { backAfter } from './handleRouter'
+import { backLater } from '../login/signIn'
 import { sendOnce } from './sendOnce'
 
 const PAGE: PagePath = 'pages/user/editName'
@@ -38,7 +38,7 @@ export function useEditName() {
       }
       platform.ui.showToast({ title: '修改成功', icon: 'success' })
       mergeLoginRecord({ nickname: name })
-      backAfter(PAGE, BACK_MS)
+      backLater(PAGE, BACK_MS)
       return true
     })
   }

@@ -3,8 +3,7 @@ import { changeProfile } from '~/api/profile'
 import { platform } from '~/platform'
 import { isPassword } from '~/utils/util'
 import { showError } from '~/composables/useNotice'
-import { repeatCheck } from '../login/signIn'
-import { backAfter } from './handleRouter'
+import { backLater, repeatCheck } from '../login/signIn'
 import { refusalMsg } from '~/api/read'
 import type { PagePath } from '~/pages'
 
@@ -36,7 +35,7 @@ export function useEditPassword() {
     if (result.kind !== 'delivered') return
     if (result.body?.code === 0) {
       platform.ui.showToast({ title: '密码重置成功', icon: 'success' })
-      backAfter(PAGE, BACK_MS)
+      backLater(PAGE, BACK_MS)
     } else {
       showError(refusalMsg(result.body))
     }

@@ -7,7 +7,7 @@ import { onPageLoad } from '~/platform/page'
 import type { AreaLocation } from '~/types'
 import { showError } from '~/composables/useNotice'
 import { refusalMsg } from '~/api/read'
-import { backAfter } from './handleRouter'
+import { backLater } from '../login/signIn'
 
 const PAGE: PagePath = 'pages/user/editReceiveorder'
 const BACK_MS = 1000
@@ -84,7 +84,7 @@ export function useEditReceiveorder() {
     if (result.kind !== 'delivered') return
     if (result.body?.code === 0) {
       showError('更新接单范围成功')
-      backAfter(PAGE, BACK_MS)
+      backLater(PAGE, BACK_MS)
     } else {
       showError(refusalMsg(result.body))
     }

@@ -8,5 +8,3 @@ export function handleRouter(url?: string): void {
   }
   platform.router.navigateTo(url)
 }
-
-export { backLater as backAfter } from '../login/signIn'

@@ -4,14 +4,12 @@ import { WECHAT_NEEDS_PHONE } from '~/api/account'
 import { changeProfile } from '~/api/profile'
 import { setUnipush } from '~/app/setUnipush'
 import { platform } from '~/platform'
-import { mergeLoginRecord } from '~/store/loginRecord'
 import { STORAGE_KEYS } from '~/utils/storageKeys'
 import { showError } from '~/composables/useNotice'
 import { authorizeWechat, bindWechat, exchangeWechatCode, fetchWechatProfile } from '~/composables/useWechat'
 import { refusalMsg } from '~/api/read'
-import type { PageUrl } from '~/pages'
+import { storeSignIn, switchToBoard } from '../login/signIn'
 
-export const BOARD_TAB: PageUrl = '/pages/index/swiperIndex'
 /** To the board after an exchange that signed in an already linked WeChat account. */
 export const LINKED_SWITCH_MS = 500
 /** To the board after a new WeChat account has been bound. */
@@ -23,14 +21,6 @@ export interface WechatBindingOptions {
   refresh(): void
   /** Account management masks the screen while it waits; the payout screen shows nothing. */
   masked: boolean
-}
-
-function storeSignIn(data: unknown) {
-  mergeLoginRecord(data && typeof data === 'object' ? (data as Record<string, unknown>) : {})
-}
-
-function switchToBoardAfter(ms: number) {
-  setTimeout(() => platform.router.switchTab(BOARD_TAB), ms)
 }
 
 /** Binding and unbinding the rider's WeChat account, shared by account management and the
@@ -72,7 +62,7 @@ export function useWechatBinding(options: WechatBindingOptions) {
       storeSignIn(result.body.data)
       options.refresh()
       setUnipush()
-      switchToBoardAfter(BOUND_SWITCH_MS)
+      setTimeout(switchToBoard, BOUND_SWITCH_MS)
     } else {
       showError(refusalMsg(result.body))
     }
@@ -90,7 +80,7 @@ export function useWechatBinding(options: WechatBindingOptions) {
     if (body?.code === 0) {
       storeSignIn(body.data)
       setUnipush()
-      switchToBoardAfter(LINKED_SWITCH_MS)
+      setTimeout(switchToBoard, LINKED_SWITCH_MS)
     } else if (body?.code === WECHAT_NEEDS_PHONE) {
       await bindNewAccount((body.data ?? {}) as Partial<WeChatPending>)
     } else {
