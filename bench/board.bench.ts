@@ -3,19 +3,12 @@
  * throttled 4×, on Slow 4G, and on both; the bytes on the wire and the JS and CSS (gzipped) before
  * the first card; and the poll (CPU 4×) answered with the same 20 orders, with one new order on
  * top, and with 20 new orders, each also up to its first frame alone. Run: npx tsx bench/board.bench.ts */
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Browser, CDPSession, Page } from 'playwright-core'
-import { startBackend } from '../e2e/backend'
-import { launchBrowser, phoneContext } from '../e2e/browser'
-import fastifyStatic from '@fastify/static'
-import Fastify from 'fastify'
+import { phoneContext } from '../e2e/browser'
 import type { OrderRow } from '../src/types'
-import { buildApp, buildBlank, median } from './yardstick'
+import { median, noteFirstFrame, signedInRecord, standUp, type ReadyWindow, type Resource } from './yardstick'
 
-const RIDER = { mobile: '13800000001', password: 'tavrolo123' }
 const COLD_RUNS = Number(process.env.BENCH_COLD_RUNS ?? 7)
 const POLL_RUNS = Number(process.env.BENCH_POLL_RUNS ?? 9)
 const CPU_SLOWDOWN = 4
@@ -26,19 +19,7 @@ const SLOW_4G = {
   uploadThroughput: (750 * 1024) / 8,
 }
 
-interface Resource {
-  name: string
-  transferSize: number
-}
-type Window_ = Window & { __ready?: number; __resources?: Resource[]; __replies?: number }
-
-/** The blank page served as the stand-in serves the app: its pre-compressed files as they are. */
-async function serveBlank(root: string): Promise<{ url: string; close(): Promise<void> }> {
-  const app = Fastify()
-  await app.register(fastifyStatic, { root, prefix: '/', preCompressed: true })
-  const url = await app.listen({ host: '127.0.0.1', port: 0 })
-  return { url, close: () => app.close() }
-}
+type Window_ = ReadyWindow & { __replies?: number }
 
 interface Throttling {
   cpu: boolean
@@ -99,29 +80,7 @@ async function coldLoad(
   record?: string,
 ): Promise<ColdLoad> {
   const context = await phoneContext(browser, url)
-  await context.addInitScript(
-    ({ selector, record }) => {
-      if (record) localStorage.setItem('washinguserInfo', record)
-      const observer = new MutationObserver(() => {
-        if (!document.querySelector(selector)) return
-        observer.disconnect()
-        requestAnimationFrame(() => {
-          const ready = performance.now()
-          const entries = [
-            ...performance.getEntriesByType('navigation'),
-            ...performance.getEntriesByType('resource'),
-          ] as PerformanceResourceTiming[]
-          const w = window as Window_
-          w.__resources = entries
-            .filter((e) => e.responseEnd > 0 && e.responseEnd <= ready)
-            .map((e) => ({ name: e.name, transferSize: e.transferSize }))
-          w.__ready = ready
-        })
-      })
-      observer.observe(document, { childList: true, subtree: true })
-    },
-    { selector, record },
-  )
+  await noteFirstFrame(context, selector, record)
   const page = await context.newPage()
   await throttle(page, how)
   const bodies = new Map<string, { type: 'js' | 'css'; gzip: number }>()
@@ -326,30 +285,20 @@ function line(name: string, board: number, base: number, unit: string): void {
 }
 
 async function main(): Promise<void> {
-  const appDir = mkdtempSync(join(tmpdir(), 'tavrolo-bench-app-'))
-  const blankDir = mkdtempSync(join(tmpdir(), 'tavrolo-bench-blank-'))
-  await buildApp(appDir)
-  await buildBlank(blankDir)
-  const backend = await startBackend({ config: { staticDir: appDir } })
-  const blank = await serveBlank(blankDir)
-  const browser = await launchBrowser()
+  const stand = await standUp()
+  const { backend, blankURL, browser } = stand
   try {
-    const login = await fetch(`${backend.baseURL}/user/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(RIDER).toString(),
-    })
-    const record = JSON.stringify(((await login.json()) as { data: unknown }).data)
+    const record = await signedInRecord(backend.baseURL)
 
     const loads = COLD.map(() => ({ board: [] as ColdLoad[], blank: [] as ColdLoad[] }))
     for (let i = 0; i < COLD_RUNS; i++) {
       for (const [c, { how }] of COLD.entries()) {
         const card = '.board-page[data-tab="0"] .card'
         loads[c]!.board.push(await coldLoad(browser, backend.baseURL, card, how, record))
-        loads[c]!.blank.push(await coldLoad(browser, blank.url, '#blank .row', how))
+        loads[c]!.blank.push(await coldLoad(browser, blankURL, '#blank .row', how))
       }
     }
-    const blankSwap = await blankPoll(browser, blank.url)
+    const blankSwap = await blankPoll(browser, blankURL)
     const boardPolls = new Map<PollCase, MainThread[]>()
     for (const [, kind] of POLLS)
       boardPolls.set(kind, await boardPoll(browser, backend.baseURL, record, kind))
@@ -400,11 +349,7 @@ async function main(): Promise<void> {
     }
     console.log(`the measuring's own cost (a tick without a poll): ${median(harness).toFixed(1)} ms`)
   } finally {
-    await browser.close()
-    await blank.close()
-    await backend.close()
-    rmSync(appDir, { recursive: true, force: true })
-    rmSync(blankDir, { recursive: true, force: true })
+    await stand.close()
   }
 }
 

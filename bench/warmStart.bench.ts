@@ -3,15 +3,10 @@
  * byte through a Slow 4G link, next to the blank Vue page's second start in the same run. "before"
  * is the app with its service worker blocked (only the browser's HTTP cache, as riders had it),
  * "after" the app as built, its shell kept by the worker. Run: npx tsx bench/warmStart.bench.ts */
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { startBackend } from '../e2e/backend'
-import { launchBrowser, phoneContext } from '../e2e/browser'
-import { serveStatic } from '../e2e/staticServer'
+import { phoneContext } from '../e2e/browser'
 import { slowNetwork } from './slowNetwork'
-import { buildApp, buildBlank, median, noteFirstFrame, signedInRecord, type ReadyWindow } from './yardstick'
+import { median, noteFirstFrame, signedInRecord, standUp, type ReadyWindow } from './yardstick'
 
 const RUNS = 5
 const CPU_SLOWDOWN = 4
@@ -58,15 +53,10 @@ async function secondStart(
 }
 
 async function main(): Promise<void> {
-  const appDir = mkdtempSync(join(tmpdir(), 'tavrolo-bench-app-'))
-  const blankDir = mkdtempSync(join(tmpdir(), 'tavrolo-bench-blank-'))
-  await buildApp(appDir)
-  await buildBlank(blankDir)
-  const backend = await startBackend({ config: { staticDir: appDir } })
-  const blankServer = await serveStatic(blankDir)
+  const stand = await standUp()
+  const { backend, browser } = stand
   const app = await slowNetwork(backend.baseURL)
-  const blank = await slowNetwork(blankServer.url)
-  const browser = await launchBrowser()
+  const blank = await slowNetwork(stand.blankURL)
   try {
     const record = await signedInRecord(backend.baseURL)
     const before: number[] = []
@@ -87,13 +77,9 @@ async function main(): Promise<void> {
     row('order board, before (no service worker)', median(before))
     row('order board, after (shell from the worker)', median(after))
   } finally {
-    await browser.close()
     await app.close()
     await blank.close()
-    await blankServer.close()
-    await backend.close()
-    rmSync(appDir, { recursive: true, force: true })
-    rmSync(blankDir, { recursive: true, force: true })
+    await stand.close()
   }
 }
 

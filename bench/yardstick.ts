@@ -1,9 +1,15 @@
+import fastifyStatic from '@fastify/static'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
+import Fastify from 'fastify'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { BrowserContext } from 'playwright-core'
+import type { Browser, BrowserContext } from 'playwright-core'
 import Components from 'unplugin-vue-components/vite'
 import { build } from 'vite'
+import { startBackend, type Backend } from '../e2e/backend'
+import { launchBrowser } from '../e2e/browser'
 import { precompress } from '../vite.plugins'
 
 /** What the browser benchmarks share: the two builds they compare and how they sum up runs. */
@@ -36,6 +42,46 @@ export async function buildBlank(outDir: string): Promise<void> {
   })
 }
 
+/** The blank page served as the stand-in serves the app: its pre-compressed files as they are. */
+export async function serveBlank(root: string): Promise<{ url: string; close(): Promise<void> }> {
+  const app = Fastify()
+  await app.register(fastifyStatic, { root, prefix: '/', preCompressed: true })
+  const url = await app.listen({ host: '127.0.0.1', port: 0 })
+  return { url, close: () => app.close() }
+}
+
+export interface Stand {
+  /** The stand-in backend serving the app as built. */
+  backend: Backend
+  /** Where the blank page is served. */
+  blankURL: string
+  browser: Browser
+  close(): Promise<void>
+}
+
+/** Both builds, each served, and a browser to open them in; `close` takes it all down again. */
+export async function standUp(): Promise<Stand> {
+  const appDir = mkdtempSync(join(tmpdir(), 'tavrolo-bench-app-'))
+  const blankDir = mkdtempSync(join(tmpdir(), 'tavrolo-bench-blank-'))
+  await buildApp(appDir)
+  await buildBlank(blankDir)
+  const backend = await startBackend({ config: { staticDir: appDir } })
+  const blank = await serveBlank(blankDir)
+  const browser = await launchBrowser()
+  return {
+    backend,
+    blankURL: blank.url,
+    browser,
+    async close() {
+      await browser.close()
+      await blank.close()
+      await backend.close()
+      rmSync(appDir, { recursive: true, force: true })
+      rmSync(blankDir, { recursive: true, force: true })
+    },
+  }
+}
+
 /** Signs the rider in and gives the record the app keeps in `washinguserInfo`, as text. */
 export async function signedInRecord(
   baseURL: string,
@@ -49,10 +95,16 @@ export async function signedInRecord(
   return JSON.stringify(((await login.json()) as { data: unknown }).data)
 }
 
-export type ReadyWindow = Window & { __ready?: number }
+export interface Resource {
+  name: string
+  transferSize: number
+}
+
+export type ReadyWindow = Window & { __ready?: number; __resources?: Resource[] }
 
 /** Every page of the context notes in `window.__ready` the time of the frame after `selector`
- * first appears, counted from the start of its navigation; with a record it starts signed in. */
+ * first appears, counted from the start of its navigation, and in `window.__resources` what had
+ * arrived by then (set before `__ready`); with a record it starts signed in. */
 export async function noteFirstFrame(
   context: BrowserContext,
   selector: string,
@@ -64,7 +116,18 @@ export async function noteFirstFrame(
       const observer = new MutationObserver(() => {
         if (!document.querySelector(selector)) return
         observer.disconnect()
-        requestAnimationFrame(() => ((window as ReadyWindow).__ready = performance.now()))
+        requestAnimationFrame(() => {
+          const ready = performance.now()
+          const entries = [
+            ...performance.getEntriesByType('navigation'),
+            ...performance.getEntriesByType('resource'),
+          ] as PerformanceResourceTiming[]
+          const w = window as ReadyWindow
+          w.__resources = entries
+            .filter((e) => e.responseEnd > 0 && e.responseEnd <= ready)
+            .map((e) => ({ name: e.name, transferSize: e.transferSize }))
+          w.__ready = ready
+        })
       })
       observer.observe(document, { childList: true, subtree: true })
     },

@@ -1,63 +1,35 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Database } from 'better-sqlite3'
-import type { Browser } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { setNewestVersion } from '../server/db/settings'
-import { startBackend, type Backend } from './backend'
-import { artifactPath, launchBrowser, phoneContext } from './browser'
-import { deploy, entryScript, servedAndNext } from './nextBuild'
+import { artifactPath } from './browser'
+import { deploy, entryScript, useServedAndNext } from './nextBuild'
+import { signedInContext } from './suite'
 
 const NEXT = '20270101'
 const RIDER = { mobile: '13800000001', password: 'tavrolo123' }
 
-let builds: Awaited<ReturnType<typeof servedAndNext>> | undefined
-let served: string
-let nextBuild: string
-let backend: Backend
-let browser: Browser
-
-beforeAll(async () => {
-  builds = await servedAndNext(NEXT)
-  served = builds.served
-  nextBuild = builds.next
-  backend = await startBackend({ config: { staticDir: served } })
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await backend?.close()
-  builds?.remove()
-})
+const env = useServedAndNext(NEXT)
 
 describe('package update in the browser', () => {
   it('downloads the announced package, checks it against the served build and restarts into it', async () => {
-    const login = await fetch(`${backend.baseURL}/user/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(RIDER).toString(),
+    const context = await signedInContext(env, RIDER.mobile, RIDER.password, {
+      longitude: 106.5501,
+      latitude: 29.5652,
     })
-    const record = ((await login.json()) as { data: unknown }).data
-    const context = await phoneContext(browser, backend.baseURL)
-    await context.grantPermissions(['geolocation'])
-    await context.setGeolocation({ longitude: 106.5501, latitude: 29.5652 })
-    await context.addInitScript(
-      (value) => localStorage.setItem('washinguserInfo', value),
-      JSON.stringify(record),
-    )
     const page = await context.newPage()
     await page.goto('/')
     await page.locator('.tv-page[data-page="pages/index/swiperIndex"]').waitFor()
     const oldEntry = await page.evaluate(() => document.querySelector('script[src]')?.getAttribute('src'))
 
     // The operator deploys the next build and announces its package.
-    deploy(nextBuild, served)
-    const newEntry = entryScript(readFileSync(join(served, 'index.html'), 'utf8'))
+    deploy(env.next, env.served)
+    const newEntry = entryScript(readFileSync(join(env.served, 'index.html'), 'utf8'))
     expect(newEntry).not.toBe(oldEntry)
-    setNewestVersion((backend.app as unknown as { db: Database }).db, {
+    setNewestVersion((env.backend.app as unknown as { db: Database }).db, {
       small_version: NEXT,
-      wgt_url: `${backend.baseURL}/tavrolo-web-${NEXT}.wgt`,
+      wgt_url: `${env.backend.baseURL}/tavrolo-web-${NEXT}.wgt`,
     })
     // The package is held back until the dialog has been pictured.
     let release = () => {}

@@ -10,9 +10,10 @@ const [RIDER_LNG, RIDER_LAT] = gcoord.transform([106.5493, 29.5634], gcoord.GCJ0
 const env = useBackendAndBrowser()
 
 async function signedInBoard(mobile: string): Promise<Page> {
-  const context = await signedInContext(env, mobile, PASSWORD)
-  await context.grantPermissions(['geolocation'])
-  await context.setGeolocation({ longitude: RIDER_LNG!, latitude: RIDER_LAT! })
+  const context = await signedInContext(env, mobile, PASSWORD, {
+    longitude: RIDER_LNG!,
+    latitude: RIDER_LAT!,
+  })
   const page = await context.newPage()
   await page.goto('/')
   await page.locator('.tv-page[data-page="pages/index/swiperIndex"]').waitFor()

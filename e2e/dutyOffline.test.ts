@@ -1,21 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext } from 'playwright-core'
-import { artifactPath, phoneContext } from './browser'
-import { signIn, useBackendAndBrowser } from './suite'
+import { artifactPath } from './browser'
+import { signedInContext, useBackendAndBrowser } from './suite'
 
 // A rider on duty whose network drops just as the board comes back keeps hearing of orders.
 const env = useBackendAndBrowser()
 let context: BrowserContext
 
 beforeAll(async () => {
-  const record = await signIn(env.backend, '13800000001', 'tavrolo123')
-  context = await phoneContext(env.browser, env.backend.baseURL)
-  await context.grantPermissions(['geolocation'])
-  await context.setGeolocation({ longitude: 106.5501, latitude: 29.5652 })
-  await context.addInitScript(
-    (value) => localStorage.setItem('washinguserInfo', value),
-    JSON.stringify(record),
-  )
+  context = await signedInContext(env, '13800000001', 'tavrolo123', {
+    longitude: 106.5501,
+    latitude: 29.5652,
+  })
 })
 afterAll(async () => {
   await context?.close()

@@ -1,7 +1,7 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
 import { artifactPath, phoneContext } from './browser'
-import { backendApi, latestToast, signIn, useBackendAndBrowser } from './suite'
+import { backendApi, confirmModal, latestToast, signIn, smsCode, useBackendAndBrowser } from './suite'
 
 // The My area against the stand-in backend: figures, points, withdrawal, edits, WeChat, sign-out.
 const env = useBackendAndBrowser()
@@ -26,13 +26,6 @@ const screen = (path: string) => page.locator(`.tv-page[data-page="${path}"]`)
 async function onScreen(path: string): Promise<Locator> {
   await expect.poll(() => screen(path).isVisible()).toBe(true)
   return screen(path)
-}
-
-async function confirmModal(title: string) {
-  const modal = page.locator('.tv-modal', { hasText: title })
-  await modal.waitFor()
-  await modal.locator('.tv-modal-confirm').click()
-  await modal.waitFor({ state: 'detached' })
 }
 
 async function shot(name: string) {
@@ -86,21 +79,6 @@ async function openMy(mobile: string, wxUserInfo?: object, shotLoading = false):
   }
   await my.locator('.my-loading').waitFor({ state: 'detached' })
   return my
-}
-
-async function smsCode(mobile: string, event: string): Promise<string> {
-  let code = ''
-  await expect
-    .poll(async () => {
-      const sms = await backendApi<Array<{ event: string; code: string }>>(
-        env.backend,
-        `/dev/api/sms?mobile=${mobile}`,
-      )
-      code = sms.data.find((s) => s.event === event)?.code ?? ''
-      return code
-    })
-    .not.toBe('')
-  return code
 }
 
 afterEach(async (test) => {
@@ -217,7 +195,9 @@ describe('the My area', () => {
     await editMobile.getByPlaceholder('请填写手机号').fill(newMobile)
     await editMobile.getByRole('button', { name: '获取验证码' }).click()
     await expect.poll(() => latestToast(page)).toBe('短信发送成功')
-    await editMobile.getByPlaceholder('请输入验证码').fill(await smsCode(newMobile, 'updatemobile'))
+    await editMobile
+      .getByPlaceholder('请输入验证码')
+      .fill(await smsCode(env.backend, newMobile, 'updatemobile'))
     await shot('editMobile')
     await editMobile.getByRole('button', { name: '确认' }).click()
     await expect.poll(() => latestToast(page)).toBe('修改成功，下次使用新的手机号登录')
@@ -233,7 +213,7 @@ describe('the My area', () => {
     await my.getByText('账号管理').click()
     await onScreen('pages/user/userSetting')
     await setting.getByText('退出登录').click()
-    await confirmModal('是否退出登录')
+    await confirmModal(page, '是否退出登录')
     const login = await onScreen('pages/login/login')
     expect(await page.evaluate(() => localStorage.getItem('washinguserInfo'))).toBeNull()
 
@@ -260,7 +240,7 @@ describe('the My area', () => {
     await onScreen('pages/user/pointList')
     await page.locator('.tv-modal').waitFor({ state: 'detached' })
     await points.getByRole('button', { name: '提现' }).click()
-    await confirmModal('请先授权绑定微信')
+    await confirmModal(page, '请先授权绑定微信')
     const bindAccount = await onScreen('pages/user/bindAccount')
     await bindAccount.getByText('其他登录方式').waitFor()
     await bindAccount.getByTestId('wechat-row').getByText('+ 绑定').waitFor()
@@ -287,7 +267,7 @@ describe('the My area', () => {
     await row.getByText('已绑定').waitFor()
     await shot('userSetting-bound')
     await row.getByText('已绑定').click()
-    await confirmModal('注意')
+    await confirmModal(page, '注意')
     await row.getByText('+ 绑定').waitFor()
     await row.getByText('绑定微信').waitFor()
     expect(await page.evaluate(() => localStorage.getItem('wxUserInfo'))).toBeNull()

@@ -1,11 +1,10 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startBackend, type Backend } from './backend'
-import { artifactPath, launchBrowser, persistentPhone } from './browser'
-import { deploy, entryScript, servedAndNext } from './nextBuild'
+import type { BrowserContext, Page } from 'playwright-core'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { artifactPath, persistentPhone } from './browser'
+import { deploy, entryScript, useServedAndNext } from './nextBuild'
 import { backendApi, signedInContext } from './suite'
 
 // One rider's phone through the installable app's life: first start online, an update announced
@@ -14,13 +13,9 @@ const NEXT = '20270101'
 const RIDER = { mobile: '13800000001', password: 'tavrolo123' }
 const BOARD = '.tv-page[data-page="pages/index/swiperIndex"]'
 
-let builds: Awaited<ReturnType<typeof servedAndNext>> | undefined
-let served: string
-let nextBuild: string
+const env = useServedAndNext(NEXT)
 let oldEntry: string
 let newEntry: string
-let backend: Backend
-let browser: Browser
 let context: BrowserContext
 let page: Page
 
@@ -55,30 +50,20 @@ const cachedAddresses = () =>
   })
 
 beforeAll(async () => {
-  builds = await servedAndNext(NEXT)
-  served = builds.served
-  nextBuild = builds.next
-  oldEntry = entryScript(readFileSync(join(served, 'index.html'), 'utf8'))
-  newEntry = entryScript(readFileSync(join(nextBuild, 'index.html'), 'utf8'))
+  oldEntry = entryScript(readFileSync(join(env.served, 'index.html'), 'utf8'))
+  newEntry = entryScript(readFileSync(join(env.next, 'index.html'), 'utf8'))
   expect(newEntry).not.toBe(oldEntry)
-  backend = await startBackend({ config: { staticDir: served } })
-  browser = await launchBrowser()
-  context = await signedInContext({ backend, browser }, RIDER.mobile, RIDER.password)
-  await context.grantPermissions(['geolocation'])
-  await context.setGeolocation({ longitude: 106.5501, latitude: 29.5652 })
+  context = await signedInContext(env, RIDER.mobile, RIDER.password, {
+    longitude: 106.5501,
+    latitude: 29.5652,
+  })
   page = await context.newPage()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await backend?.close()
-  builds?.remove()
 })
 
 describe('the installable app', () => {
   it("passes Chromium's installability check with the manifest of the app", async () => {
     const profile = mkdtempSync(join(tmpdir(), 'tavrolo-profile-'))
-    const phone = await persistentPhone(profile, backend.baseURL)
+    const phone = await persistentPhone(profile, env.backend.baseURL)
     try {
       const installPage = await phone.newPage()
       await installPage.goto('/')
@@ -110,7 +95,7 @@ describe('the installable app', () => {
   it('keeps its shell, and only its shell, offline', async () => {
     await page.goto('/')
     await page.locator(`${BOARD} .card`).first().waitFor()
-    expect(await controlledBy()).toBe(`${backend.baseURL}/sw.js`)
+    expect(await controlledBy()).toBe(`${env.backend.baseURL}/sw.js`)
 
     const shell = await shellOfController()
     const entry = oldEntry.replace(/^\.\//, '')
@@ -149,9 +134,9 @@ describe('the installable app', () => {
   it('updates from a package announced in the console and restarts into the new build', async () => {
     expect(await runningEntry()).toBe(oldEntry)
     // The operator deploys the next build.
-    deploy(nextBuild, served)
-    const announced = await backendApi(backend, '/dev/api/version', {
-      json: { small_version: NEXT, wgt_url: `${backend.baseURL}/tavrolo-web-${NEXT}.wgt` },
+    deploy(env.next, env.served)
+    const announced = await backendApi(env.backend, '/dev/api/version', {
+      json: { small_version: NEXT, wgt_url: `${env.backend.baseURL}/tavrolo-web-${NEXT}.wgt` },
     })
     expect(announced.code, announced.msg).toBe(0)
 
@@ -172,7 +157,7 @@ describe('the installable app', () => {
   it('starts without a network into the new build, whose requests fail as they do on a bad signal', async () => {
     // No server at all, and the phone offline.
     await context.setOffline(true)
-    await backend.app.close()
+    await env.backend.app.close()
     const failedProfile = page.waitForEvent('requestfailed', (r) => r.url().includes('/user/centerManage'))
     await page.reload()
     await page.locator(BOARD).waitFor()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { artifactPath, phoneContext } from './browser'
-import { confirmModal, latestToast, signIn, useBackendAndBrowser } from './suite'
+import { artifactPath } from './browser'
+import { confirmModal, latestToast, signedInContext, useBackendAndBrowser } from './suite'
 
 const VERIFIED_NORTH = '13800000001'
 const PASSWORD = 'tavrolo123'
@@ -9,11 +9,7 @@ const env = useBackendAndBrowser()
 
 describe('older order list against the stand-in backend', () => {
   it('accepts a waiting order, works it under "任务" and shows the cancelled orders', async () => {
-    const record = await signIn(env.backend, VERIFIED_NORTH, PASSWORD)
-    const context = await phoneContext(env.browser, env.backend.baseURL)
-    await context.addInitScript((value) => {
-      if (!localStorage.getItem('washinguserInfo')) localStorage.setItem('washinguserInfo', value)
-    }, JSON.stringify(record))
+    const context = await signedInContext(env, VERIFIED_NORTH, PASSWORD)
     const page = await context.newPage()
     await page.goto('/#/pages/index/index')
     const screen = page.locator('.tv-page[data-page="pages/index/index"]')

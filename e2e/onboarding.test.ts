@@ -1,7 +1,7 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { artifactPath, phoneContext } from './browser'
-import { backendApi, latestToast, useBackendAndBrowser } from './suite'
+import { backendApi, latestToast, smsCode, useBackendAndBrowser } from './suite'
 
 // Sign-in journeys of a new rider against the stand-in backend: register, bind WeChat, reset.
 const env = useBackendAndBrowser()
@@ -9,19 +9,6 @@ let context: BrowserContext
 let page: Page
 
 const consoleApi = <T>(path: string) => backendApi<T>(env.backend, path)
-
-/** Waits for the code the stand-in "texted" to the number for this purpose. */
-async function smsCode(mobile: string, event: string): Promise<string> {
-  let code = ''
-  await expect
-    .poll(async () => {
-      const sms = await consoleApi<Array<{ event: string; code: string }>>(`/dev/api/sms?mobile=${mobile}`)
-      code = sms.data.find((s) => s.event === event)?.code ?? ''
-      return code
-    })
-    .not.toBe('')
-  return code
-}
 
 const screen = (path: string) => page.locator(`.tv-page[data-page="${path}"]`)
 
@@ -77,7 +64,7 @@ describe('onboarding', () => {
     await form.getByRole('button', { name: '获取验证码' }).click()
     await expect.poll(() => latestToast(page)).toBe('短信发送成功')
     await expect.poll(() => form.getByRole('button', { name: /s 重发$/ }).isVisible()).toBe(true)
-    await form.getByPlaceholder('请输入验证码').fill(await smsCode(mobile, 'register'))
+    await form.getByPlaceholder('请输入验证码').fill(await smsCode(env.backend, mobile, 'register'))
     expect(await form.getByRole('checkbox').getAttribute('aria-checked')).toBe('true')
     await form.getByRole('button', { name: '注册', exact: true }).click()
     await expect.poll(() => latestToast(page)).toBe('注册成功')
@@ -111,7 +98,7 @@ describe('onboarding', () => {
     await bind.getByPlaceholder('请输入手机号').fill(mobile)
     await bind.getByRole('button', { name: '获取验证码' }).click()
     await expect.poll(() => latestToast(page)).toBe('短信发送成功')
-    await bind.getByPlaceholder('请输入验证码').fill(await smsCode(mobile, 'bindaccount'))
+    await bind.getByPlaceholder('请输入验证码').fill(await smsCode(env.backend, mobile, 'bindaccount'))
     await bind.getByRole('button', { name: '确认' }).click()
     await expect.poll(() => latestToast(page)).toBe('绑定成功')
 
@@ -133,7 +120,7 @@ describe('onboarding', () => {
     await forget.getByPlaceholder('请再次输入密码').fill('fresh2026')
     await forget.getByRole('button', { name: '获取验证码' }).click()
     await expect.poll(() => latestToast(page)).toBe('短信发送成功')
-    await forget.getByPlaceholder('请输入验证码').fill(await smsCode(mobile, 'forgetpassword'))
+    await forget.getByPlaceholder('请输入验证码').fill(await smsCode(env.backend, mobile, 'forgetpassword'))
     await forget.getByRole('button', { name: '确认' }).click()
     await expect.poll(() => latestToast(page)).toBe('密码重置成功')
 

@@ -59,14 +59,20 @@ export async function backendApi<T = unknown>(
   return (await response.json()) as Envelope<T>
 }
 
-/** A phone context in which the app starts signed in as the rider, as after `/user/login`. */
+/** A phone context in which the app starts signed in as the rider, as after `/user/login`;
+ * with a position, the phone grants the app its location and stands there. */
 export async function signedInContext(
   env: BackendAndBrowser,
   mobile: string,
   password: string,
+  position?: { longitude: number; latitude: number },
 ): Promise<BrowserContext> {
   const record = await signIn(env.backend, mobile, password)
   const context = await phoneContext(env.browser, env.backend.baseURL)
+  if (position) {
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation(position)
+  }
   await context.addInitScript((record) => {
     if (!localStorage.getItem('washinguserInfo'))
       localStorage.setItem('washinguserInfo', JSON.stringify(record))
@@ -84,6 +90,22 @@ export async function signIn(backend: Backend, mobile: string, password: string)
   const reply = (await response.json()) as Envelope
   expect(reply.code, reply.msg).toBe(0)
   return reply.data
+}
+
+/** Waits for the code the stand-in "texted" to the number for this purpose. */
+export async function smsCode(backend: Backend, mobile: string, event: string): Promise<string> {
+  let code = ''
+  await expect
+    .poll(async () => {
+      const sms = await backendApi<Array<{ event: string; code: string }>>(
+        backend,
+        `/dev/api/sms?mobile=${mobile}`,
+      )
+      code = sms.data.find((s) => s.event === event)?.code ?? ''
+      return code
+    })
+    .not.toBe('')
+  return code
 }
 
 /** Confirms the modal dialog with this title and waits for it to go. */

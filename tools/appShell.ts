@@ -27,16 +27,6 @@ const SHELL_STATIC = [
   ]),
 ]
 
-export const ACCENT = '#ffb345'
-export const BACKGROUND = '#ffffff'
-
-export const APP_ICONS = [
-  { src: 'static/app/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
-  { src: 'static/app/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-  { src: 'static/app/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
-  { src: 'static/app/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-] as const
-
 export const WEB_MANIFEST: Partial<ManifestOptions> = {
   id: './',
   name: 'Tavrolo',
@@ -47,9 +37,15 @@ export const WEB_MANIFEST: Partial<ManifestOptions> = {
   scope: './',
   display: 'standalone',
   orientation: 'portrait',
-  theme_color: ACCENT,
-  background_color: BACKGROUND,
-  icons: APP_ICONS.map((icon) => ({ ...icon })),
+  // The accent of the app's bars.
+  theme_color: '#ffb345',
+  background_color: '#ffffff',
+  icons: [
+    { src: 'static/app/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+    { src: 'static/app/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+    { src: 'static/app/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+    { src: 'static/app/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
 }
 
 interface ManifestEntry {

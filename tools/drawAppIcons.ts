@@ -5,12 +5,11 @@
  * Run: npx tsx tools/drawAppIcons.ts */
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { frame, rect, segment, supersample, union, type Shape } from './shapes'
+import { frame, mix, rect, segment, supersample, union, type Colour, type Shape } from './shapes'
 
-type RGB = readonly [number, number, number]
-const LIGHT: RGB = [0xff, 0xb3, 0x45] // the accent, #ffb345
-const DEEP: RGB = [0xf5, 0x7c, 0x00] // the progress bar's #F57C00
-const WHITE: RGB = [0xff, 0xff, 0xff]
+const LIGHT: Colour = [0xff, 0xb3, 0x45] // the accent, #ffb345
+const DEEP: Colour = [0xf5, 0x7c, 0x00] // the progress bar's #F57C00
+const WHITE: Colour = [0xff, 0xff, 0xff]
 
 // On the 0..24 grid of the tab icons: a clipboard with its clip and a tick on the sheet.
 const MARK: Shape = union(
@@ -19,8 +18,6 @@ const MARK: Shape = union(
   segment(8.2, 13.4, 11, 16.4, 2),
   segment(11, 16.4, 16, 10.4, 2),
 )
-
-const mix = (a: RGB, b: RGB, t: number): RGB => a.map((v, i) => v + (b[i]! - v) * t) as unknown as RGB
 
 function inRoundedSquare(x: number, y: number, r: number): boolean {
   const cx = Math.min(Math.max(x, r), 1 - r)

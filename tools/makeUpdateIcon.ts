@@ -2,7 +2,7 @@
  * arrow that rises above the dialog's edge. Run: npx tsx tools/makeUpdateIcon.ts */
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import { supersample } from './shapes'
+import { mix, supersample } from './shapes'
 
 // 2 pixels per layout unit: the dialog is 600 units wide, the picture rises 120 units.
 const W = 1200
@@ -13,8 +13,6 @@ type RGBA = [number, number, number, number]
 const LIGHT: RGBA = [255, 179, 69, 255] // #ffb345
 const DEEP: RGBA = [245, 124, 0, 255] // #F57C00
 const WHITE: RGBA = [255, 255, 255, 255]
-
-const mix = (a: RGBA, b: RGBA, t: number): RGBA => a.map((v, i) => v + (b[i]! - v) * t) as RGBA
 
 function inRoundedTop(x: number, y: number, top: number, r: number): boolean {
   if (y < top) return false

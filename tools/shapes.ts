@@ -39,6 +39,10 @@ export const minus =
   (x, y) =>
     a(x, y) && !b(x, y)
 
+/** The colour `t` of the way from `a` to `b`, channel by channel. */
+export const mix = <C extends readonly number[]>(a: C, b: C, t: number): C =>
+  a.map((v, i) => v + (b[i]! - v) * t) as unknown as C
+
 const SAMPLES = 4
 
 /** One shape in one colour on a square picture, its edges smoothed by 4 × 4 samples a pixel. */
