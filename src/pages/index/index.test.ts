@@ -4,7 +4,7 @@ import { installFakePlatform, runPage, settle, type FakeKit, type PendingRequest
 import type { OrderRow } from '~/types'
 import { STORAGE_KEYS } from '~/utils/storageKeys'
 import { orderRow, orderRows, serviceStep } from '~/platform/testing/fixtures'
-import { baiduGeocoderUrl, useIndex } from './index'
+import { baiduGeocoder, useIndex } from './index'
 import { orderListOf, olderOrderOf } from './olderOrders'
 
 afterEach(() => {
@@ -367,11 +367,12 @@ describe('actions', () => {
     const { kit, vm } = openIndex()
     await vm.copyAddress('二食堂', '106.551420,29.564510')
     expect(kit.clipboardTexts).toEqual(['二食堂'])
-    expect(kit.openedUrls).toEqual([
+    expect(kit.handOvers).toEqual([
       'baidumap://map/geocoder?location=29.564510,106.551420&src=andr.baidu.openAPIdemo',
     ])
-    expect(baiduGeocoderUrl('')).toBeNull()
-    expect(baiduGeocoderUrl('1,2&x=y')).toBeNull()
+    expect(kit.openedUrls).toEqual([])
+    expect(baiduGeocoder('')).toBeNull()
+    expect(baiduGeocoder('1,2&x=y')).toBeNull()
   })
 
   it('dials, speaks only with alerts on, and stores the bell', async () => {

@@ -307,8 +307,8 @@ export function useIndex() {
   /** Copies the address, then shows its place in the Baidu Maps app, latitude first. */
   async function copyAddress(address: string, location: string): Promise<void> {
     if (!(await platform.clipboard.setText(address))) return
-    const url = baiduGeocoderUrl(location)
-    if (url) platform.openURL.openURL(url)
+    const geocoder = baiduGeocoder(location)
+    if (geocoder) platform.openURL.handOver('baidumap', geocoder)
   }
 
   function call(mobile: string): void {
@@ -374,13 +374,13 @@ export function useIndex() {
 
 export type IndexScreen = ReturnType<typeof useIndex>
 
-/** The Baidu Maps app's geocoder view for a "longitude,latitude" text; null unless both
- * numbers are there, so only digits reach the address. */
-export function baiduGeocoderUrl(location: string): string | null {
+/** The Baidu Maps app's geocoder view (after "baidumap://") for a "longitude,latitude" text;
+ * null unless both numbers are there, so only digits reach the address. */
+export function baiduGeocoder(location: string): string | null {
   const [longitude, latitude] = String(location ?? '')
     .split(',')
     .map((part) => part.trim())
   const isNumber = (part: string | undefined): part is string => !!part && /^-?\d+(\.\d+)?$/.test(part)
   if (!isNumber(longitude) || !isNumber(latitude)) return null
-  return `baidumap://map/geocoder?location=${latitude},${longitude}&src=andr.baidu.openAPIdemo`
+  return `map/geocoder?location=${latitude},${longitude}&src=andr.baidu.openAPIdemo`
 }

@@ -182,7 +182,7 @@ describe('the older order list', () => {
     await card(wrapper, 'PS10').find('.older-copy').trigger('click')
     await flushPromises()
     expect(kit.clipboardTexts).toEqual(['北门'])
-    expect(kit.openedUrls).toEqual(['baidumap://map/geocoder?location=29.5,106.5&src=andr.baidu.openAPIdemo'])
+    expect(kit.handOvers).toEqual(['baidumap://map/geocoder?location=29.5,106.5&src=andr.baidu.openAPIdemo'])
   })
 
   it('search mode swaps the tabs and bell for the blue "搜索"; a tap in the lists leaves it', async () => {

@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, runPage, type FakeKit } from '~/platform/testing'
 import type { PlatformName } from '~/platform'
-import { QR_PICTURE, SUBMIT_SHOWN_MS, useFeedback, WECHAT_SCAN_ACTIVITY, WECHAT_SCAN_URL } from './feedback'
+import { QR_PICTURE, SUBMIT_SHOWN_MS, useFeedback, WECHAT_SCAN_ACTIVITY } from './feedback'
 
 let kit: FakeKit
 beforeEach(() => {
@@ -117,12 +117,12 @@ describe('the public account QR code', () => {
   })
 
   const opened = () => ({
-    urls: [...kit.openedUrls],
+    urls: [...kit.openedUrls, ...kit.handOvers],
     activities: kit.calls.filter((c) => c.service === 'activity').map((c) => c.args[0]),
   })
 
   it.each<[PlatformName, boolean, ReturnType<typeof opened>]>([
-    ['ios', true, { urls: [WECHAT_SCAN_URL], activities: [] }],
+    ['ios', true, { urls: ['weixin://scanqrcode'], activities: [] }],
     ['android', true, { urls: [], activities: [WECHAT_SCAN_ACTIVITY] }],
     ['web', true, { urls: [], activities: [] }],
     ['ios', false, { urls: [], activities: [] }],

@@ -14,8 +14,9 @@ const FEEDBACK_PAGE: PagePath = 'pages/user/feedback'
 /** The public account's QR code, as the page names it. */
 export const QR_PICTURE = '../../static/erwema.jpg'
 
-/** WeChat's own scanner: its address scheme on iOS, its launcher activity on Android. */
-export const WECHAT_SCAN_URL = 'weixin://scanqrcode'
+/** WeChat's own scanner: its address scheme on iOS ("weixin://scanqrcode"), its launcher
+ * activity on Android. */
+export const WECHAT_SCAN_ACTION = 'scanqrcode'
 export const WECHAT_SCAN_ACTIVITY = {
   component: { packageName: 'com.tencent.mm', className: 'com.tencent.mm.ui.LauncherUI' },
   extra: { 'LauncherUI.From.Scaner.Shortcut': true },
@@ -28,7 +29,7 @@ export const WECHAT_SCAN_ACTIVITY = {
 export async function openWechatScanner(): Promise<void> {
   const system = platform.system.getSystemInfo().platform
   if (system === 'ios') {
-    platform.openURL.openURL(WECHAT_SCAN_URL)
+    platform.openURL.handOver('weixin', WECHAT_SCAN_ACTION)
   } else if (system === 'android') {
     const started = await platform.activity.start(WECHAT_SCAN_ACTIVITY)
     // A browser on Android that cannot hand over to WeChat says so instead of doing nothing.

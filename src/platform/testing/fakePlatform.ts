@@ -78,6 +78,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const clipboardTexts: string[] = []
   const phoneCalls: string[] = []
   const openedUrls: string[] = []
+  const handOvers: string[] = []
   const badges: number[] = []
   const badgeNotifications: Array<BadgeNotification | undefined> = []
   const installs: Array<{ filePath: string; force: boolean }> = []
@@ -154,6 +155,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
         calls.push({ service: 'openURL', method: 'openURL', args: [url] })
         openedUrls.push(url)
       },
+      handOver(app, rest) {
+        calls.push({ service: 'openURL', method: 'handOver', args: [app, rest] })
+        handOvers.push(`${app}://${rest}`)
+      },
     },
     activity: {
       start(request) {
@@ -229,6 +234,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     clipboardTexts,
     phoneCalls,
     openedUrls,
+    /** Hand-overs to other apps, as the addresses they open. */
+    handOvers,
     badges,
     badgeNotifications,
     installs,

@@ -1,4 +1,4 @@
-import type { OpenURL } from '../openURL'
+import type { HandOverApp, OpenURL } from '../openURL'
 
 // Addresses come from the backend (installer addresses of an update): only web addresses and
 // the app stores' own schemes are opened. Anything else, a script or inline document above all,
@@ -22,8 +22,29 @@ export function openTarget(url: string, base: string | null = globalThis.locatio
   return { kind: 'refused' }
 }
 
-export function createWebOpenURL(): OpenURL {
+const HAND_OVER_APPS: ReadonlySet<string> = new Set<HandOverApp>(['baidumap', 'weixin'])
+/** A path and a query of plain characters: nothing that could end the address or start another. */
+const HAND_OVER_REST = /^[A-Za-z0-9/?&=,.\-_]+$/
+
+/** The address of a hand-over the app built, or null when it is not one of ours. The app's own
+ * builders are the only callers; the check keeps a slip there from becoming a script. */
+export function handOverTarget(app: HandOverApp, rest: string): string | null {
+  if (!HAND_OVER_APPS.has(app) || !HAND_OVER_REST.test(rest)) return null
+  return `${app}://${rest}`
+}
+
+export function createWebOpenURL(go: (url: string) => void = (url) => window.location.assign(url)): OpenURL {
   return {
+    handOver(app: HandOverApp, rest: string) {
+      const url = handOverTarget(app, rest)
+      if (!url) {
+        console.warn('[openURL] refused hand-over', app, rest)
+        return
+      }
+      // The system gives the address to the app that owns the scheme; without that app the
+      // browser stays where it is.
+      go(url)
+    },
     openURL(url: string) {
       const target = openTarget(url)
       if (target.kind === 'refused') {
