@@ -23,17 +23,33 @@ export function rangeIds(text: unknown): string[] {
     .filter((piece) => piece !== '')
 }
 
-/** Ticks the tiles whose id, as decimal text, is one of `ids`. */
-export function tickTiles(tiles: readonly RangeTile[], ids: readonly string[]): RangeTile[] {
-  return tiles.map((tile) => ({ ...tile, checked: ids.includes(String(tile.id)) }))
+/** Ticks the tiles whose id, as decimal text, is one of `ids`; a tile the rider tapped keeps
+ * the state the tap gave it. */
+export function tickTiles(
+  tiles: readonly RangeTile[],
+  ids: readonly string[],
+  tapped: ReadonlyMap<string, boolean> = new Map(),
+): RangeTile[] {
+  return tiles.map((tile) => {
+    const id = String(tile.id)
+    return { ...tile, checked: tapped.get(id) ?? ids.includes(id) }
+  })
 }
 
 /** The order-taking range: which of the area's locations the rider takes orders from. */
 export function useEditReceiveorder() {
   const list = shallowRef<RangeTile[]>([])
   const ids = ref<string[]>([])
-  /** The tiles show the stored range, or the rider's own ticks. */
-  let rangeKnown = false
+  /** The range as the profile gave it; null until it has. */
+  let stored: string[] | null = null
+  /** Tiles the rider tapped, with the state each tap left: applied over the stored range,
+   * also when that arrives after the taps. */
+  const tapped = new Map<string, boolean>()
+
+  function redraw() {
+    list.value = tickTiles(list.value, stored ?? [], tapped)
+    ids.value = list.value.filter((tile) => tile.checked).map((tile) => String(tile.id))
+  }
 
   async function readRange() {
     const profile = await riderProfile()
@@ -43,11 +59,8 @@ export function useEditReceiveorder() {
       return
     }
     platform.ui.hideLoading()
-    // Ticks the rider made meanwhile stay.
-    if (rangeKnown) return
-    rangeKnown = true
-    ids.value = rangeIds(profile.body.data?.accept_orders_location)
-    list.value = tickTiles(list.value, ids.value)
+    stored = rangeIds(profile.body.data?.accept_orders_location)
+    redraw()
   }
 
   onPageLoad(async () => {
@@ -65,15 +78,15 @@ export function useEditReceiveorder() {
   })
 
   function toggle(tile: RangeTile) {
-    rangeKnown = true
-    const ticked = list.value.filter((t) => (t.id === tile.id ? !t.checked : t.checked))
-    ids.value = ticked.map((t) => String(t.id))
-    list.value = tickTiles(list.value, ids.value)
+    const shown = list.value.find((t) => t.id === tile.id)
+    if (!shown) return
+    tapped.set(String(tile.id), !shown.checked)
+    redraw()
   }
 
   async function handleSubmit() {
     // Untouched tiles over a range that could not be read would clear the rider's range.
-    if (!rangeKnown) {
+    if (stored === null && tapped.size === 0) {
       platform.ui.showLoading()
       return readRange()
     }

@@ -209,6 +209,24 @@ describe('order-taking range', () => {
     expect(kit.net.last('/user/centerManage')?.fields.area_location_ids).toBe('')
   })
 
+  it('a tap before the profile answers stays over the stored range, which is still ticked', async () => {
+    kit.net.answer('/user/areaLocationList', locations)
+    const s = open('editReceiveorder', () => useEditReceiveorder())
+    await vi.runAllTimersAsync()
+    // 北苑2号楼 ticked and 北苑12号楼 ticked then unticked, while the range is on its way.
+    s.toggle(s.list.value[1]!)
+    s.toggle(s.list.value[2]!)
+    s.toggle(s.list.value[2]!)
+    kit.net
+      .last('/user/centerManage')!
+      .reply({ code: 0, msg: 'ok', data: { accept_orders_location: '12,1' } })
+    await vi.runAllTimersAsync()
+    expect(s.list.value.map((t) => t.checked)).toEqual([true, true, false])
+    kit.net.answer('/user/centerManage', { code: 0, msg: 'ok' })
+    await s.handleSubmit()
+    expect(kit.net.last('/user/centerManage')?.fields.area_location_ids).toBe('1,2')
+  })
+
   it('an empty stored range opens with no tile ticked', async () => {
     kit.net.answer('/user/areaLocationList', locations)
     kit.net.answer('/user/centerManage', { code: 0, msg: 'ok', data: { accept_orders_location: '' } })
