@@ -135,22 +135,25 @@ export const riderProfile = record(
   { keepOthers: true },
 ) as unknown as Reader<RiderProfile | null>
 
+// Only what the reply carries: the My page merges this record into the stored sign-in record,
+// where a filled-in default (id 0, points 0) would pass for the rider's own.
 const accountUser = filledRecord(
   {
-    id: num,
-    head: text,
-    nickname: text,
-    realname: text,
-    points: num,
-    locked_points: num,
-    audit_status: num,
+    id: optional(num),
+    head: optional(text),
+    nickname: optional(text),
+    realname: optional(text),
+    points: optional(num),
+    locked_points: optional(num),
+    audit_status: optional(num),
     mobile: optional(text),
     area_name: optional(text),
   },
   { keepOthers: true },
 )
 
-/** `data` of `/user/center`; an empty summary when the reply has none. */
+/** `data` of `/user/center`; an empty summary when the reply has none, and a `user` holding only
+ * the fields the reply carries. */
 export const accountSummary: Reader<AccountSummary> = filledRecord({
   user: accountUser,
   order_count: num,
@@ -224,7 +227,8 @@ const statisticsRow = record(
     id: num,
     order_sn: text,
     status: num,
-    service_info: list(record({ service_name: text })),
+    // The detail screen shows "服务" only for a record that carries the list.
+    service_info: listOrAbsent(record({ service_name: text })),
     create_time: text,
     total_fee: textOrNumber,
     update_time: text,

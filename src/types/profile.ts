@@ -20,14 +20,15 @@ export interface RiderProfile {
   [field: string]: unknown
 }
 
+/** Each field only when the reply carries it. */
 export interface AccountUser {
-  id: number
-  head: string
-  nickname: string
-  realname: string
-  points: number
-  locked_points: number
-  audit_status: number
+  id?: number
+  head?: string
+  nickname?: string
+  realname?: string
+  points?: number
+  locked_points?: number
+  audit_status?: number
   mobile?: string
   area_name?: string
   [field: string]: unknown

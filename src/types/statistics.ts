@@ -8,7 +8,8 @@ export interface StatisticsRow {
   order_sn: string
   /** 1 waiting, 2 in progress, 3 completed, 4 cancelled. */
   status: number
-  service_info: StatisticsService[]
+  /** Absent when the record carries no list. */
+  service_info?: StatisticsService[]
   create_time: string
   total_fee: number | string
   update_time: string

@@ -1,8 +1,9 @@
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { PAGE_HOOKS, PageHooks } from '~/platform/page'
-import { installFakePlatform } from '~/platform/testing'
+import { installFakePlatform, runPage, type FakeKit } from '~/platform/testing'
 import type { StatisticsRow } from '~/types'
+import { useStatistics } from '../statistics/statistics'
 import OrderDetail from './orderDetail.vue'
 
 const RECORD: StatisticsRow = {
@@ -19,6 +20,10 @@ const RECORD: StatisticsRow = {
 async function shown(record: Partial<StatisticsRow> | null) {
   const kit = installFakePlatform({ entry: 'pages/orderDetail/orderDetail' })
   if (record) kit.storage.set('item', record)
+  return mountDetail(kit)
+}
+
+async function mountDetail(kit: FakeKit) {
   const hooks = new PageHooks()
   const wrapper = mount(OrderDetail, { global: { provide: { [PAGE_HOOKS as symbol]: hooks } } })
   hooks.emit('load', {})
@@ -71,6 +76,26 @@ describe('order detail', () => {
     expect((await shown({ ...RECORD, service_info: [] })).rows).toContainEqual(['服务', ''])
     const { service_info: _dropped, ...without } = RECORD
     expect((await shown(without)).rows.map(([label]) => label)).not.toContain('服务')
+  })
+
+  it('a statistics row carries the "服务" row to the detail only when its reply had the list', async () => {
+    const kit = installFakePlatform({ entry: 'pages/statistics/statistics' })
+    const tab = runPage(() => useStatistics())
+    tab.open()
+    const { service_info: _dropped, ...without } = RECORD
+    kit.net.last('/user/statistics')!.reply({
+      code: 0,
+      msg: '',
+      data: { list: { rows: [without, { ...RECORD, id: 8, service_info: [] }], total_count: 2 } },
+    })
+    await flushPromises()
+    const labels = async (row: StatisticsRow) => {
+      tab.state.toDetail(row)
+      return (await mountDetail(kit)).rows.map(([label]) => label)
+    }
+    const [bare, empty] = tab.state.list.value
+    expect(await labels(bare!)).not.toContain('服务')
+    expect(await labels(empty!)).toContain('服务')
   })
 
   it('with nothing stored shows blank values and no optional rows, quietly', async () => {

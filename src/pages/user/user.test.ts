@@ -80,6 +80,16 @@ describe('My page', () => {
     expect(state.cid.value).toBe('fake-client-id')
   })
 
+  it('merges only the fields the summary carries: no id or points of its own making', async () => {
+    const stored = { token: 'tok', id: 7, nickname: '旧名', points: 120, head: 'https://img.test/h.png' }
+    kit.storage.set('washinguserInfo', stored)
+    kit.net.answer('/user/center', { code: 0, msg: 'ok', data: { user: { nickname: '小李' } } })
+    const { state } = openUser()
+    await vi.runAllTimersAsync()
+    expect(kit.storage.get('washinguserInfo')).toEqual({ ...stored, nickname: '小李' })
+    expect(state.versionText.value).toBe('v1.0.3.')
+  })
+
   it('a refused summary keeps the spinner, shows nothing and skips the profile; the next show tries again', async () => {
     kit.net.answer('/user/center', { code: 1, msg: '出错了', data: null })
     const page = openUser()
