@@ -1,10 +1,13 @@
+import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { PAGE_HOOKS, PageHooks } from '~/platform/page'
 import { installFakePlatform, runPage, settle, type FakeKit, type PendingRequest } from '~/platform/testing'
 import { SETTINGS } from '~/settings'
 import type { OrderRow } from '~/types'
 import { deliveryPoint, routeLine, routeMarkers } from '~/composables/useRoutePlanner'
 import { orderRow, serviceStep } from '~/platform/testing/fixtures'
 import { useMap } from './map'
+import MapPage from './map.vue'
 
 let kit: FakeKit
 
@@ -199,6 +202,19 @@ describe('delivery map', () => {
     }
     expect(seen).toEqual([1, 1, 1, 0])
     expect(kit.ui.toasts).toEqual([])
+  })
+
+  it('brings a rider who panned away back to the same position at the next refresh', async () => {
+    kit.storage.set('orderDetail', foodOrder())
+    const hooks = new PageHooks()
+    mount(MapPage, { global: { provide: { [PAGE_HOOKS as symbol]: hooks } } })
+    hooks.emit('load', {})
+    await flushPromises()
+    const [map] = kit.maps
+    expect(map!.center).toEqual({ longitude: 106.55, latitude: 29.56 })
+    map!.center = { longitude: 106.6, latitude: 29.6 }
+    await settle(5000)
+    expect(map!.center).toEqual({ longitude: 106.55, latitude: 29.56 })
   })
 
   it('a failed position leaves the map as it was', async () => {

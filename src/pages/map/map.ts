@@ -31,6 +31,9 @@ export function useMap() {
   const order = ref<Partial<OrderRow>>({})
   const longitude = ref(INITIAL_CENTRE.longitude)
   const latitude = ref(INITIAL_CENTRE.latitude)
+  /** Counts the refreshes: the map comes back to the centre at each, also to an unchanged one
+   * (a rider who panned away is brought back). */
+  const centring = ref(0)
   const markers = shallowRef<MapMarker[]>([])
   const polyline = shallowRef<RouteLine[]>([])
   const controls = ROUTE_CONTROLS
@@ -48,6 +51,7 @@ export function useMap() {
     if (!located.ok || closed) return
     longitude.value = located.position.longitude
     latitude.value = located.position.latitude
+    centring.value++
     const origin = `${located.position.longitude},${located.position.latitude}`
     const destination = `${lon},${lat}`
     const stops = stopsOf(order.value)
@@ -94,6 +98,7 @@ export function useMap() {
     order,
     longitude,
     latitude,
+    centring,
     markers,
     polyline,
     controls,
