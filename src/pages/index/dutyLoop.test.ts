@@ -61,15 +61,25 @@ describe('show and hide', () => {
     expect(kit.net.sent('/order/list').length - polls).toBe(3)
   })
 
-  it('starts nothing when the profile reply comes after the board was hidden', async () => {
+  it('a profile reply after the board was hidden starts no interval, but the rest of the show runs', async () => {
     const { kit, page, backend } = openBoard()
     backend.profile = null
     page.open()
     page.hide()
     kit.net.pending('/user/centerManage')[0]!.reply(verified())
+    await settle()
+    expect(kit.net.sent('/user/reportLocation')).toHaveLength(1)
+    expect(kit.net.sent('/order/typeList')).toHaveLength(1)
+    expect(listPages(kit)).toEqual([
+      ['1', '1'],
+      ['2', '1'],
+      ['3', '1'],
+      ['4', '1'],
+    ])
     await settle(60000)
-    expect(globalData.timer2).toBeNull()
-    expect(kit.net.sent('/user/reportLocation')).toHaveLength(0)
+    expect(globalData).toMatchObject({ timer1: null, timer2: null })
+    expect(kit.net.sent('/user/reportLocation')).toHaveLength(1)
+    expect(kit.net.sent('/order/list')).toHaveLength(4)
   })
 
   it.each([

@@ -35,7 +35,7 @@ function isOn(value: unknown): boolean {
 /** The board's show and hide handling, the location report, the poll and the voice. */
 export function createDutyLoop(board: BoardState, lists: OrderLists) {
   // A profile reply that arrives after a hide must not start the intervals of a board that
-  // is no longer on screen.
+  // is no longer on screen; the rest of the show still runs.
   let isShown = false
   // Ids of the previous poll's rows; only this board's polls count.
   let polledIds = new Set<string>()
@@ -133,13 +133,13 @@ export function createDutyLoop(board: BoardState, lists: OrderLists) {
       board.isShowJoin = true
       return
     }
-    if (!isShown) return
     void upLocation()
     void lists.getTypeList()
     void lists.getOrderList(1, sentWaiting ?? undefined)
     void lists.getOrderList(2)
     void lists.getOrderList(3)
     void lists.getOrderList(4)
+    if (!isShown) return
     startDutyTimers(
       () => void upLocation(),
       () => void getNewOrder(),
