@@ -184,28 +184,41 @@ describe('statistics tab', () => {
     expect(s.userinfo.value.nickname).toBe('明湖小李')
   })
 
-  it("after a refused month choice, the next reach-bottom asks for that month's first page and shows it alone", async () => {
+  it('after a refused month choice, the bar names the month of the cards on screen again, and further pages are theirs', async () => {
     const { page, s } = openTab()
-    kit.net.last('/user/statistics')!.reply(reply(rows(20)))
+    kit.net.last('/user/statistics')!.reply(reply(rows(5)))
     await settle()
+    const picker = s.pickerKey.value
     const chosen = s.changeDate({ year: 2020, month: 6, f6: '2020-6' })
+    expect(s.today.value).toBe('2020-6')
     kit.net.last('/user/statistics')!.reply({ code: 500, msg: '服务器忙', data: null })
     await chosen
-    // Nothing changes on screen and nothing is said.
-    expect(s.list.value).toHaveLength(20)
+    // Nothing changes on screen and nothing is said; a fresh picker shows September again.
+    expect(s.list.value).toHaveLength(5)
     expect(kit.ui.toasts).toEqual([])
+    expect(s.today.value).toBe('2020-9')
+    expect(s.pickerKey.value).not.toBe(picker)
+    page.reachBottom()
+    expect(asked()).toEqual([
+      ['2020-9', '1'],
+      ['2020-6', '1'],
+      ['2020-9', '2'],
+    ])
+  })
+
+  it('with no cards yet, a refused first page is asked for again at the next reach-bottom', async () => {
+    const { page, s } = openTab()
+    kit.net.last('/user/statistics')!.reply({ code: 500, msg: '服务器忙', data: null })
+    await settle()
     page.reachBottom()
     kit.net.last('/user/statistics')!.reply(reply(rows(3, 600), 3))
     await settle()
     expect(asked()).toEqual([
       ['2020-9', '1'],
-      ['2020-6', '1'],
-      ['2020-6', '1'],
+      ['2020-9', '1'],
     ])
     expect(s.list.value.map((r) => r.id)).toEqual([600, 601, 602])
     expect(s.count.value).toBe(3)
-    page.reachBottom()
-    expect(asked().at(-1)).toEqual(['2020-6', '2'])
   })
 
   it('keeps what it shows when the request fails', async () => {

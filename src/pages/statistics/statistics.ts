@@ -41,6 +41,8 @@ export function useStatistics() {
   /** The further page asked for and not answered yet, so that a second reach-bottom does not
    * ask for it again and show its orders twice. */
   let pendingPage: number | null = null
+  /** The month of the cards on screen and the last page of it shown; null before any. */
+  let shown: { month: string; page: number } | null = null
 
   async function ask(yearMonth: string, pageNumber: number): Promise<StatisticsData | null> {
     const result = await statistics({ year_month: yearMonth, page: pageNumber, size: PAGE_SIZE })
@@ -49,9 +51,10 @@ export function useStatistics() {
   }
 
   /** A month's first page takes the place of the cards on screen. */
-  function showFirstPage(data: StatisticsData) {
+  function showFirstPage(data: StatisticsData, month: string) {
     list.value = withColors(data.list?.rows)
     count.value = Number(data.list?.total_count ?? 0)
+    shown = { month, page: 1 }
   }
 
   async function firstPage(yearMonth: string, withRider: boolean) {
@@ -61,17 +64,24 @@ export function useStatistics() {
     page.value = 1
     const data = await ask(yearMonth, 1)
     if (mine !== generation) return
-    // The cards on screen are not of this month yet: the next reach-bottom asks for its first page
-    // and puts it in their place, so two months never mix.
     if (!data) {
-      page.value = 0
+      if (shown) {
+        // The cards on screen stay, and so the bar names their month again and further pages
+        // are theirs; the rider can pick the month anew.
+        today.value = shown.month
+        page.value = shown.page
+        pickerKey.value++
+      } else {
+        // Nothing on screen yet: the next reach-bottom asks for this month's first page.
+        page.value = 0
+      }
       return
     }
     if (withRider) {
       userinfo.value = data.user
       total.value = data.total
     }
-    showFirstPage(data)
+    showFirstPage(data, yearMonth)
   }
 
   function getStatistics() {
@@ -96,8 +106,11 @@ export function useStatistics() {
     page.value = next
     userinfo.value = data.user
     total.value = data.total
-    if (next === 1) showFirstPage(data)
-    else list.value = [...list.value, ...withColors(data.list?.rows)]
+    if (next === 1) showFirstPage(data, today.value)
+    else {
+      list.value = [...list.value, ...withColors(data.list?.rows)]
+      shown = { month: today.value, page: next }
+    }
   }
 
   function toDetail(row: StatisticsRow) {
