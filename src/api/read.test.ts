@@ -56,7 +56,7 @@ describe('reading a reply', () => {
 })
 
 describe('refusalMsg', () => {
-  it.each([
+  it.each<[string, { code?: number; msg?: unknown } | null, string]>([
     ['no msg', { code: 1 }, ''],
     ['msg null', { msg: null }, ''],
     ['no body', null, ''],
