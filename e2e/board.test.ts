@@ -80,14 +80,13 @@ describe('order board against the stand-in backend', () => {
     // Every tab shows what the backend holds for it.
     for (const [index, title] of ['进行中', '已完成', '已取消'].entries()) {
       await board.locator('.pager-tab', { hasText: title }).click()
+      const panel = tabPanel(board, index + 1)
+      // Cards, or the empty tab's text: never a tab that shows neither.
       await expect
         .poll(
           async () =>
-            ((await tabPanel(board, index + 1)
-              .locator('.card')
-              .count()) > 0 ||
-              (await tabPanel(board, index + 1).textContent())) ??
-            ''.includes('暂无信息'),
+            (await panel.locator('.card').count()) > 0 ||
+            ((await panel.textContent()) ?? '').includes('暂无信息'),
         )
         .toBe(true)
     }

@@ -38,6 +38,7 @@ describe('statistics against the stand-in backend', () => {
     const count = Number((await stats.locator('.stats-count').textContent())?.replace(' 单', ''))
     expect(count).toBeGreaterThan(20)
     const figures = await stats.locator('.stats-number').allTextContents()
+    expect(figures).toHaveLength(4)
     expect(figures.every((f) => /^\d+$/.test(f))).toBe(true)
     await expect.poll(() => stats.locator('.date-picker-placeholder').textContent()).toBe(monthOf(new Date()))
     const colours = await stats

@@ -222,6 +222,7 @@ describe('JSON twin', () => {
   it('creates orders that riders can list, and refuses bad ones', async () => {
     const app = await build()
     const { building, floor } = firstBuilding(app)
+    const elsewhere = nth(floorsOfBuilding(app.db, nth(listBuildings(app.db), 1).id))
     const made = await api(app, 'POST', '/dev/api/orders', {
       serve_id: LAUNDRY,
       building_id: building.id,
@@ -239,6 +240,7 @@ describe('JSON twin', () => {
     for (const [body, msg] of [
       [{ serve_id: LAUNDRY }, '缺少楼栋'],
       [{ serve_id: LAUNDRY, building_id: 9999 }, '楼栋不存在'],
+      [{ serve_id: LAUNDRY, building_id: building.id, floor_id: elsewhere.id }, '楼层不存在'],
       [{ serve_id: LAUNDRY, building_id: building.id, count: 51 }, '订单数量不在允许的范围内'],
       [{ serve_id: 'x', building_id: building.id }, '服务类型格式不正确'],
     ] as const) {

@@ -64,6 +64,9 @@ test.each([
     '请输入手机号',
   ],
   ['a body that is not a record reads as no fields', '/user/login', '[1]', '请输入手机号'],
+  ['so does a body that is a text', '/user/login', '"13800000002"', '请输入手机号'],
+  ['or a number', '/user/login', '13800000002', '请输入手机号'],
+  ['or null', '/user/login', 'null', '请输入手机号'],
   [
     'a choice reads the fields of its value',
     '/user/centerManage',
@@ -86,6 +89,15 @@ test.each([
   ],
 ])('%s', async (_case, url, payload, msg) => {
   expect((await send(url, payload)).msg).toBe(msg)
+})
+
+test.each([
+  ['王'.repeat(20), { code: 0, msg: '修改成功' }],
+  ['王'.repeat(21), { code: 1, msg: '昵称不能超过20个字' }],
+  // Counted in characters, not in UTF-16 units: 20 of these are 40 units.
+  ['𠀀'.repeat(20), { code: 0, msg: '修改成功' }],
+])('a nickname of %s', async (nickname, reply) => {
+  expect(await send('/user/centerManage', { type: 'update_nickname', nickname })).toEqual(reply)
 })
 
 test('the token is checked before the fields, and the verification too', async () => {

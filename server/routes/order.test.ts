@@ -313,6 +313,20 @@ describe('accepting', () => {
     })
   })
 
+  test("an order outside the rider's order-taking range cannot be taken", async () => {
+    const app = await build()
+    const token = await signIn(app, '13800000002')
+    await post(app, '/user/centerManage', { type: 'accept_orders_location', area_location_ids: '3' }, token)
+    const outside = freshLaundry(app, 106)
+    const inside = freshLaundry(app, 306)
+    expect(await post(app, '/order/operate', { order_id: outside, status: 'accept' }, token)).toEqual({
+      code: 1,
+      msg: '该订单不在您的接单范围内',
+      data: null,
+    })
+    expect((await post(app, '/order/operate', { order_id: inside, status: 'accept' }, token)).code).toBe(0)
+  })
+
   test('orders of another area, and cancelled ones, cannot be taken', async () => {
     const app = await build()
     const zhao = await signIn(app, '13800000003')
@@ -358,9 +372,27 @@ describe('steps, machines and bags', () => {
       ),
     ).toMatchObject({ code: 0 })
     expect(app.db.prepare('SELECT number FROM orders WHERE id = ?').get(id)).toEqual({ number: '0012' })
-    expect((await op({ serve_sub_id: nth(steps) })).code).toBe(0)
+    // A step before the last one leaves the order running.
+    expect(await op({ serve_sub_id: nth(steps) })).toEqual({
+      code: 0,
+      msg: '操作成功',
+      data: { finished: 0 },
+    })
+    expect(app.db.prepare('SELECT status FROM orders WHERE id = ?').get(id)).toEqual({ status: 2 })
     expect((await op({ serve_sub_id: nth(steps) })).msg).toBe('该服务已完成')
+    // The bag step takes no machine, and the machine step no bag.
+    expect(
+      (
+        await post(
+          app,
+          '/order/number',
+          { type: 'service', order_id: id, serve_sub_id: nth(steps, 1), number: '0013' },
+          token,
+        )
+      ).msg,
+    ).toBe('该服务无需扫描洗衣袋')
 
+    const startedAt = Math.floor(Date.now() / 1000)
     const start = await post(
       app,
       '/device/operation',
@@ -368,6 +400,13 @@ describe('steps, machines and bags', () => {
       token,
     )
     expect(start).toMatchObject({ code: 0, msg: '操作成功' })
+    // The machine runs for its run time in minutes.
+    const { run_minutes: minutes } = app.db.prepare('SELECT run_minutes FROM devices WHERE id = 2').get() as {
+      run_minutes: number
+    }
+    expect(minutes).toBeGreaterThan(1)
+    expect(start.data.end_time - startedAt).toBeGreaterThanOrEqual(minutes * 60)
+    expect(start.data.end_time - startedAt).toBeLessThanOrEqual(minutes * 60 + 5)
     const row = () =>
       post(app, '/order/list', { status: 2, size: 100 }, token).then((r) =>
         r.data.rows.find((o: { id: number }) => o.id === id),
@@ -376,7 +415,7 @@ describe('steps, machines and bags', () => {
     expect((await op({ serve_sub_id: nth(steps, 1) })).msg).toBe('请等待设备工作完成，再进行下一步')
     expect(endMachineRun(app.db, 2)).toBe(true)
     expect((await row()).device_working).toBe(0)
-    expect((await op({ serve_sub_id: nth(steps, 1) })).code).toBe(0)
+    expect(await op({ serve_sub_id: nth(steps, 1) })).toMatchObject({ code: 0, msg: '操作成功' })
     expect(app.db.prepare('SELECT order_id, end_time FROM devices WHERE id = 2').get()).toEqual({
       order_id: null,
       end_time: null,

@@ -188,8 +188,8 @@ describe('fault reports', () => {
       mobile: '13800000001',
     })
     const page = await app.inject({ method: 'GET', url: '/dev/reports' })
-    expect(page.body).toContain('3号烘干机不转')
-    expect(page.body).toContain('烘干机')
+    // The kind stands in its own cell, apart from the text that also names a dryer.
+    expect(page.body).toMatch(/<td>\s*烘干机\s*<\/td>\s*<td[^>]*>3号烘干机不转<\/td>/)
   })
 
   test.each([

@@ -101,6 +101,8 @@ const VARIANTS: [string, (good: Body) => Body][] = [
   ['script in every string', (good) => mapDeep(good, (v) => (typeof v === 'string' ? SCRIPT : v))],
 ]
 
+const NOT_ENVELOPES = new Set(['an HTML page', 'truncated JSON', 'an empty body'])
+
 const rows = [
   orderRow({
     id: 1,
@@ -256,7 +258,6 @@ function simpleScreen(name: string, component: Component, replies: Record<string
       const { wrapper, hooks } = await openPage(component)
       return {
         wrapper,
-        guardsOff: () => true,
         async usable() {
           expect(wrapper.element.textContent ?? '').not.toBe('')
           hooks.emit('pullDownRefresh')
@@ -271,7 +272,11 @@ interface Screen {
   name: string
   /** Path → the good reply whose spoilt forms it gets. */
   replies: Record<string, Body>
-  open(kit: FakeKit): Promise<{ wrapper?: VueWrapper; guardsOff(): boolean; usable(): Promise<void> }>
+  /** `guardsOff`, where the screen keeps an in-flight guard or must keep none: whether another
+   * submission can go out after the spoilt reply. */
+  open(
+    kit: FakeKit,
+  ): Promise<{ wrapper?: VueWrapper; guardsOff?(): boolean | Promise<boolean>; usable(): Promise<void> }>
 }
 
 function mountPage(component: Component) {
@@ -311,7 +316,6 @@ const SCREENS: Screen[] = [
       const { wrapper } = await openPage(SwiperIndex)
       return {
         wrapper,
-        guardsOff: () => true,
         async usable() {
           for (const title of ['待接单', '进行中', '已完成', '已取消'])
             expect(wrapper.text()).toContain(title)
@@ -336,7 +340,6 @@ const SCREENS: Screen[] = [
       await flushPromises()
       return {
         wrapper,
-        guardsOff: () => true,
         async usable() {
           const name = wrapper.find('input[placeholder=请输入姓名]')
           expect(name.exists()).toBe(true)
@@ -369,7 +372,7 @@ const SCREENS: Screen[] = [
   {
     name: 'password reset',
     replies: { '/user/forgetPassword': GOOD.plain, '/api/send': GOOD.plain },
-    async open() {
+    async open(kit) {
       const page = runPage(() => useForget())
       page.open()
       const forget = page.state as unknown as Record<
@@ -385,7 +388,12 @@ const SCREENS: Screen[] = [
       await forget.handleSubmit()
       await flushPromises()
       return {
-        guardsOff: () => true,
+        // It keeps no in-flight guard: the next tap sends again.
+        async guardsOff() {
+          await forget.handleSubmit()
+          await flushPromises()
+          return kit.net.sent('/user/forgetPassword').length === 2
+        },
         async usable() {
           expect(forget.code.value).toBe('123456')
         },
@@ -395,7 +403,7 @@ const SCREENS: Screen[] = [
   {
     name: 'phone binding',
     replies: { '/user/bindaccount': GOOD.signIn, '/api/send': GOOD.plain },
-    async open() {
+    async open(kit) {
       const page = runPage(() => useBind())
       page.load({ openid: 'o-1', loginToken: 'lt-1' })
       page.show()
@@ -407,7 +415,11 @@ const SCREENS: Screen[] = [
       await bind.handleSubmit()
       await flushPromises()
       return {
-        guardsOff: () => true,
+        async guardsOff() {
+          await bind.handleSubmit()
+          await flushPromises()
+          return kit.net.sent('/user/bindaccount').length === 2
+        },
         async usable() {
           expect(bind.code.value).toBe('123456')
         },
@@ -451,7 +463,7 @@ describe('reply matrix', () => {
   const cases = SCREENS.flatMap((screen) =>
     VARIANTS.map(([variant, spoil]) => [screen.name, variant, screen, spoil] as const),
   )
-  it.each(cases)('%s, every reply: %s', async (_name, _variant, screen, spoil) => {
+  it.each(cases)('%s, every reply: %s', async (_name, variant, screen, spoil) => {
     errors = []
     const kit = installFakePlatform()
     kit.net.answer('applySts', { data: JSON.stringify(storeCredential) })
@@ -465,7 +477,14 @@ describe('reply matrix', () => {
       await flushPromises()
       expect(errors).toEqual([])
       expect(kit.ui.loading).toBeNull()
-      expect(opened.guardsOff()).toBe(true)
+      if (opened.guardsOff) expect(await opened.guardsOff()).toBe(true)
+      // A body that is no envelope is told as the network being busy, once per request.
+      const spoilt = kit.net.requests.filter((r) =>
+        Object.keys(screen.replies).some((p) => r.request.url.includes(p)),
+      )
+      const busy = kit.ui.toastTitles.filter((t) => t === '网络繁忙')
+      expect(busy).toHaveLength(NOT_ENVELOPES.has(variant) ? spoilt.length : 0)
+      if (NOT_ENVELOPES.has(variant)) expect(spoilt.length).toBeGreaterThan(0)
       expect((window as { __owned?: unknown }).__owned).toBeUndefined()
       // Texts from the reply stay texts: no element is ever made of them.
       expect(document.querySelectorAll('script, img[src="x"]').length).toBe(0)

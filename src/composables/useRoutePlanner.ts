@@ -11,10 +11,12 @@ export const ROUTE_COLOR = '#ff0000'
 export const CYCLING_WIDTH = 12
 export const WALKING_WIDTH = 8
 
-/** "longitude,latitude" into a point: first longitude, second latitude. */
-function pointOf(text: string): MapPoint {
+/** "longitude,latitude" into a point: first longitude, second latitude; null unless both are
+ * numbers, so that a damaged text never puts NaN on the map. */
+function pointOf(text: string): MapPoint | null {
   const [longitude = '', latitude = ''] = text.split(',')
-  return { longitude: parseFloat(longitude), latitude: parseFloat(latitude) }
+  const point = { longitude: parseFloat(longitude), latitude: parseFloat(latitude) }
+  return Number.isFinite(point.longitude) && Number.isFinite(point.latitude) ? point : null
 }
 
 /** Every point of every step of the first path, in order; none without a path or steps. */
@@ -24,7 +26,8 @@ export function routeLine(reply: RouteReply, width: number): RouteLine {
   if (Array.isArray(steps)) {
     for (const step of steps) {
       for (const piece of String(step?.polyline ?? '').split(';')) {
-        if (piece.trim() !== '') points.push(pointOf(piece))
+        const point = pointOf(piece)
+        if (point) points.push(point)
       }
     }
   }
@@ -33,16 +36,16 @@ export function routeLine(reply: RouteReply, width: number): RouteLine {
 
 /** Start at the origin (id 0), end at the destination (id 1), then one stop per pick-up point
  * with its index in the stop list (from 0, so the first stops share the ids of start and end).
- * An empty entry gives no marker but keeps its place in the count. */
+ * An empty or unreadable entry gives no marker but keeps its place in the count. */
 export function routeMarkers(origin: string, destination: string, stops: string): MapMarker[] {
-  const markers: MapMarker[] = [
-    { iconPath: '/static/start.png', id: 0, ...pointOf(origin), width: 23, height: 33 },
-    { iconPath: '/static/end.png', id: 1, ...pointOf(destination), width: 23, height: 33 },
-  ]
-  stops.split(';').forEach((entry, i) => {
-    if (entry.trim() !== '')
-      markers.push({ iconPath: '/static/tjd.png', id: i, ...pointOf(entry), width: 43, height: 83 })
-  })
+  const markers: MapMarker[] = []
+  const add = (iconPath: string, id: number, text: string, width: number, height: number) => {
+    const point = pointOf(text)
+    if (point) markers.push({ iconPath, id, ...point, width, height })
+  }
+  add('/static/start.png', 0, origin, 23, 33)
+  add('/static/end.png', 1, destination, 23, 33)
+  stops.split(';').forEach((entry, i) => add('/static/tjd.png', i, entry, 43, 83))
   return markers
 }
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { useStore } from '~/store'
 import { globalData } from '~/store/globalData'
 import { listPages, openBoard, settle } from './boardTesting'
 import { orderRows } from '~/platform/testing/fixtures'
@@ -114,11 +115,49 @@ describe('show and hide', () => {
     await settle(40000)
     expect(kit.net.sent('/user/centerManage')).toHaveLength(3)
     page.hide()
+    // The hide itself takes the armed retry away, not only the retry's own look at the board.
+    expect(kit.net.networkListenerCount).toBe(0)
     kit.net.networkBack()
     await settle(60000)
     expect(kit.net.sent('/user/centerManage')).toHaveLength(3)
     expect(kit.net.networkListenerCount).toBe(0)
     expect(globalData.timer2).toBeNull()
+  })
+
+  it('hands the announced version to the update check, and a profile without one changes nothing there', async () => {
+    const announcement = {
+      big_version: '9.9',
+      small_version: '1',
+      wgt_url: '',
+      apk_url: 'https://store.test/t.apk',
+    }
+    const { kit, page } = openBoard({
+      profile: { ...verified(), app_newest_version: announcement },
+    })
+    page.open()
+    await settle()
+    const store = useStore()
+    expect([store.updateShow, store.updateForce]).toEqual([true, true])
+    expect(store.updateInfo).toMatchObject({ big_version: '9.9', apk_url: 'https://store.test/t.apk' })
+    // The show goes on behind the dialog.
+    expect(kit.net.sent('/order/list')).toHaveLength(4)
+
+    const other = openBoard()
+    other.page.open()
+    await settle()
+    expect(useStore().updateShow).toBe(false)
+    expect(other.kit.net.sent('/order/list')).toHaveLength(4)
+  })
+
+  it.each([
+    ['latitude', { longitude: 106.55, latitude: Number.NaN }],
+    ['longitude', { longitude: Number.NaN, latitude: 29.56 }],
+    ['infinite latitude', { longitude: 106.55, latitude: Infinity }],
+  ])('reports no position whose %s is no number', async (_name, position) => {
+    const { kit, vm } = openBoard()
+    kit.setPosition(position)
+    await vm.upLocation()
+    expect(kit.net.sent('/user/reportLocation')).toHaveLength(0)
   })
 
   it.each([0, 2])('invites a rider with audit_status %i and runs nothing', async (audit) => {
@@ -278,9 +317,11 @@ describe('new-order poll', () => {
     backend.listHandler = () => ({ code: 3, msg: 'x', data: { rows: orderRows(2) } })
     await vm.getNewOrder()
     expect(board.list[0]).toHaveLength(2)
-    backend.listHandler = () => ({ code: 3, msg: 'x' })
-    await vm.getNewOrder()
-    expect(board.list[0]).toHaveLength(2)
+    for (const data of [undefined, null, 'x']) {
+      backend.listHandler = () => ({ code: 3, msg: 'x', data })
+      await vm.getNewOrder()
+      expect(board.list[0]).toHaveLength(2)
+    }
     expect(kit.storage.get('newOrderNum')).toBe(2)
   })
 })

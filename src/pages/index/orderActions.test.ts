@@ -100,6 +100,21 @@ describe('completing a step', () => {
     expect(kit.ui.toastTitles).toEqual([])
   })
 
+  it.each([0, 1])(
+    'sends nothing when the rider cancels the first question (device_working %i)',
+    async (working) => {
+      const { kit, vm } = openBoard()
+      kit.net.answer('/order/operate', ok)
+      kit.ui.modalAnswers.push(false)
+      await vm.stepFinish(orderRow({ id: 41, device_working: working }), step)
+      await settle(2000)
+      expect(kit.ui.modals.map((m) => m.options.title)).toEqual(['该项服务是否已完成？'])
+      expect(kit.net.sent('/order/operate')).toHaveLength(0)
+      expect(kit.net.sent('/order/list')).toHaveLength(0)
+      expect(kit.ui.loading).toBeNull()
+    },
+  )
+
   it.each([
     {
       name: 'machine still running',

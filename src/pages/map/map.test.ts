@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PAGE_HOOKS, PageHooks } from '~/platform/page'
 import { installFakePlatform, runPage, settle, type FakeKit, type PendingRequest } from '~/platform/testing'
 import { SETTINGS } from '~/settings'
-import type { OrderRow } from '~/types'
+import type { OrderRow, RouteReply } from '~/types'
 import { deliveryPoint, routeLine, routeMarkers } from '~/composables/useRoutePlanner'
 import { orderRow, serviceStep } from '~/platform/testing/fixtures'
 import { useMap } from './map'
@@ -70,17 +70,40 @@ describe('route planner', () => {
     ['an empty stop list', '', []],
     ['an empty entry between two shops', `${SHOP};;${OTHER_SHOP}`, [0, 2]],
     ['a leading and a trailing ";"', `;${SHOP};`, [1]],
+    ['a stop of blanks', `${SHOP};  ;${OTHER_SHOP}`, [0, 2]],
+    ['a stop that is no point', `106.5,abc;${SHOP};abc`, [1]],
   ])('numbers the stops by their place in %s', (_case, stops, ids) => {
     const markers = routeMarkers('106.5,29.5', '106.6,29.6', stops)
     expect(markers.slice(2).map((m) => m.id)).toEqual(ids)
+    expect(markers.every((m) => Number.isFinite(m.longitude) && Number.isFinite(m.latitude))).toBe(true)
+  })
+
+  it('draws no marker for an origin or destination that is no point', () => {
+    expect(routeMarkers('NaN,29.5', '106.6,', SHOP).map((m) => m.iconPath)).toEqual(['/static/tjd.png'])
   })
 
   it.each([
     ['no paths', { status: '1', route: { paths: [] } }],
     ['a path without steps', { status: '1', route: { paths: [{}] } }],
     ['no route at all', { status: '1' }],
+    ['a route without paths', { status: '1', route: {} }],
+    ['only a null step', { status: '1', route: { paths: [{ steps: [null] }] } }],
   ])('draws an empty line for a reply with %s', (_case, reply) => {
-    expect(routeLine(reply, 12)).toEqual({ points: [], color: '#ff0000', width: 12 })
+    expect(routeLine(reply as RouteReply, 12)).toEqual({ points: [], color: '#ff0000', width: 12 })
+  })
+
+  it.each([
+    ['a trailing ";"', '1,2;'],
+    ['";;" between points', '1,2;;'],
+    ['a point of blanks', '1,2; ;'],
+    ['a latitude that is no number', '1,2;106.5,abc'],
+    ['a point without latitude', '1,2;106.5'],
+  ])('puts only real points on the line for a polyline with %s', (_case, polyline) => {
+    const reply = { status: '1', route: { paths: [{ steps: [null, { polyline }, { polyline: '3,4' }] }] } }
+    expect(routeLine(reply as RouteReply, 12).points).toEqual([
+      { longitude: 1, latitude: 2 },
+      { longitude: 3, latitude: 4 },
+    ])
   })
 
   it('joins the points of every step in order', () => {

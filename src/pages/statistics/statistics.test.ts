@@ -25,13 +25,13 @@ function rows(count: number, from = 1, status = 3): StatisticsRow[] {
   }))
 }
 
-function reply(list: StatisticsRow[], totalCount = list.length, who = '明湖小李') {
+function reply(list: StatisticsRow[], totalCount = list.length, who = '明湖小李', all = 30) {
   return {
     code: 0,
     msg: '',
     data: {
       user: { head: '', nickname: who, mobile: '13800000001' },
-      total: { total_count: 30, total_status_2: 1, total_status_3: 25, total_status_4: 4 },
+      total: { total_count: all, total_status_2: 1, total_status_3: 25, total_status_4: 4 },
       list: { rows: list, total_count: totalCount },
     },
   }
@@ -93,12 +93,17 @@ describe('statistics tab', () => {
   })
 
   it('pages on in the chosen month, keeping the rider and counts of the show', async () => {
-    answerAll((r) => reply(rows(20, Number(r.fields.page) * 100), 33, r.fields.page === '1' ? '甲' : '乙'))
+    // Each reply names its own rider and total, so that a first page of the chosen month that
+    // took them over would show.
+    const who = (r: PendingRequest) =>
+      r.fields.year_month === '2020-9' ? '甲' : r.fields.page === '1' ? '丙' : '乙'
+    answerAll((r) => reply(rows(20, Number(r.fields.page) * 100), 33, who(r), Number(r.fields.page) * 10))
     const { page, s } = openTab()
     await settle()
     await s.changeDate({ year: 2020, month: 7, f6: '2020-7' })
     expect(s.today.value).toBe('2020-7')
     expect(s.userinfo.value.nickname).toBe('甲')
+    expect(s.total.value.total_count).toBe(10)
     page.reachBottom()
     await settle()
     expect(asked().slice(1)).toEqual([
@@ -109,6 +114,53 @@ describe('statistics tab', () => {
     expect(s.count.value).toBe(33)
     // A further page brings the rider and the counts afresh.
     expect(s.userinfo.value.nickname).toBe('乙')
+    expect(s.total.value.total_count).toBe(20)
+  })
+
+  it('drops the page 2 of the month left, when it arrives after page 2 of the chosen month was asked for', async () => {
+    const { page, s } = openTab()
+    kit.net.last('/user/statistics')!.reply(reply(rows(20)))
+    await settle()
+    page.reachBottom()
+    const oldPage2 = kit.net.last('/user/statistics')!
+    const chosen = s.changeDate({ year: 2020, month: 5, f6: '2020-5' })
+    kit.net.last('/user/statistics')!.reply(reply(rows(20, 900), 30))
+    await chosen
+    page.reachBottom()
+    const mayPage2 = kit.net.last('/user/statistics')!
+    oldPage2.reply(reply(rows(20, 500), 99, '旧'))
+    await settle()
+    mayPage2.reply(reply(rows(10, 920), 30))
+    await settle()
+    expect(asked()).toEqual([
+      ['2020-9', '1'],
+      ['2020-9', '2'],
+      ['2020-5', '1'],
+      ['2020-5', '2'],
+    ])
+    expect(s.list.value.map((r) => r.id)).toEqual([...rows(20, 900), ...rows(10, 920)].map((r) => r.id))
+    expect(s.page.value).toBe(2)
+    expect(s.userinfo.value.nickname).toBe('明湖小李')
+  })
+
+  it.each([
+    ['the first page of a show', async (t: ReturnType<typeof openTab>) => t.page.show()],
+    [
+      'a month choice',
+      async (t: ReturnType<typeof openTab>) => t.s.changeDate({ year: 2020, month: 3, f6: '2020-3' }),
+    ],
+    ['a further page', async (t: ReturnType<typeof openTab>) => t.page.reachBottom()],
+  ])('shows nothing of a refusal that carries data, for %s', async (_name, act) => {
+    const tab = openTab()
+    kit.net.last('/user/statistics')!.reply(reply(rows(5)))
+    await settle()
+    kit.net.answer('/user/statistics', { ...reply(rows(7, 700), 7, '拒'), code: 500, msg: '服务器忙' })
+    await act(tab)
+    await settle()
+    const { s } = tab
+    expect(s.list.value.map((r) => r.id)).toEqual([1, 2, 3, 4, 5])
+    expect([s.count.value, s.userinfo.value.nickname, s.total.value.total_count]).toEqual([5, '明湖小李', 30])
+    expect(kit.ui.toasts).toEqual([])
   })
 
   it('an empty month shows no cards and still asks for pages 2 and 3', async () => {

@@ -175,7 +175,10 @@ describe('the web push client', () => {
       expect(push.state.banners).toEqual([])
 
       push.createLocalNotification({ title: 'x' })
-      vi.advanceTimersByTime(4000)
+      expect(push.state.banners).toMatchObject([{ title: 'x' }])
+      vi.advanceTimersByTime(3999)
+      expect(push.state.banners).toHaveLength(1)
+      vi.advanceTimersByTime(1)
       expect(push.state.banners).toEqual([])
     },
   )
