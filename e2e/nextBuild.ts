@@ -12,7 +12,7 @@ import type { BackendAndBrowser } from './suite'
 const ROOT = join(import.meta.dirname, '..')
 
 /** Builds the app into `outDir` as its next small version would be built. */
-async function buildNext(outDir: string, smallVersion: string): Promise<void> {
+export async function buildNext(outDir: string, smallVersion: string): Promise<void> {
   const before = process.env.VITE_VERSION_TIME
   process.env.VITE_VERSION_TIME = smallVersion
   try {
