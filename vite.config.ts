@@ -2,7 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { appAlias, precompress, preloadEntryPage } from './vite.plugins'
+import { appAlias, keepEarlierAssets, precompress, preloadEntryPage } from './vite.plugins'
 import { VitePWA } from 'vite-plugin-pwa'
 import { appShell, WEB_MANIFEST } from './tools/appShell.ts'
 
@@ -14,6 +14,7 @@ export default defineConfig({
     Components({ dts: false, resolvers: [VantResolver()] }),
     preloadEntryPage('src/pages/index/swiperIndex.vue'),
     precompress(),
+    keepEarlierAssets(),
     // The installable app: manifest and the worker that keeps the shell offline (src/sw.ts).
     shell.plugin,
     VitePWA({

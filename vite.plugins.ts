@@ -1,5 +1,5 @@
-import { readFileSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { HtmlTagDescriptor, Plugin, ResolvedConfig, Rollup } from 'vite'
@@ -92,6 +92,83 @@ export function preloadEntryPage(moduleEnd: string): Plugin {
         }
         return tags
       },
+    },
+  }
+}
+
+/** Beside the build, which files of earlier builds it still holds and since when they left. */
+export const EARLIER_ASSETS_RECORD = '.earlier-assets.json'
+/** How long a file of an earlier build stays after the build that dropped it. */
+export const KEEP_EARLIER_ASSETS_MS = 7 * 24 * 3600 * 1000
+
+type EarlierAssets = Record<string, number>
+
+function readRecord(outDir: string): EarlierAssets {
+  try {
+    const parsed = JSON.parse(readFileSync(join(outDir, EARLIER_ASSETS_RECORD), 'utf8')) as unknown
+    return parsed && typeof parsed === 'object' ? (parsed as EarlierAssets) : {}
+  } catch {
+    return {}
+  }
+}
+
+/** The files of the build's assets folder an earlier build left there (not the current ones). */
+export function earlierAssets(outDir: string): string[] {
+  return Object.keys(readRecord(outDir))
+}
+
+function filesUnder(dir: string, prefix = ''): string[] {
+  if (!existsSync(dir)) return []
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory()
+      ? filesUnder(join(dir, entry.name), `${prefix}${entry.name}/`)
+      : [`${prefix}${entry.name}`],
+  )
+}
+
+/**
+ * A rebuild must not break the sessions still running the build before it: a screen they have
+ * not opened yet asks for code that the new build no longer has. The hashed files of earlier
+ * builds (their names change with their content, so they never clash) are put back beside the
+ * new build, and go once they have been out of the build for `keepMs`.
+ */
+export function keepEarlierAssets(keepMs = KEEP_EARLIER_ASSETS_MS, now = () => Date.now()): Plugin {
+  let outDir = ''
+  let assetsDir = 'assets'
+  let earlier = new Map<string, { body: Buffer; since: number }>()
+  return {
+    name: 'tavrolo:keep-earlier-assets',
+    apply: 'build',
+    configResolved(config: ResolvedConfig) {
+      outDir = config.build.outDir.startsWith('/')
+        ? config.build.outDir
+        : join(config.root, config.build.outDir)
+      assetsDir = config.build.assetsDir
+    },
+    // Before the output folder is emptied.
+    buildStart() {
+      const record = readRecord(outDir)
+      const at = now()
+      earlier = new Map()
+      for (const name of filesUnder(join(outDir, assetsDir), `${assetsDir}/`)) {
+        const since = record[name] ?? at
+        if (at - since > keepMs) continue
+        earlier.set(name, { body: readFileSync(join(outDir, name)), since })
+      }
+    },
+    closeBundle() {
+      if (!outDir || !existsSync(outDir)) return
+      const record: EarlierAssets = {}
+      for (const [name, { body, since }] of earlier) {
+        const file = join(outDir, name)
+        // Same name, same content: the new build has it too.
+        if (existsSync(file)) continue
+        mkdirSync(dirname(file), { recursive: true })
+        writeFileSync(file, body)
+        record[name] = since
+      }
+      earlier = new Map()
+      writeFileSync(join(outDir, EARLIER_ASSETS_RECORD), JSON.stringify(record, null, 1))
     },
   }
 }

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer } from '../server/app'
 import { loadConfig, type ServerConfig } from '../server/config'
+import { APP_BUILD_DIR } from './appBuild'
 
 export interface Backend {
   baseURL: string
@@ -26,7 +27,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     port: 0,
     host: '127.0.0.1',
     seed: 'demo',
-    staticDir: join(import.meta.dirname, '..', 'dist'),
+    staticDir: APP_BUILD_DIR,
     logLevel: 'warn',
     // Journeys sign in and ask for codes many times from one address.
     signInLimitPerMinute: 1000,

@@ -168,4 +168,59 @@ describe('becoming a rider', () => {
     await page.getByRole('button', { name: '接单' }).first().waitFor()
     await page.screenshot({ path: artifactPath('join-board-after-approval.png') })
   })
+  it('back on the school search closes it, and an application left by accident comes back as it was', async () => {
+    const mobile = '13712340000'
+    expect((await api('/api/send', { form: { mobile, event: 'register' } })).code).toBe(0)
+    const registered = await api<Record<string, unknown>>('/user/register', {
+      form: {
+        mobile,
+        code: await latestCode(mobile, 'register'),
+        password: PASSWORD,
+        confirm_password: PASSWORD,
+      },
+    })
+    await page.goto('/dev')
+    await page.evaluate((record) => {
+      localStorage.clear()
+      localStorage.setItem('washinguserInfo', JSON.stringify(record))
+      localStorage.setItem('isreadYinsi', 'true')
+    }, registered.data)
+    await page.goto('/')
+    await page.getByRole('button', { name: '成为达人' }).click()
+    const join = page.locator('.tv-page[data-page="pages/join/join"]')
+    await join.waitFor()
+    await uploadSide('[data-test=add-front]', await drawCard('正面', '#1e88e5'))
+    await uploadSide('[data-test=add-back]', await drawCard('反面', '#43a047'))
+    const front = await join.locator('img[alt=正面]').getAttribute('src')
+    await join.getByPlaceholder('请输入姓名').fill('林小雨')
+    await join.getByPlaceholder('请输入身份证号').fill('110101199105058888')
+    await join.getByPlaceholder('请输入手机号').fill(mobile)
+    const provider = await choose('provider')
+    await choose('scope', '校内配送')
+
+    // The back gesture on the school search is its 返回: the search closes, the form stays.
+    await join.locator('[data-test=school]').click()
+    const search = page.locator('.school-search')
+    await search.waitFor()
+    await page.goBack()
+    await search.waitFor({ state: 'hidden' })
+    await page.screenshot({ path: artifactPath('join-search-back.png') })
+    expect(await join.isVisible()).toBe(true)
+    expect(await join.getByPlaceholder('请输入姓名').inputValue()).toBe('林小雨')
+    expect(await join.locator('img[alt=正面]').getAttribute('src')).toBe(front)
+    // Chosen after all, then the page is left by accident: nothing typed or uploaded is lost.
+    await join.locator('[data-test=school]').click()
+    const school = (await page.locator('.school-search__row').first().innerText()).trim()
+    await page.locator('.school-search__row').first().click()
+    await page.goBack()
+    await page.getByRole('button', { name: '成为达人' }).click()
+    await join.waitFor()
+    await expect.poll(() => join.locator('[data-test=provider]').innerText()).toContain(provider)
+    expect(await join.getByPlaceholder('请输入姓名').inputValue()).toBe('林小雨')
+    expect(await join.getByPlaceholder('请输入身份证号').inputValue()).toBe('110101199105058888')
+    expect(await join.locator('img[alt=正面]').getAttribute('src')).toBe(front)
+    expect(await join.locator('img[alt=反面]').count()).toBe(1)
+    expect(await join.locator('[data-test=school]').innerText()).toContain(school)
+    await page.screenshot({ path: artifactPath('join-kept.png') })
+  })
 })

@@ -47,6 +47,8 @@ beforeAll(async () => {
   await context.addInitScript((value) => {
     localStorage.setItem('washinguserInfo', value)
     localStorage.setItem('isreadYinsi', 'true')
+    // The application a case leaves is kept for the rider; each case starts on an empty one.
+    localStorage.removeItem('joinDraft')
   }, JSON.stringify(record))
 })
 

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll } from 'vitest'
 import { build } from 'vite'
 import { makeWebPackage } from '../tools/makeWebPackage'
+import { APP_BUILD_DIR } from './appBuild'
 import { startBackend } from './backend'
 import { launchBrowser } from './browser'
 import type { BackendAndBrowser } from './suite'
@@ -11,7 +12,7 @@ import type { BackendAndBrowser } from './suite'
 const ROOT = join(import.meta.dirname, '..')
 
 /** Builds the app into `outDir` as its next small version would be built. */
-async function buildNext(outDir: string, smallVersion: string): Promise<void> {
+export async function buildNext(outDir: string, smallVersion: string): Promise<void> {
   const before = process.env.VITE_VERSION_TIME
   process.env.VITE_VERSION_TIME = smallVersion
   try {
@@ -53,7 +54,7 @@ export function useServedAndNext(smallVersion: string): ServedAndNext {
   beforeAll(async () => {
     env.served = mkdtempSync(join(tmpdir(), 'tavrolo-served-'))
     env.next = mkdtempSync(join(tmpdir(), 'tavrolo-next-'))
-    cpSync(join(ROOT, 'dist'), env.served, { recursive: true })
+    cpSync(APP_BUILD_DIR, env.served, { recursive: true })
     await buildNext(env.next, smallVersion)
     makeWebPackage(env.next, '1.0', smallVersion)
     env.backend = await startBackend({ config: { staticDir: env.served } })

@@ -1,7 +1,7 @@
 import type {} from '../src/app/testHooks'
-import { join } from 'node:path'
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest'
+import { APP_BUILD_DIR } from './appBuild'
 import { artifactPath, launchBrowser, phoneContext } from './browser'
 import { serveStatic } from './staticServer'
 
@@ -16,7 +16,7 @@ const isAsset = (url: URL) =>
   url.pathname === '/' || /\.(html|js|css|png|mp3|wav|svg|wasm)$/.test(url.pathname)
 
 beforeAll(async () => {
-  server = await serveStatic(join(import.meta.dirname, '..', 'dist'))
+  server = await serveStatic(APP_BUILD_DIR)
   browser = await launchBrowser()
 })
 afterAll(async () => {

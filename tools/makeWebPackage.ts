@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { EARLIER_ASSETS_RECORD, earlierAssets } from '../vite.plugins'
 
 function walk(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
@@ -16,9 +17,11 @@ function walk(dir: string): string[] {
 /** Returns the package's path, `<dist>/tavrolo-web-<small>.wgt`. */
 export function makeWebPackage(dist: string, big: string, small: string): string {
   const files: Record<string, string> = {}
+  // Files kept for sessions of earlier builds are not this build's.
+  const earlier = new Set([...earlierAssets(dist), EARLIER_ASSETS_RECORD])
   for (const file of walk(dist).sort()) {
     const path = relative(dist, file).split(sep).join('/')
-    if (path.endsWith('.wgt')) continue
+    if (path.endsWith('.wgt') || earlier.has(path)) continue
     files[path] = createHash('sha256').update(readFileSync(file)).digest('hex')
   }
   if (!files['index.html']) throw new Error(`${dist} holds no index.html: build the app first`)

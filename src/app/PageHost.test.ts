@@ -137,20 +137,47 @@ describe('the page host', () => {
     wrapper.unmount()
   })
 
-  it('offers a restart when a page cannot be fetched, instead of a blank screen', async () => {
+  it('a page whose code cannot be fetched offers a retry in place, which loads it once the network is back', async () => {
     const kit = installFakePlatform()
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    const broken: PageConfig = {
-      ...config('pages/a/home', '首页', true),
-      component: () => Promise.reject(new Error('chunk gone')),
+    const home = config('pages/a/home', '首页', true)
+    let attempts = 0
+    const flaky: PageConfig = {
+      ...home,
+      component: () => (++attempts === 1 ? Promise.reject(new Error('offline')) : home.component()),
     }
-    const router = createWebRouter([broken], { history })
+    const router = createWebRouter([flaky], { history })
     router.start()
     const wrapper = mount(PageHost, { props: { router } })
     await flushPromises()
     expect(wrapper.find('.tv-page-failed p').text()).toBe('页面加载失败，请检查网络后重试')
     await wrapper.find('.tv-page-retry').trigger('click')
-    expect(kit.runtime.restarts).toBe(1)
+    await flushPromises()
+    expect(wrapper.find('.tv-page-failed').exists()).toBe(false)
+    expect(wrapper.find('.body').text()).toBe('home')
+    expect(kit.runtime.restarts).toBe(0)
+    wrapper.unmount()
+  })
+
+  it("says so when the server no longer has a page's code, and leads to the board, not to a reload", async () => {
+    const kit = installFakePlatform()
+    kit.runtime.codeGone = true
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const gone: PageConfig = {
+      ...config('pages/a/detail', '详情'),
+      component: () => Promise.reject(new Error('Failed to fetch dynamically imported module')),
+    }
+    const router = createWebRouter([config('pages/index/swiperIndex', '订单', true), gone], { history })
+    router.start()
+    const wrapper = mount(PageHost, { props: { router } })
+    await flushPromises()
+    router.navigateTo('/pages/a/detail')
+    await flushPromises()
+    expect(wrapper.find('.tv-page-failed p').text()).toBe('应用已有新版本，此页面需更新后才能打开')
+    await wrapper.find('.tv-page-retry').trigger('click')
+    await flushPromises()
+    expect(router.state.stack.map((e) => e.path)).toEqual(['pages/index/swiperIndex'])
+    expect(kit.runtime.restarts).toBe(0)
     wrapper.unmount()
   })
 })

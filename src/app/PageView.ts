@@ -8,6 +8,9 @@ import { hideLaunchScreen } from './launchScreen'
 import PullDown from './PullDown.vue'
 import { PAGE_CONTEXT } from './pageContext'
 
+/** Said when a page's code is no longer on the server: the app is not the newest build. */
+export const GONE_TEXT = '应用已有新版本，此页面需更新后才能打开'
+
 /** Hosts one page of the stack: loads its component, runs its setup with the page's hooks,
  * gives it a scroll box, and turns gestures into pull-down and reach-bottom. */
 export default defineComponent({
@@ -29,17 +32,28 @@ export default defineComponent({
     })
 
     const component = shallowRef<Component | null>(null)
-    // A page's code that cannot be fetched (a new build replaced it, or the network dropped)
-    // would leave a blank screen; offer a restart, which loads the current build.
-    const failed = ref(false)
-    entry.config.component().then(
-      (module) => (component.value = bindPageHooks(module.default, entry.hooks)),
-      (error) => {
-        console.error(`[page] cannot load ${entry.path}`, error)
-        failed.value = true
-        hideLaunchScreen()
-      },
-    )
+    // A page's code that cannot be fetched would leave a blank screen. A dropped network gets a
+    // retry in place; code the server no longer has (a newer build replaced it) is said as such,
+    // and the way on is the board, whose show runs the update check: a reload here would start
+    // the new build past it.
+    const failed = ref<'network' | 'gone' | null>(null)
+    function load() {
+      failed.value = null
+      entry.config.component().then(
+        (module) => (component.value = bindPageHooks(module.default, entry.hooks)),
+        async (error: unknown) => {
+          console.error(`[page] cannot load ${entry.path}`, error)
+          failed.value = (await usePlatform().runtime.isCodeGone(error)) ? 'gone' : 'network'
+          hideLaunchScreen()
+        },
+      )
+    }
+    load()
+    /** The board itself gone: nothing older can run, so the app starts the served build. */
+    function onGone() {
+      if (entry.path === ENTRY_PAGE) usePlatform().runtime.restart()
+      else router.reLaunch('/' + ENTRY_PAGE)
+    }
     function mounted() {
       router.pageReady(entry)
       hideLaunchScreen()
@@ -70,20 +84,21 @@ export default defineComponent({
           },
           [
             pullable ? h(PullDown, { refreshing, onPull: () => router.pullDown(entry) }, () => page) : page,
-            failed.value
+            failed.value === 'network'
               ? h('div', { class: 'tv-page-failed' }, [
                   h('p', null, '页面加载失败，请检查网络后重试'),
-                  h(
-                    'button',
-                    {
-                      class: 'tv-page-retry',
-                      type: 'button',
-                      onClick: () => usePlatform().runtime.restart(),
-                    },
-                    '重新加载',
-                  ),
+                  h('button', { class: 'tv-page-retry', type: 'button', onClick: load }, '重新加载'),
                 ])
-              : null,
+              : failed.value === 'gone'
+                ? h('div', { class: 'tv-page-failed' }, [
+                    h('p', null, GONE_TEXT),
+                    h(
+                      'button',
+                      { class: 'tv-page-retry', type: 'button', onClick: onGone },
+                      entry.path === ENTRY_PAGE ? '重新加载' : '回到订单页',
+                    ),
+                  ])
+                : null,
           ],
         ),
       ])

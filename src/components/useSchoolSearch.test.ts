@@ -51,4 +51,20 @@ describe('school search overlay', () => {
     await wrapper.find('.school-search__bar').trigger('click')
     expect(wrapper.emitted('cancel')).toHaveLength(1)
   })
+
+  it('closes on the back gesture while shown, as its 返回 does; hidden, back leaves the page', async () => {
+    kit.router.stack.push('pages/join/join')
+    const wrapper = mount(SchoolSearch, { props: { show: true } })
+    kit.router.systemBack()
+    expect(wrapper.emitted('cancel')).toHaveLength(1)
+    expect(kit.router.currentRoute()).toBe('pages/join/join')
+    await wrapper.setProps({ show: false })
+    kit.router.systemBack()
+    expect(wrapper.emitted('cancel')).toHaveLength(1)
+    expect(kit.router.currentRoute()).toBe('pages/index/swiperIndex')
+    // Gone with its screen, it holds nothing either.
+    await wrapper.setProps({ show: true })
+    wrapper.unmount()
+    expect(kit.router.backHolds).toHaveLength(0)
+  })
 })

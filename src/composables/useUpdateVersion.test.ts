@@ -4,10 +4,13 @@ import { flushPromises } from '@vue/test-utils'
 import { installFakePlatform, type FakeKit, nth } from '../platform/testing'
 import { CONSTANT } from '../settings'
 import { useStore } from '../store'
-import { sameMark, updateVersion } from './useUpdateVersion'
+import { isNewerMark, sameMark, updateVersion } from './useUpdateVersion'
 
 const BIG = CONSTANT.VERSION
 const SMALL = CONSTANT.VERSION_TIME
+/** A later build's small version than this one's. */
+const NEWER = String(Number(SMALL) + 1)
+const LATER = String(Number(SMALL) + 2)
 
 function announcement(over: Record<string, unknown> = {}) {
   return {
@@ -41,6 +44,23 @@ describe('sameMark', () => {
   })
 })
 
+describe('isNewerMark', () => {
+  it.each([
+    ['20261224', '20261223', true],
+    [20261224, '20261223', true],
+    ['20261223', '20261223', false],
+    ['20261222', '20261223', false],
+    [20261222, '20261223', false],
+    ['1.2.10', '1.2.9', true],
+    ['1.2', '1.2.0', false],
+    ['1.10', '1.9.5', true],
+    ['beta', '20261223', true],
+    [null, '20261223', false],
+  ])('%j over installed %j → %s', (announced, installed, newer) => {
+    expect(isNewerMark(announced, installed)).toBe(newer)
+  })
+})
+
 describe('updateVersion', () => {
   it('does nothing when both marks equal, also when sent as numbers', () => {
     updateVersion(announcement())
@@ -54,7 +74,7 @@ describe('updateVersion', () => {
     const store = useStore()
     const order: string[] = []
     store.$onAction(({ name }) => void order.push(name))
-    const sent = announcement({ big_version: '9.0', small_version: '1' })
+    const sent = announcement({ big_version: '9.0', small_version: NEWER })
     updateVersion(sent)
     expect(order).toEqual(['changeUpdateForce', 'setUpdateInfo', 'changeUpdateShow'])
     expect(store.updateForce).toBe(true)
@@ -65,7 +85,7 @@ describe('updateVersion', () => {
   })
 
   it('refuses an empty package address with a toast and no dialog', () => {
-    updateVersion(announcement({ small_version: '1', wgt_url: '' }))
+    updateVersion(announcement({ small_version: NEWER, wgt_url: '' }))
     expect(useStore().updateShow).toBe(false)
     expect(kit.ui.toast).toMatchObject({ title: '没有配置更新包', icon: 'none' })
     expect(kit.net.downloads).toHaveLength(0)
@@ -73,7 +93,7 @@ describe('updateVersion', () => {
 
   it('downloads the package with progress, installs it with force, then shows 100 and restarts', async () => {
     const store = useStore()
-    updateVersion(announcement({ small_version: '1' }))
+    updateVersion(announcement({ small_version: NEWER }))
     expect(store.updateForce).toBe(false)
     expect(store.updateShow).toBe(true)
     expect(store.updateProcess).toBe(1)
@@ -91,7 +111,7 @@ describe('updateVersion', () => {
 
   it('says once in a modal that the install failed, then closes the dialog for the rest of the run', async () => {
     kit.runtime.installOk = false
-    updateVersion(announcement({ small_version: '1' }))
+    updateVersion(announcement({ small_version: NEWER }))
     nth(kit.net.downloads).progress(100)
     nth(kit.net.downloads).finish(200)
     await flushPromises()
@@ -105,7 +125,7 @@ describe('updateVersion', () => {
     await flushPromises()
     expect(useStore().updateShow).toBe(false)
     // The board's next shows bring the same announcement: no dialog, no download, no modal.
-    updateVersion(announcement({ small_version: '1' }))
+    updateVersion(announcement({ small_version: NEWER }))
     await flushPromises()
     expect([useStore().updateShow, kit.net.downloads.length, kit.ui.modals.length]).toEqual([false, 1, 1])
     expect(kit.runtime.restarts).toBe(0)
@@ -116,7 +136,7 @@ describe('updateVersion', () => {
     ['ends with status 404', (d: FakeKit['net']['downloads'][0]) => d.finish(404)],
     ['stalls', () => {}],
   ])('leaves the dialog at the progress reached when the download %s', async (_name, end) => {
-    updateVersion(announcement({ small_version: '1' }))
+    updateVersion(announcement({ small_version: NEWER }))
     nth(kit.net.downloads).progress(42)
     end(nth(kit.net.downloads))
     await flushPromises()
@@ -127,11 +147,18 @@ describe('updateVersion', () => {
   })
 
   it('starts no second download while the dialog is up', () => {
-    updateVersion(announcement({ small_version: '1' }))
-    updateVersion(announcement({ small_version: '2' }))
+    updateVersion(announcement({ small_version: NEWER }))
+    updateVersion(announcement({ small_version: LATER }))
     updateVersion(announcement({ big_version: '9.0' }))
     expect(kit.net.downloads).toHaveLength(1)
     expect(useStore().updateForce).toBe(false)
+  })
+
+  it('offers no package for the build that runs or an older one', () => {
+    updateVersion(announcement({ small_version: String(Number(SMALL) - 1) }))
+    updateVersion(announcement({ small_version: Number(SMALL) - 1 }))
+    expect(useStore().updateShow).toBe(false)
+    expect(kit.net.downloads).toHaveLength(0)
   })
 
   it('does not force a full update for an announcement without a big version', () => {

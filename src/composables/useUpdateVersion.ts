@@ -22,6 +22,28 @@ function differs(announced: Mark, installed: string): boolean {
   return !sameMark(announced, installed)
 }
 
+/** The marks as numbers piece by piece ("20261224", 3, "1.2.10"); null for a mark that is not. */
+function pieces(mark: string | number): number[] | null {
+  const text = String(mark).trim()
+  return /^\d+(\.\d+)*$/.test(text) ? text.split('.').map(Number) : null
+}
+
+/** The announced small version is a later build than the installed one. A restart between a
+ * rebuild and its announcement runs a build newer than the announcement; offering that older
+ * package would only fail its check at every start. Marks that do not read as numbers cannot
+ * be ordered: any difference counts then. */
+export function isNewerMark(announced: Mark, installed: string): boolean {
+  if (!differs(announced, installed)) return false
+  const a = pieces(announced as string | number)
+  const b = pieces(installed)
+  if (!a || !b) return true
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    const step = (a[i] ?? 0) - (b[i] ?? 0)
+    if (step !== 0) return step > 0
+  }
+  return false
+}
+
 function isAnnouncement(value: unknown): value is Partial<VersionAnnouncement> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
@@ -65,7 +87,7 @@ export function updateVersion(announcement: unknown): void {
     announce(announcement, true)
     return
   }
-  if (!differs(announcement.small_version, CONSTANT.VERSION_TIME)) return
+  if (!isNewerMark(announcement.small_version, CONSTANT.VERSION_TIME)) return
 
   const url = typeof announcement.wgt_url === 'string' ? announcement.wgt_url : ''
   if (url !== '' && url === store.failedPackage) return

@@ -29,4 +29,7 @@ export interface Router {
   currentRoute(): string
   /** Ends the system pull-down gesture of a page that has it. */
   stopPullDownRefresh(): void
+  /** While held, the system back (key, gesture, browser back) calls `close` and the page stays,
+   * as for a layer over the page; the last hold taken answers first. Returns the release. */
+  holdBack(close: () => void): () => void
 }

@@ -10,4 +10,6 @@ export const STORAGE_KEYS = {
   wxUserInfo: 'wxUserInfo',
   isreadYinsi: 'isreadYinsi',
   changeArea: 'changeArea',
+  /** The rider application as typed, until it is sent or the rider signs out. */
+  joinDraft: 'joinDraft',
 } as const

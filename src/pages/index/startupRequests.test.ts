@@ -67,4 +67,21 @@ describe('the requests sent at start-up', () => {
     expect(kit.net.sent('/user/centerManage')).toHaveLength(3)
     expect(listPages(kit)).toHaveLength(1 + 4)
   })
+
+  it.each([
+    ['nobody was signed in', null],
+    ['the stored token had expired', 'T0'],
+  ])('are not taken by the show after a sign-in when %s at start', async (_case, oldToken) => {
+    const { kit, page, board } = openBoard({ rows: { 1: orderRows(3, { status: 1 }) } })
+    if (oldToken) kit.storage.set(STORAGE_KEYS.loginRecord, { token: oldToken })
+    sendStartupRequests()
+    signedIn(kit)
+    page.open()
+    await settle()
+    const profiles = kit.net.sent('/user/centerManage')
+    expect(profiles).toHaveLength(2)
+    expect(profiles[1]!.request.header?.token).toBe('T1')
+    expect(listPages(kit).filter(([, page]) => page === '1')).toHaveLength((oldToken ? 1 : 0) + 4)
+    expect(board.list[0]).toHaveLength(3)
+  })
 })

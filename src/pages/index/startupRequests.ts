@@ -10,27 +10,34 @@ type ListResult = ReturnType<typeof orderList>
 /** A reply older than this is not handed over: the board asks afresh, as it would anyway. */
 export const STARTUP_REPLY_MAX_AGE = 10000
 
-let early: { at: number; profile: ProfileResult | null; waiting: ListResult | null } | null = null
+let early: {
+  at: number
+  token: string
+  profile: ProfileResult | null
+  waiting: ListResult | null
+} | null = null
 
 /**
  * The board's first show needs the profile and then the first tab's list; on a slow network
  * waiting for the board's code before asking costs a round trip each. So when the app starts on
  * the board, both go out at once, exactly as the board's show would send them, and the board's
  * first show takes them instead of sending them again. The list only goes when a rider is signed
- * in; an unverified rider's list reply is never taken, so it is dropped unseen.
+ * in; an unverified rider's list reply is never taken, so it is dropped unseen. The replies
+ * belong to the sign-in they were asked under: once the token has changed (a sign-in after a
+ * start without one, or after an expired one) they are not taken.
  */
 export function sendStartupRequests(now = Date.now()): void {
+  const token = readToken()
   early = {
     at: now,
+    token,
     profile: riderProfile(),
-    waiting: readToken()
-      ? orderList({ status: 1, page: 1, size: PAGE_SIZE, serve_id: DEFAULT_SERVE_ID })
-      : null,
+    waiting: token ? orderList({ status: 1, page: 1, size: PAGE_SIZE, serve_id: DEFAULT_SERVE_ID }) : null,
   }
 }
 
 function fresh(now: number): typeof early {
-  if (early && now - early.at > STARTUP_REPLY_MAX_AGE) early = null
+  if (early && (now - early.at > STARTUP_REPLY_MAX_AGE || early.token !== readToken())) early = null
   return early
 }
 

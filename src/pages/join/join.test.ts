@@ -362,3 +362,66 @@ describe('rider application: a pending application', () => {
     wrapper.unmount()
   })
 })
+
+describe('an application left before it is sent', () => {
+  async function leaveFilled() {
+    const join = await open()
+    await fillAll(join)
+    join.name.value = '李四'
+    await flushPromises()
+    return join
+  }
+
+  it('comes back as typed and uploaded on the next open, over an earlier decided one', async () => {
+    const left = await leaveFilled()
+    const join = await open({ code: 0, msg: '', data: earlier })
+    expect([join.name.value, join.idcard.value, join.phone.value]).toEqual([
+      '李四',
+      '110101199001011234',
+      '13900000000',
+    ])
+    expect([join.imgList_front.value, join.imgList_back.value]).toEqual([
+      left.imgList_front.value,
+      left.imgList_back.value,
+    ])
+    expect([join.providerName.value, join.scopeName.value, join.schoolName.value]).toEqual([
+      '西区服务商',
+      '校内配送',
+      left.schoolName.value,
+    ])
+    // The code is not kept; the earlier application's state still shows.
+    expect([join.code.value, join.stateLabel.value]).toEqual(['', '审核未通过'])
+  })
+
+  it.each([
+    [
+      'gives way to a pending application',
+      () => open({ code: 0, msg: '', data: { ...earlier, audit_status: 0 } }),
+    ],
+    [
+      'is not shown to another rider',
+      () => {
+        kit.storage.set(STORAGE_KEYS.loginRecord, { token: 'tk2', mobile: 13800000009 })
+        return open()
+      },
+    ],
+  ])('%s', async (name, reopen) => {
+    await leaveFilled()
+    const join = await reopen()
+    const pending = name.startsWith('gives')
+    expect(join.name.value).toBe(pending ? '王小明' : '')
+    expect(join.imgList_front.value).toEqual(pending ? [earlier.id_card_front] : [])
+    if (pending) expect(kit.storage.values.has(STORAGE_KEYS.joinDraft)).toBe(false)
+  })
+
+  it('is dropped once the application is taken', async () => {
+    const join = await leaveFilled()
+    kit.net.on('/user/applyRider', (r) =>
+      r.request.method === 'POST' ? { body: { code: 0, msg: 'ok', data: null } } : undefined,
+    )
+    await join.handleApply()
+    await flushPromises()
+    expect(kit.storage.values.has(STORAGE_KEYS.joinDraft)).toBe(false)
+    expect((await open()).name.value).toBe('')
+  })
+})

@@ -10,6 +10,7 @@ import { platform } from '~/platform'
 import { onPageLoad } from '~/platform/page'
 import { sameId, type Id, type ProviderEntry, type SchoolEntry, type UploadCredential } from '~/types'
 import { readLoginRecord } from '~/store/loginRecord'
+import { clearJoinDraft, readJoinDraft, saveJoinDraft, type JoinDraft } from '~/store/joinDraft'
 import { STORAGE_KEYS } from '~/utils/storageKeys'
 import { getOssConsig } from '~/api/operator'
 import { showUploadFailed, uploadAliyun } from '~/composables/useUpload'
@@ -83,10 +84,16 @@ export function useJoin() {
     return credential
   }
 
+  // The provider a kept draft had chosen, found again once the list is here.
+  let draftProviderId: Id | null = null
+
   async function loadProviders() {
     const result = await fetchProviderList()
     if (result.kind === 'delivered' && result.body?.code === 0 && Array.isArray(result.body.data)) {
       providerList.value = result.body.data
+      if (draftProviderId !== null && providerIndex.value === -1) {
+        providerIndex.value = result.body.data.findIndex((p) => sameId(p.id, draftProviderId))
+      }
     }
   }
 
@@ -103,6 +110,16 @@ export function useJoin() {
     if (result.kind !== 'delivered' || result.body?.code !== 0) return
     const data = result.body.data
     if (!data || typeof data !== 'object') return
+    const state = Number(data.audit_status)
+    status.value = Number.isFinite(state) ? state : -1
+    provider_id.value = data.provider_id ?? ''
+    if (restored && !locked.value) return
+    // A pending application is what the locked form shows; a kept draft gives way to it.
+    if (restored) {
+      clearJoinDraft()
+      imgList_front.value = []
+      imgList_back.value = []
+    }
     name.value = data.realname ?? ''
     idcard.value = data.id_card ?? ''
     phone.value = data.mobile === undefined || data.mobile === null ? '' : String(data.mobile)
@@ -115,12 +132,50 @@ export function useJoin() {
       school_id.value = data.school_id
       index2.value = 0
     }
-    const state = Number(data.audit_status)
-    status.value = Number.isFinite(state) ? state : -1
-    provider_id.value = data.provider_id ?? ''
   }
 
+  // What the rider typed or uploaded is kept until it is sent or the rider signs out, so that
+  // leaving the page by accident loses nothing.
+  let restored = false
+
+  function draftNow(): JoinDraft {
+    return {
+      imgList_front: [...imgList_front.value],
+      imgList_back: [...imgList_back.value],
+      name: name.value,
+      idcard: idcard.value,
+      phone: phone.value,
+      providerId: providerList.value[providerIndex.value]?.id ?? draftProviderId,
+      index2: index2.value,
+      school_id: school_id.value,
+    }
+  }
+
+  function restoreDraft(): void {
+    const draft = readJoinDraft()
+    if (!draft) return
+    restored = true
+    imgList_front.value = draft.imgList_front
+    imgList_back.value = draft.imgList_back
+    name.value = draft.name
+    idcard.value = draft.idcard
+    phone.value = draft.phone
+    draftProviderId = draft.providerId
+    index2.value = draft.index2
+    school_id.value = draft.school_id
+  }
+
+  let sent = false
+  watch(
+    [imgList_front, imgList_back, name, idcard, phone, providerIndex, index2, school_id],
+    () => {
+      if (!locked.value && !sent) saveJoinDraft(draftNow())
+    },
+    { deep: true },
+  )
+
   onPageLoad(() => {
+    restoreDraft()
     void loadCredential()
     void loadProviders()
     void loadSchools()
@@ -251,6 +306,8 @@ export function useJoin() {
         showError(String(result.body?.msg ?? ''))
         return false
       }
+      sent = true
+      clearJoinDraft()
       platform.ui.showToast({ title: '申请提交成功', icon: 'success' })
       setTimeout(() => platform.router.reLaunch(HOME_PAGE), HOME_AFTER_SUBMIT_MS)
       return true

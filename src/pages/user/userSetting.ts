@@ -6,6 +6,7 @@ import { onPageLoad } from '~/platform/page'
 import { useHeadPicture } from '~/composables/useHeadPicture'
 import { stopDutyTimers } from '~/store/globalData'
 import { removeLoginRecord } from '~/store/loginRecord'
+import { clearJoinDraft } from '~/store/joinDraft'
 import { STORAGE_KEYS } from '~/utils/storageKeys'
 import { handleRouter } from './handleRouter'
 import { useWechatBinding } from './wechatBinding'
@@ -52,6 +53,7 @@ export function useUserSetting() {
     // The board stops its loop when hidden; a loop left over must not report for nobody.
     stopDutyTimers()
     removeLoginRecord()
+    clearJoinDraft()
     platform.router.reLaunch(LOGIN_PAGE)
   }
 

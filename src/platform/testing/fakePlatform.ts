@@ -82,7 +82,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const badges: number[] = []
   const badgeNotifications: Array<BadgeNotification | undefined> = []
   const installs: Array<{ filePath: string; force: boolean }> = []
-  const runtimeState = { installOk: true, restarts: 0 }
+  const runtimeState = { installOk: true, restarts: 0, codeGone: false }
   const system = { platform: options.platformName ?? ('android' as PlatformName) }
   const maps: FakeMap[] = []
 
@@ -191,6 +191,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       restart() {
         calls.push({ service: 'runtime', method: 'restart', args: [] })
         runtimeState.restarts++
+      },
+      async isCodeGone() {
+        return runtimeState.codeGone
       },
     },
     badge: {

@@ -52,6 +52,21 @@ export class FakeRouter {
     this.log('stopPullDownRefresh', [])
     this.pullDownStops++
   }
+  readonly backHolds: Array<() => void> = []
+  holdBack(close: () => void): () => void {
+    const hold = () => close()
+    this.backHolds.push(hold)
+    return () => {
+      const at = this.backHolds.indexOf(hold)
+      if (at >= 0) this.backHolds.splice(at, 1)
+    }
+  }
+  /** The rider's back gesture: closes the last held layer, or goes back a page. */
+  systemBack(): void {
+    const hold = this.backHolds[this.backHolds.length - 1]
+    if (hold) hold()
+    else this.navigateBack()
+  }
   /** The last navigation of the given kind, as a resolved url. */
   last(method?: string): string | undefined {
     const list = method ? this.history.filter((h) => h.method === method) : this.history

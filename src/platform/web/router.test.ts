@@ -270,6 +270,23 @@ describe('the address bar', () => {
     expect(stack()).toEqual(['pages/index/swiperIndex', 'pages/login/login?x=1'])
   })
 
+  it('a held back closes the layer, keeps the page and its address; released, back leaves', () => {
+    open()
+    act(() => router.navigateTo('/pages/join/join'))
+    const closed: string[] = []
+    const releaseFirst = router.holdBack(() => closed.push('first'))
+    const releaseSecond = router.holdBack(() => closed.push('second'))
+    expect(act(() => history.back())).toEqual([])
+    expect(closed).toEqual(['second'])
+    expect(stack()).toEqual(['pages/index/swiperIndex', 'pages/join/join'])
+    expect([history.index, history.current()]).toEqual([1, { url: 'pages/join/join', depth: 1 }])
+    releaseSecond()
+    act(() => history.back())
+    expect(closed).toEqual(['second', 'first'])
+    releaseFirst()
+    expect(act(() => history.back())).toEqual(['join:hide', 'join:unload', 'swiperIndex:show'])
+  })
+
   it('a push made while its own back is still on the way lands after it', () => {
     open()
     act(() => router.navigateTo('/pages/login/login'))

@@ -73,6 +73,8 @@ export function createWebRouter(registry: readonly PageConfig[], options: Router
   // browser has stepped back would be stepped back over.
   let deferred: Array<() => void> = []
   let ownPopTimer: ReturnType<typeof setTimeout> | null = null
+  /** Layers over the top page that the back closes, last opened last. */
+  let backHolds: Array<() => void> = []
 
   const find = (path: string) => registry.find((p) => p.path === path)
   const top = (): PageEntry | null => state.stack[state.stack.length - 1] ?? null
@@ -228,6 +230,13 @@ export function createWebRouter(registry: readonly PageConfig[], options: Router
 
   function onPop(url: string, poppedDepth: number | null) {
     if (ownPops > 0) return ownPopArrived()
+    const hold = backHolds[backHolds.length - 1]
+    if (hold && poppedDepth !== null && poppedDepth < depth()) {
+      // The page stays: its entry the browser stepped off comes back, and only the layer closes.
+      mirror('push')
+      hold()
+      return
+    }
     options.onHistoryMove?.()
     const current = top()
     if (poppedDepth !== null && poppedDepth < depth()) {
@@ -295,6 +304,13 @@ export function createWebRouter(registry: readonly PageConfig[], options: Router
     },
     currentRoute() {
       return top()?.path ?? ''
+    },
+    holdBack(close) {
+      const hold = () => close()
+      backHolds = [...backHolds, hold]
+      return () => {
+        backHolds = backHolds.filter((h) => h !== hold)
+      }
     },
     stopPullDownRefresh() {
       state.refreshingId = null

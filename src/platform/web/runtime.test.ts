@@ -126,3 +126,34 @@ describe('web installer', () => {
     },
   )
 })
+
+describe('why the app’s code did not load', () => {
+  const failure = new Error('Failed to fetch dynamically imported module: http://app.test/assets/page-1.js')
+  const running = '<script type="module" src="./assets/index-1.js"></script>'
+  const newer = '<script type="module" src="./assets/index-2.js"></script>'
+
+  it.each([
+    ['the file is gone from the server', { 'assets/page-1.js': 404, '': running }, true],
+    ['the file is there but the server runs a newer build', { 'assets/page-1.js': 'x', '': newer }, true],
+    ['the file and the build are the ones running', { 'assets/page-1.js': 'x', '': running }, false],
+    ['the server fails', { 'assets/page-1.js': 503, '': newer }, false],
+    ['the network is down', 'down', false],
+  ] as const)('%s → %s', async (_case, served, gone) => {
+    const fetched: string[] = []
+    const fetchImpl = (async (url: string, init?: RequestInit) => {
+      fetched.push(`${init?.method ?? 'GET'} ${url} ${init?.cache}`)
+      if (served === 'down') throw new TypeError('Failed to fetch')
+      const body = (served as Record<string, string | number>)[new URL(url).pathname.slice(1)]
+      if (typeof body === 'number') return new Response('', { status: body })
+      return body === undefined ? new Response('', { status: 404 }) : new Response(body)
+    }) as typeof fetch
+    const runtime = createWebRuntime(new FakeFiles(), {
+      installed: { big: '1.0', small: '20261223' },
+      fetchImpl,
+      base: () => 'http://app.test/index.html#/pages/user/cash',
+      entry: () => './assets/index-1.js',
+    })
+    expect(await runtime.isCodeGone(failure)).toBe(gone)
+    expect(fetched[0]).toBe('HEAD http://app.test/assets/page-1.js no-store')
+  })
+})

@@ -58,6 +58,15 @@ export interface WebRuntimeOptions {
   storage?: KeyValueStorage
   /** Lets the offline copy take on the checked build; gives the reason when it cannot. */
   handOver?: (files: Record<string, string>) => Promise<string | null>
+  /** The running build's entry script as its document names it. */
+  entry?: () => string | null
+}
+
+/** How long the look at the server after a failed load may take before it counts as the network's. */
+const PROBE_MS = 8000
+
+function runningEntry(): string | null {
+  return globalThis.document?.querySelector('script[type="module"][src]')?.getAttribute('src') ?? null
 }
 
 /** Installing checks that the server now serves exactly the package's build, file by file,
@@ -70,6 +79,7 @@ export function createWebRuntime(files: Files, options: WebRuntimeOptions): Runt
   const reload = options.reload ?? (() => window.location.reload())
   const storage = options.storage ?? createWebStorage()
   const handOver = options.handOver ?? ((files: Record<string, string>) => handOverShell(files))
+  const entry = options.entry ?? runningEntry
 
   return {
     async install(filePath, { force }) {
@@ -119,6 +129,28 @@ export function createWebRuntime(files: Files, options: WebRuntimeOptions): Runt
     },
     restart() {
       reload()
+    },
+    async isCodeGone(error) {
+      const message = error instanceof Error ? error.message : String(error)
+      const named = /https?:\/\/[^\s'"]+/.exec(message)?.[0]
+      // Past every cache (the offline copy's too): what does the server hold now?
+      const ask = (url: string, method = 'GET') =>
+        fetchImpl(url, { method, cache: 'no-store', signal: AbortSignal.timeout(PROBE_MS) })
+      try {
+        if (named && new URL(named).origin === new URL(base()).origin) {
+          const file = await ask(named, 'HEAD')
+          if (file.status === 404 || file.status === 410) return true
+          if (!file.ok) return false
+        }
+        // The file is there but something it imports may not be: a server that now hands out a
+        // document naming another entry runs a newer build.
+        const running = entry()
+        if (!running) return false
+        const document = await ask(new URL('./', base()).href)
+        return document.ok && !(await document.text()).includes(running)
+      } catch {
+        return false
+      }
     },
   }
 }
