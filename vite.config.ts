@@ -24,7 +24,7 @@ export default defineConfig({
       manifest: WEB_MANIFEST,
       includeManifestIcons: false,
       injectManifest: {
-        globPatterns: ['**/*.{html,js,css,png,mp3,webmanifest}'],
+        globPatterns: ['**/*.{html,js,css,png,jpg,svg,mp3,webmanifest}'],
         manifestTransforms: [shell.transform],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // The worker is one classic script; the plugin's "es" build passes Rolldown a deprecated option.
