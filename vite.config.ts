@@ -2,7 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { appAlias, keepEarlierAssets, precompress, preloadEntryPage } from './vite.plugins'
+import { appAlias, keepEarlierAssets, precompress, preloadEntryPage } from './vite.plugins.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { appShell, WEB_MANIFEST } from './tools/appShell.ts'
 
@@ -25,9 +25,11 @@ export default defineConfig({
       manifest: WEB_MANIFEST,
       includeManifestIcons: false,
       injectManifest: {
-        globPatterns: ['**/*.{html,js,css,png,mp3,webmanifest}'],
+        globPatterns: ['**/*.{html,js,css,png,jpg,svg,mp3,webmanifest}'],
         manifestTransforms: [shell.transform],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // The worker is one classic script; the plugin's "es" build passes Rolldown a deprecated option.
+        rollupFormat: 'iife',
       },
     }),
   ],

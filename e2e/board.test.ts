@@ -270,9 +270,11 @@ describe('order board against the stand-in backend', () => {
 
   it('lays "发现新版本" over the board when a new big version is announced', async () => {
     await operator('/dev/api/version', { big_version: '9.0', apk_url: 'https://example.test/tavrolo.apk' })
-    const { board, context } = await signedInBoard(VERIFIED_NORTH)
-    await expect.poll(() => board.locator('.update-page').isVisible()).toBe(true)
-    expect(await board.locator('.update-page').innerText()).toContain('发现新版本')
+    const { page, context } = await signedInBoard(VERIFIED_NORTH)
+    // Drawn over the whole column, tab bar included, not inside the board's own box.
+    const dialog = page.locator('.tv-column > .update-page')
+    await expect.poll(() => dialog.isVisible()).toBe(true)
+    expect(await dialog.innerText()).toContain('发现新版本')
     await context.close()
   })
 })

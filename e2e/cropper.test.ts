@@ -55,9 +55,16 @@ async function openHarness(): Promise<Page> {
   return page
 }
 
-/** Picks a drawn 600 × 400 picture through the real file chooser. */
-async function pickPicture(page: Page, sourceType: Array<'album' | 'camera'>) {
-  const picture = await page.evaluate(() => (window as unknown as HarnessWindow).testPicture(600, 400))
+/** Picks a drawn picture (600 × 400 unless said) through the real file chooser. */
+async function pickPicture(
+  page: Page,
+  sourceType: Array<'album' | 'camera'>,
+  size = { width: 600, height: 400 },
+) {
+  const picture = await page.evaluate(
+    ({ width, height }) => (window as unknown as HarnessWindow).testPicture(width, height),
+    size,
+  )
   const chooserShown = page.waitForEvent('filechooser')
   await page.evaluate((sources) => {
     const w = window as unknown as HarnessWindow
@@ -100,6 +107,22 @@ describe('picture picker and cropper in the browser', () => {
     await page.getByRole('button', { name: '取消' }).click()
     expect(await page.evaluate(() => (window as unknown as HarnessWindow).results)).toEqual(['cancel'])
     expect(await page.locator('.image-cropper').count()).toBe(0)
+  })
+
+  it('opens a big photo whole, not zoomed to its middle', async () => {
+    const page = await openHarness()
+    await pickPicture(page, ['album'], { width: 6000, height: 4000 })
+    const image = page.locator('.vue-advanced-cropper__image')
+    await image.waitFor()
+    await page.waitForSelector('.vue-rectangle-stencil')
+    const area = (await page.locator('.vue-advanced-cropper__boundaries').boundingBox())!
+    await expect.poll(async () => (await image.boundingBox())!.width).toBeGreaterThan(area.width - 2)
+    const shown = (await image.boundingBox())!
+    // The whole width on screen, and the picture's shape kept.
+    expect(shown.x).toBeGreaterThanOrEqual(area.x - 1)
+    expect(shown.x + shown.width).toBeLessThanOrEqual(area.x + area.width + 1)
+    expect(shown.width / shown.height).toBeCloseTo(1.5, 1)
+    await page.screenshot({ path: artifactPath('cropper-big-photo.png') })
   })
 
   it('asks for the camera when the camera alone is wanted', async () => {

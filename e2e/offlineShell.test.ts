@@ -1,7 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { artifactPath, persistentPhone } from './browser'
 import { deploy, entryScript, useServedAndNext } from './nextBuild'
@@ -48,6 +48,21 @@ const cachedAddresses = () =>
     }
     return urls
   })
+
+/** Every picture of the screen has loaded: none is a broken-image mark. */
+async function expectPicturesShown(screen: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      screen
+        .locator('img:visible')
+        .evaluateAll((pictures) =>
+          (pictures as HTMLImageElement[])
+            .filter((p) => !p.complete || p.naturalWidth === 0)
+            .map((p) => p.src),
+        ),
+    )
+    .toEqual([])
+}
 
 beforeAll(async () => {
   oldEntry = entryScript(readFileSync(join(env.served, 'index.html'), 'utf8'))
@@ -155,6 +170,22 @@ describe('the installable app', () => {
   })
 
   it('starts without a network into the new build, whose requests fail as they do on a bad signal', async () => {
+    // Online still, the idle app fetches the rest of the new build: screens never opened.
+    const progress = () =>
+      page.evaluate(
+        () =>
+          new Promise<{ listed: number; kept: number }>((resolve) => {
+            const channel = new MessageChannel()
+            channel.port1.onmessage = (event) => resolve(event.data as { listed: number; kept: number })
+            navigator.serviceWorker.controller!.postMessage({ type: 'tavrolo:shell-fill' }, [channel.port2])
+          }),
+      )
+    const filled = await progress()
+    expect(filled.listed).toBeGreaterThan(50)
+    expect(filled.kept).toBe(filled.listed)
+    const kept = (await cachedAddresses()).map((url) => new URL(url).pathname)
+    expect(kept).toEqual(expect.arrayContaining(['/static/img/login/user.png', '/static/icon/bangding.png']))
+
     // No server at all, and the phone offline.
     await context.setOffline(true)
     await env.backend.app.close()
@@ -167,12 +198,23 @@ describe('the installable app', () => {
     await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
     await page.screenshot({ path: artifactPath('offline-start.png') })
 
-    // A page that was never opened is not in the offline copy.
+    // Screens never opened, and their pictures, were fetched while the app stood idle: they open.
     await page.locator('.tv-tab', { hasText: '我的' }).click()
-    const failed = page.locator('.tv-page-failed')
-    await failed.waitFor()
-    expect(await failed.innerText()).toContain('页面加载失败，请检查网络后重试')
-    expect(await failed.innerText()).toContain('重新加载')
-    await page.screenshot({ path: artifactPath('offline-page-failed.png') })
+    const mine = page.locator('.tv-page[data-page="pages/user/user"]')
+    await mine.locator('[data-testid=head]').waitFor()
+    await page.locator('.menu-row', { hasText: '账号管理' }).click()
+    const setting = page.locator('.tv-page[data-page="pages/user/userSetting"]')
+    await setting.locator('.menu-row').first().waitFor()
+    await expectPicturesShown(setting)
+    await page.screenshot({ path: artifactPath('offline-account.png') })
+    await page.goBack()
+    await expectPicturesShown(mine)
+    await page.screenshot({ path: artifactPath('offline-my.png') })
+    await page.locator('.tv-tab', { hasText: '统计' }).click()
+    const stats = page.locator('.tv-page[data-page="pages/statistics/statistics"]')
+    await stats.locator('.stats-head').waitFor()
+    await expectPicturesShown(stats)
+    expect(await page.locator('.tv-page-failed').count()).toBe(0)
+    await page.screenshot({ path: artifactPath('offline-statistics.png') })
   })
 })

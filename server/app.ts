@@ -15,6 +15,7 @@ import { isEmpty, migrate, openDatabase } from './db'
 import { seedDemo } from './db/seed'
 import { asForm, fieldKeywords, fieldRefusal } from './lib/fieldKeywords'
 import { Refusal, refuse } from './lib/reply'
+import { useTimeZone } from './lib/time'
 import pushGateway, { PushHub } from './push'
 import { pushSocketFault } from './push/socketCount'
 import routes from './routes'
@@ -59,6 +60,8 @@ const CLIENT_ERRORS: Record<number, string> = {
 
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
   checkDataDir(config.dataDir)
+  // Before the seed, whose times are written in it.
+  useTimeZone(config.timeZone)
   const db = openDatabase(databaseFile(config))
   migrate(db)
   if (config.seed === 'demo' && isEmpty(db)) await seedDemo(db)

@@ -1,5 +1,6 @@
 import envSchema from 'env-schema'
 import { resolve } from 'node:path'
+import { DEFAULT_TIME_ZONE } from './lib/time'
 import { expectedOf, SETTING_KEYWORDS, type SettingFault } from './settingKeywords'
 
 /** Settings of the stand-in backend, from environment variables. */
@@ -60,6 +61,8 @@ export interface ServerConfig {
   ttsCacheBytes: number
   /** TAVROLO_HTTPS, default off: serve https with a self-signed certificate kept in the data folder. */
   https: boolean
+  /** TAVROLO_TIME_ZONE, default Asia/Shanghai: the campus's zone, in which every time text is written. */
+  timeZone: string
 }
 
 /** A setting with a value the server cannot run with; the message names the setting. */
@@ -123,6 +126,7 @@ const SETTINGS_SCHEMA = {
     TAVROLO_PICTURE_HOSTS: { type: 'string', default: '', commaList: 'address' },
     TAVROLO_TTS_CACHE_MB: wholeNumber(200, 1, 1024 * 1024),
     TAVROLO_HTTPS: { type: 'string', default: 'off', blankIsUnset: true, onOff: true },
+    TAVROLO_TIME_ZONE: { type: 'string', default: DEFAULT_TIME_ZONE, blankIsUnset: true, timeZone: true },
   },
 } as const
 
@@ -204,6 +208,7 @@ export function loadConfig(
     pictureHosts: settings.TAVROLO_PICTURE_HOSTS.map((prefix) => `${prefix}/`),
     ttsCacheBytes: settings.TAVROLO_TTS_CACHE_MB * MB,
     https: settings.TAVROLO_HTTPS,
+    timeZone: settings.TAVROLO_TIME_ZONE,
     ...overrides,
   }
 }

@@ -1,5 +1,6 @@
 import envSchema from 'env-schema'
 import { resolve } from 'node:path'
+import { isTimeZone } from './lib/time'
 
 // Ajv's keyword shape as env-schema exposes it: Ajv comes with env-schema, not as our own dependency.
 type KeywordDefinition = typeof envSchema.keywords.separator
@@ -67,7 +68,8 @@ const OFF = ['0', 'false', 'off', 'no']
  * - `address`: an http or https address, without trailing slashes;
  * - `commaList: 'hostName' | 'address'`: comma-separated, blanks dropped, each trimmed
  *   (host names lowercased, addresses checked one by one);
- * - `resolvedPath`: a folder, resolved against the working directory.
+ * - `resolvedPath`: a folder, resolved against the working directory;
+ * - `timeZone`: a zone name the runtime knows ("Asia/Shanghai", "UTC").
  */
 export const SETTING_KEYWORDS: KeywordDefinition[] = [
   {
@@ -103,6 +105,10 @@ export const SETTING_KEYWORDS: KeywordDefinition[] = [
     return kind === 'hostName' ? items.map((name) => name.toLowerCase()) : items.map(readAddress)
   }),
   reading('resolvedPath', (text) => resolve(text)),
+  reading('timeZone', (text) => {
+    if (!isTimeZone(text.trim())) throw new Unreadable('a time zone name such as Asia/Shanghai')
+    return text.trim()
+  }),
 ]
 
 /** A failed setting as Ajv reports it. */

@@ -28,6 +28,8 @@ describe('settings are checked at start', () => {
     ['TAVROLO_PUBLIC_URL', 'ftp://rider.example.com'],
     ['TAVROLO_PICTURE_HOSTS', 'https://cdn.example.com,javascript:x'],
     ['TAVROLO_HTTPS', 'maybe'],
+    ['TAVROLO_TIME_ZONE', 'Asia/Beijing'],
+    ['TAVROLO_TIME_ZONE', '+08:00'],
   ])('%s=%j stops the start with a message naming it', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(SettingError)
     expect(() => loadConfig({ [name]: value })).toThrow(name)
@@ -42,11 +44,11 @@ describe('settings are checked at start', () => {
   it.each<[NodeJS.ProcessEnv, Partial<ServerConfig>]>([
     [
       { PORT: '', TAVROLO_SEED: '', TAVROLO_LOG: '', TAVROLO_HTTPS: '' },
-      { port: 8080, seed: 'demo', logLevel: 'info', https: false },
+      { port: 8080, seed: 'demo', logLevel: 'info', https: false, timeZone: 'Asia/Shanghai' },
     ],
     [
-      { PORT: ' 0 ', TAVROLO_TTS_CACHE_MB: '3', TAVROLO_HTTPS: 'ON' },
-      { port: 0, ttsCacheBytes: 3 * 1024 * 1024, https: true },
+      { PORT: ' 0 ', TAVROLO_TTS_CACHE_MB: '3', TAVROLO_HTTPS: 'ON', TAVROLO_TIME_ZONE: ' UTC ' },
+      { port: 0, ttsCacheBytes: 3 * 1024 * 1024, https: true, timeZone: 'UTC' },
     ],
     [
       { TAVROLO_PUBLIC_URL: 'https://Rider.example.com//' },

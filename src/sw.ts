@@ -5,21 +5,32 @@
 import { ExpirationPlugin } from 'workbox-expiration'
 import { getCacheKeyForURL, matchPrecache, precache, type PrecacheEntry } from 'workbox-precaching'
 import { CacheFirst } from 'workbox-strategies'
-import { SHELL_ACTIVATE, SHELL_REPORT, type ShellReport } from './platform/web/serviceWorkerMessages'
+import {
+  SHELL_ACTIVATE,
+  SHELL_FILL,
+  SHELL_REPORT,
+  type ShellReport,
+} from './platform/web/serviceWorkerMessages'
+import { restOfApp, type RestEntry } from './swRestOfApp'
 
 declare const self: ServiceWorkerGlobalScope
 
 // The build writes entries as records, and lists the web manifest once more without its
 // digest; the entry with it counts.
-const listed = self.__WB_MANIFEST as PrecacheEntry[]
-const manifest = listed.filter(
-  (entry, _i, all) => entry.integrity || !all.some((other) => other.url === entry.url && other.integrity),
+const listed = self.__WB_MANIFEST as RestEntry[]
+const manifest: PrecacheEntry[] = listed.filter(
+  (entry, _i, all) =>
+    !entry.later && (entry.integrity || !all.some((other) => other.url === entry.url && other.integrity)),
 )
 // Each entry carries its SHA-256: a file that arrives different fails the install, and a worker
 // that cannot store its whole shell never takes over.
 precache(manifest)
 
 const scope = new URL(self.registration.scope)
+const rest = restOfApp(
+  listed.filter((entry) => entry.later),
+  scope,
+)
 const documentPaths = new Set([scope.pathname, new URL('index.html', scope).pathname])
 const assetsPath = new URL('assets/', scope).pathname
 /** With a weak signal the cached shell opens after this long instead of the browser's own
@@ -66,6 +77,8 @@ self.addEventListener('fetch', (event) => {
   const key = getCacheKeyForURL(url.href)
   if (key) {
     event.respondWith(matchPrecache(url.href).then((cached) => cached ?? fetch(request)))
+  } else if (rest.has(url.href)) {
+    event.respondWith(rest.respond(request))
   } else if (url.pathname.startsWith(assetsPath) && url.search === '') {
     event.respondWith(builtFiles.handle({ event, request }))
   }
@@ -79,7 +92,12 @@ self.addEventListener('message', (event) => {
   } else if (data?.type === SHELL_ACTIVATE) {
     // Only the app's installer asks, once it has checked this worker's shell against its package.
     event.waitUntil(self.skipWaiting())
+  } else if (data?.type === SHELL_FILL) {
+    // A port, when given, hears how much is kept once the fill is over.
+    event.waitUntil(rest.fill().then((progress) => event.ports[0]?.postMessage(progress)))
   }
 })
 
-self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()))
+self.addEventListener('activate', (event) =>
+  event.waitUntil(Promise.all([self.clients.claim(), rest.prune()])),
+)

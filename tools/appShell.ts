@@ -13,6 +13,9 @@ const ENTRY_PAGE = /\/src\/pages\/index\/swiperIndex\.vue$/
  * deploy has taken the running build's files off the server. */
 const LATE_SERVICES = /\/src\/platform\/web\/(image|scanner|album|activity|oauth|share|serviceWorker)\.ts$/
 
+/** Built files the worker fetches after the start: the screens' code and the static pictures. */
+const LATER_FILES = /^(assets\/.+\.(js|css)|static\/.+\.(png|jpg|svg))$/
+
 /** Public files the first screen shows: the tab icons in both states, the board's own icons
  * and the alert sound. */
 const SHELL_STATIC = [
@@ -53,6 +56,7 @@ interface ManifestEntry {
   revision: string | null
   integrity?: string
   size: number
+  later?: boolean
 }
 
 /** Collects the shell while the app is bundled and filters the precache list down to it. */
@@ -88,14 +92,17 @@ export function appShell(): {
     },
   }
   async function transform(entries: ManifestEntry[]) {
-    const manifest = entries
-      .filter((entry) => shell.has(entry.url))
-      .map((entry) => {
-        const digest = createHash('sha256')
-          .update(readFileSync(join(outDir, entry.url)))
-          .digest('base64')
-        return { ...entry, integrity: `sha256-${digest}` }
-      })
+    const withDigest = (entry: ManifestEntry) => {
+      const digest = createHash('sha256')
+        .update(readFileSync(join(outDir, entry.url)))
+        .digest('base64')
+      return { ...entry, integrity: `sha256-${digest}` }
+    }
+    // Every other screen's code and picture comes later, fetched once the app is idle.
+    const later = entries
+      .filter((entry) => !shell.has(entry.url) && LATER_FILES.test(entry.url))
+      .map((entry) => ({ ...withDigest(entry), later: true }))
+    const manifest = [...entries.filter((entry) => shell.has(entry.url)).map(withDigest), ...later]
     const missing = [...shell].filter((url) => !manifest.some((entry) => entry.url === url))
     return { manifest, warnings: missing.map((url) => `app shell file ${url} is not in the build`) }
   }

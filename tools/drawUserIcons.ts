@@ -1,7 +1,19 @@
 /** Draws the My area's icons into public/static/. Run: npx tsx tools/drawUserIcons.ts */
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import { disc, frame, minus, rect, ring, segment, union, drawShape, type Colour, type Shape } from './shapes'
+import {
+  disc,
+  frame,
+  minus,
+  rect,
+  ring,
+  segment,
+  union,
+  drawShape,
+  writePictures,
+  type Colour,
+  type Shape,
+} from './shapes'
 
 const SIZE = 64
 const ORANGE: Colour = [0xff, 0xb3, 0x45]
@@ -90,14 +102,6 @@ const ICONS: Record<string, [Shape, Colour]> = {
     union(frame(3, 5, 21, 19, 1.8), rect(6.5, 9, 13, 10.8), rect(6.5, 13.2, 17.5, 15)),
     PURPLE,
   ],
-  // Two speech bubbles: the WeChat row of the payout binding.
-  'icon/wechat.png': [
-    minus(
-      union(disc(9.5, 10, 6.5), disc(15.5, 14.5, 5.5), segment(5, 15, 4, 18.5, 2)),
-      union(disc(7.3, 9, 1), disc(11.7, 9, 1)),
-    ),
-    GREEN,
-  ],
   // A tick in a circle: bound.
   'icon/checked.png': [
     minus(disc(12, 12, 10), union(segment(7, 12.5, 10.5, 16, 2.2), segment(10.5, 16, 17, 8.5, 2.2))),
@@ -112,3 +116,27 @@ for (const [name, [shape, colour]] of Object.entries(ICONS)) {
   writeFileSync(path, drawShape(shape, SIZE, colour))
   console.log('wrote', path)
 }
+
+// The WeChat mark of the binding rows, drawn as the login screen's wechat.svg is (its 48-unit
+// grid halved): two white bubbles on a green disc, the front one ringed in green.
+const WECHAT_GREEN: Colour = [0x28, 0xc4, 0x45]
+const WHITE: Colour = [0xff, 0xff, 0xff]
+const ellipse =
+  (cx: number, cy: number, rx: number, ry: number): Shape =>
+  (x, y) =>
+    ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1
+writePictures({
+  'icon/wechat.png': {
+    size: [96, 96],
+    layers: [
+      [disc(12, 12, 12), WECHAT_GREEN],
+      [ellipse(10, 10.5, 5.5, 4.5), WHITE],
+      [ellipse(14.5, 14, 4.875, 4.125), WECHAT_GREEN],
+      [ellipse(14.5, 14, 4.125, 3.375), WHITE],
+      [
+        union(disc(8.25, 9.5, 0.8), disc(11.75, 9.5, 0.8), disc(13, 13.5, 0.65), disc(16, 13.5, 0.65)),
+        WECHAT_GREEN,
+      ],
+    ],
+  },
+})

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { VersionAnnouncement } from '../../src/types'
-import { buildingById, floorById } from '../db/campus'
+import { buildingById, floorById, setVenueApplicationState } from '../db/campus'
 import { endMachineRun, setMachineRun, setMaintenance } from '../db/devices'
 import { cancelOrder, type NewOrder } from '../db/orders'
 import { releaseLockedPoints, setCashState } from '../db/points'
@@ -75,6 +75,15 @@ export function decideApplication(db: Database, body: Body): Record<string, numb
   const riderId = f.int('rider_id', '达人编号', 1)
   if (!setRiderApplicationState(db, riderId, state)) throw new Refusal('该达人没有待审核的申请')
   return { rider_id: riderId, state }
+}
+
+/** Approves (1: the rider moves to the area) or refuses (2) a pending area switch. */
+export function decideVenueApplication(db: Database, body: Body): { application_id: number; state: 1 | 2 } {
+  const f = fieldsOf(body)
+  const id = f.int('application_id', '申请编号', 1)
+  const state = Number(f.oneOf('state', '审核结果', ['1', '2'])) as 1 | 2
+  if (!setVenueApplicationState(db, id, state)) throw new Refusal('没有这条待审核的切换申请')
+  return { application_id: id, state }
 }
 
 const VERSION_FIELDS = ['big_version', 'small_version', 'wgt_url', 'apk_url', 'ios_url'] as const

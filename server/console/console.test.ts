@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { deviceState, IDLE, IN_USE, listDevices, MAINTENANCE } from '../db/devices'
-import { listBuildings, floorsOfBuilding } from '../db/campus'
+import { listBuildings, floorsOfBuilding, listVenueApplications } from '../db/campus'
 import { riderByMobile, setClientId, updateRider } from '../db/riders'
 import { requestCash } from '../db/points'
 import { newestVersion } from '../db/settings'
 import { issueSmsCode } from '../db/sms'
 import { exchangeWechatCode } from '../db/wechat'
 import { LAUNDRY } from '../db/seed'
-import { build, type Reply, nth } from '../testing'
+import { build, type Reply, nth, post, signIn } from '../testing'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -275,6 +275,36 @@ describe('JSON twin', () => {
     expect(await api(app, 'POST', '/dev/api/applications', { rider_id: pending.id, state: 3 })).toMatchObject(
       { code: 1 },
     )
+  })
+
+  it('reviews an area switch on the riders page, after which the rider may apply again', async () => {
+    const app = await build()
+    const token = await signIn(app, '13800000002')
+    const apply = (area_id: number) => post(app, '/user/switchingVenuesApply', { area_id }, token)
+    expect((await apply(2)).code).toBe(0)
+    const page = (await app.inject({ method: 'GET', url: '/dev/riders' })).body
+    expect(page).toContain('场地切换申请')
+    expect(page).toMatch(/明湖大学北苑<\/td>\s*<td>明湖大学南苑<\/td>/)
+    const id = nth(listVenueApplications(app.db)).id
+    expect(page).toContain(`action="/dev/actions/venues"`)
+    expect(page).toContain(`name="application_id" value="${id}"`)
+
+    // Refused: the rider stays and may file another.
+    const refuse = await app.inject({
+      method: 'POST',
+      url: '/dev/actions/venues',
+      payload: { application_id: id, state: 2 },
+    })
+    expect(refuse.headers.location).toBe(`/dev/riders?ok=${encodeURIComponent(`切换申请 #${id} 已拒绝`)}`)
+    expect(riderByMobile(app.db, '13800000002')!.area_id).toBe(1)
+    expect((await api(app, 'POST', '/dev/api/venues', { application_id: id, state: 1 })).msg).toBe(
+      '没有这条待审核的切换申请',
+    )
+    expect((await apply(3)).code).toBe(0)
+    const second = id + 1
+    expect((await api(app, 'POST', '/dev/api/venues', { application_id: second, state: 1 })).code).toBe(0)
+    expect((await post(app, '/user/center', {}, token)).data.user.area_name).toBe('西岭理工学子苑')
+    expect((await apply(1)).code).toBe(0)
   })
 
   it('announces a version that the profile then carries', async () => {

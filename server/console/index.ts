@@ -19,6 +19,7 @@ import {
   cancelWaitingOrder,
   createOrders,
   decideApplication,
+  decideVenueApplication,
   decideWithdrawal,
   endMachine,
   mintCodeFor,
@@ -203,6 +204,16 @@ const plugin: SubjectPlugin = async (app, { config, db }) => {
     api: ['POST', '/dev/api/applications'],
     run: (_request, body) => decideApplication(db, body),
     said: (decided) => (decided.state === 1 ? '已通过认证' : '已拒绝认证'),
+  })
+  action({
+    form: '/dev/actions/venues',
+    back: '/dev/riders',
+    api: ['POST', '/dev/api/venues'],
+    run: (_request, body) => decideVenueApplication(db, body),
+    said: (decided) =>
+      decided.state === 1
+        ? `切换申请 #${decided.application_id} 已通过`
+        : `切换申请 #${decided.application_id} 已拒绝`,
   })
   action({
     form: '/dev/actions/cash',

@@ -12,3 +12,27 @@ export function pendingWithdrawals(db: Database): PendingWithdrawal[] {
     )
     .all(PAID_OUT) as PendingWithdrawal[]
 }
+
+export interface VenueApplicationRow {
+  id: number
+  rider_id: number
+  mobile: string
+  nickname: string
+  from_area: string | null
+  to_area: string
+  audit_status: number
+  create_time: string
+}
+
+/** Area switches, newest first, with the rider and both areas named. */
+export function venueApplications(db: Database): VenueApplicationRow[] {
+  return db
+    .prepare(
+      `SELECT v.id, v.rider_id, r.mobile, r.nickname, f.name AS from_area, t.name AS to_area, v.audit_status,
+         v.create_time
+       FROM venue_applications v JOIN riders r ON r.id = v.rider_id
+       JOIN areas t ON t.id = v.area_id LEFT JOIN areas f ON f.id = r.area_id
+       ORDER BY v.id DESC`,
+    )
+    .all() as VenueApplicationRow[]
+}

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { FloorGroup, Goods, OrderRow, ServiceStep, ServiceType } from '../../src/types'
-import { nowSeconds, timeText } from '../lib/time'
+import { instantOfText, nowSeconds, timeText } from '../lib/time'
 import { STORES } from './seed/campus'
 
 /** The text columns are stored as the app reads them. */
@@ -342,8 +342,9 @@ function nextNumbers(db: Database): { no: string; out: string } {
   }
 }
 
-function later(minutes: number): string {
-  return timeText(new Date(Date.now() + minutes * 60_000))
+/** A time some minutes after an order's creation (a seeded order of last month is due last month). */
+function later(created: string, minutes: number): string {
+  return timeText(new Date(instantOfText(created).getTime() + minutes * 60_000))
 }
 
 /** Inserts an order with the steps of its service type; fields left out get plausible values.
@@ -396,15 +397,15 @@ export function insertOrder(db: Database, input: NewOrder): number {
         store_mobile: input.store_mobile ?? (food ? store.mobile : ''),
         pick_up_address:
           input.pick_up_address ?? (food ? store.address : code === '快递' ? '菜鸟驿站(北区)' : address),
-        pick_up_time: input.pick_up_time ?? (laundry ? later(30) : ''),
+        pick_up_time: input.pick_up_time ?? (laundry ? later(created, 30) : ''),
         pick_up_location: input.pick_up_location ?? (food ? store.location : ''),
         address,
         realname: input.realname ?? '王同学',
         mobile: input.mobile ?? '13900001111',
         delivery_address: address,
-        delivery_time: input.delivery_time ?? later(food ? 40 : 120),
+        delivery_time: input.delivery_time ?? later(created, food ? 40 : 120),
         delivery_location: building.location,
-        return_time: input.return_time ?? (laundry ? later(24 * 60) : ''),
+        return_time: input.return_time ?? (laundry ? later(created, 24 * 60) : ''),
         no,
         out,
         goods: JSON.stringify(
@@ -437,9 +438,9 @@ export function insertOrder(db: Database, input: NewOrder): number {
         t.button_name,
         i < done ? 2 : 1,
         first ? (food ? store.address : address) : '',
-        first && laundry ? later(30) : '',
+        first && laundry ? later(created, 30) : '',
         last ? address : '',
-        last ? later(food ? 40 : 120) : '',
+        last ? later(created, food ? 40 : 120) : '',
         i < done ? created : '',
       )
     })

@@ -3,6 +3,7 @@ import type { Ajv, ErrorObject, ValidateFunction } from 'ajv'
 import type { CasesRule, Check, FieldRule } from './bodySchema'
 import { displayNameFault, Fields, isPassword } from './fields'
 import { Refusal } from './reply'
+import { NICKNAME_MAX_LENGTH } from '../../src/types'
 
 type Form = Record<string, unknown>
 
@@ -16,7 +17,10 @@ type KeywordCheck = ((
 
 const TESTS: Record<Extract<Check, { test: string }>['test'], (text: string) => string | null> = {
   password: (text) => (isPassword(text) ? null : '密码格式不对'),
-  nickname: (text) => ([...text].length > 20 ? '昵称不能超过20个字' : displayNameFault(text)),
+  nickname: (text) =>
+    [...text].length > NICKNAME_MAX_LENGTH
+      ? `昵称不能超过${NICKNAME_MAX_LENGTH}个字`
+      : displayNameFault(text),
 }
 
 function checkOf(check: Check): (text: string) => string | null {

@@ -2,12 +2,88 @@ function pad(n: number): string {
   return String(n).padStart(2, '0')
 }
 
-/** "2026-12-23 09:05:00" in the server's local time: the form every time text of the API takes. */
+/** The calendar and clock of an instant in the campus's zone (month from 1). */
+export interface WallTime {
+  year: number
+  month: number
+  day: number
+  hour: number
+  minute: number
+  second: number
+}
+
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai'
+
+function formatterFor(zone: string): Intl.DateTimeFormat {
+  return new Intl.DateTimeFormat('en-US', {
+    timeZone: zone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  })
+}
+
+// The campus's zone is one for the whole process, as the server's own zone was: the phones show
+// these texts as they stand, so they must be written in the zone the riders live in.
+let formatter = formatterFor(DEFAULT_TIME_ZONE)
+
+/** Whether the runtime knows the zone name ("Asia/Shanghai", "UTC"). */
+export function isTimeZone(zone: string): boolean {
+  try {
+    formatterFor(zone)
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** Sets the zone every time text is written and read in; an unknown name throws. */
+export function useTimeZone(zone: string): void {
+  formatter = formatterFor(zone)
+}
+
+export function wallTime(date: Date = new Date()): WallTime {
+  const parts: Record<string, number> = {}
+  for (const part of formatter.formatToParts(date)) {
+    if (part.type !== 'literal') parts[part.type] = Number(part.value)
+  }
+  return {
+    year: parts.year!,
+    month: parts.month!,
+    day: parts.day!,
+    hour: parts.hour!,
+    minute: parts.minute!,
+    second: parts.second!,
+  }
+}
+
+/** The instant showing this calendar and clock in the zone; out-of-range fields roll over (month 0 is last December). */
+export function instantOf(wall: WallTime): Date {
+  const asUtc = Date.UTC(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute, wall.second)
+  let guess = asUtc
+  // Twice, so that a guess landing across a daylight-saving change settles on the right side.
+  for (let i = 0; i < 2; i++) {
+    const seen = wallTime(new Date(guess))
+    const seenAsUtc = Date.UTC(seen.year, seen.month - 1, seen.day, seen.hour, seen.minute, seen.second)
+    guess += asUtc - seenAsUtc
+  }
+  return new Date(guess)
+}
+
+/** "2026-12-23 09:05:00" in the campus's zone: the form every time text of the API takes. */
 export function timeText(date: Date = new Date()): string {
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
-  )
+  const w = wallTime(date)
+  return `${w.year}-${pad(w.month)}-${pad(w.day)} ${pad(w.hour)}:${pad(w.minute)}:${pad(w.second)}`
+}
+
+/** The instant a time text of the API names (the inverse of timeText). */
+export function instantOfText(text: string): Date {
+  const [year, month, day, hour, minute, second] = text.split(/[- :]/).map(Number)
+  return instantOf({ year: year!, month: month!, day: day!, hour: hour!, minute: minute!, second: second! })
 }
 
 export function nowSeconds(): number {

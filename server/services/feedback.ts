@@ -2,8 +2,9 @@ import type { Database } from 'better-sqlite3'
 import type { RiderRow } from '../db/riders'
 import { insertFeedback } from '../db/reports'
 import { Refusal } from '../lib/reply'
+import { FEEDBACK_MAX_LENGTH } from '../../src/types'
 
-export const FEEDBACK_MAX = 2000
+export const FEEDBACK_MAX = FEEDBACK_MAX_LENGTH
 
 /** Keeps a rider's comment for the operator to read in the console. */
 export function sendFeedback(db: Database, rider: RiderRow, content: string): { id: number } {

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { RiderRow } from '../db/riders'
 import { monthCount, monthRows, riderTotals } from '../db/statistics'
-import { monthPrefix } from '../lib/time'
+import { monthPrefix, wallTime } from '../lib/time'
 
 /** "2020-9" and "2020-09" both name September 2020; the route's schema has refused any other form. */
 export function parseYearMonth(text: string): string {
@@ -23,8 +23,9 @@ export function monthStatistics(db: Database, rider: RiderRow, prefix: string, s
 
 /** The counts on the rider's own screen: every order, and this month's. */
 export function orderCounts(db: Database, riderId: number, now: Date) {
+  const { year, month } = wallTime(now)
   return {
     order_count: riderTotals(db, riderId).total_count,
-    current_month_count: monthCount(db, riderId, monthPrefix(now.getFullYear(), now.getMonth() + 1)),
+    current_month_count: monthCount(db, riderId, monthPrefix(year, month)),
   }
 }

@@ -59,4 +59,24 @@ describe('the scanner layer', () => {
     expect(wrapper.find('.tv-scan').exists()).toBe(false)
     wrapper.unmount()
   })
+
+  it('shows what a code looks like under the field and says why a typed text is not taken', async () => {
+    const { scanner, wrapper } = scannerWith(() => Promise.reject(new Error('NotFoundError')))
+    const scan = scanner.scanCode({
+      example: 'a code starts with CODE-',
+      refusal: (text) => (text.startsWith('CODE-') ? null : 'not a code'),
+    })
+    await flushPromises()
+    expect(wrapper.find('.tv-scan-example').text()).toBe('a code starts with CODE-')
+    expect(wrapper.find('.tv-scan-refusal').exists()).toBe(false)
+    const input = wrapper.find<HTMLInputElement>('.tv-scan-input')
+    await input.setValue('hello')
+    await wrapper.find('.tv-scan-ok').trigger('click')
+    expect(wrapper.find('.tv-scan-refusal').text()).toBe('not a code')
+    expect(document.activeElement).toBe(input.element)
+    await input.setValue('CODE-7')
+    await wrapper.find('.tv-scan-ok').trigger('click')
+    expect(await scan).toEqual({ ok: true, result: 'CODE-7' })
+    wrapper.unmount()
+  })
 })

@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { effectScope, ref } from 'vue'
 import { installFakePlatform, type FakeKit, nth } from '../platform/testing'
-import { useImageCropper, type CropSource } from './useImageCropper'
+import { useImageCropper, wholePictureCrop, type CropSource } from './useImageCropper'
 
 const png = new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' })
 const canvasOf = (blob: Blob | null): CropSource => ({ toBlob: (done) => done(blob) })
@@ -55,5 +55,29 @@ describe('image cropper', () => {
     await flushPromises()
     if (source) await cropper.confirm(source)
     expect(events).toEqual([['cancel']])
+  })
+})
+
+describe('the first crop', () => {
+  const boundaries = { width: 390, height: 700 }
+  const stencilSize = { width: 200, height: 200 }
+  // How wide a stretch of the picture the area then shows, in picture pixels.
+  const shownWidth = (side: number) => (side * boundaries.width) / stencilSize.width
+
+  it.each([
+    ['a 6000 × 4000 photo', { width: 6000, height: 4000 }, 6000],
+    ['a 3000 × 4000 portrait', { width: 3000, height: 4000 }, 3000],
+    ['a small 300 × 200 picture', { width: 300, height: 200 }, 300],
+  ])('shows the whole width of %s', (_name, imageSize, width) => {
+    const crop = wholePictureCrop({ imageSize, boundaries, stencilSize })
+    expect(crop.width).toBe(crop.height)
+    expect(shownWidth(crop.width)).toBeCloseTo(width)
+  })
+
+  it('stays on a panorama: never more than its shorter side', () => {
+    expect(wholePictureCrop({ imageSize: { width: 8000, height: 1000 }, boundaries, stencilSize })).toEqual({
+      width: 1000,
+      height: 1000,
+    })
   })
 })

@@ -7,6 +7,30 @@ export const CROP_SIZE = 200
 
 const cropClock = createStampClock()
 
+interface Size {
+  width: number
+  height: number
+}
+
+/**
+ * The first crop: the square that, drawn at the frame's size, lets the whole picture fit the
+ * cropper's area, so that a big photo opens whole and not zoomed to its middle. It never
+ * exceeds the picture's shorter side, as the frame must stay on the picture.
+ */
+export function wholePictureCrop({
+  imageSize,
+  boundaries,
+  stencilSize,
+}: {
+  imageSize: Size
+  boundaries: Size
+  stencilSize: Size
+}): Size {
+  const scale = Math.max(imageSize.width / boundaries.width, imageSize.height / boundaries.height)
+  const side = Math.min(stencilSize.width * scale, imageSize.width, imageSize.height)
+  return { width: side, height: side }
+}
+
 /** Something that can hand over its picture as PNG bytes, as a canvas does. */
 export interface CropSource {
   toBlob(callback: (blob: Blob | null) => void, type?: string): void

@@ -55,3 +55,9 @@ export type ProfileChange =
 export interface RiderProfileReply extends ApiReply<RiderProfile | undefined> {
   app_newest_version?: VersionAnnouncement | null
 }
+
+/** The longest nickname, in characters. Both the app (as the field's limit) and the server check it. */
+export const NICKNAME_MAX_LENGTH = 20
+
+/** The longest feedback comment, in characters. Both the app and the server check it. */
+export const FEEDBACK_MAX_LENGTH = 2000

@@ -2,9 +2,11 @@ import type { Database } from 'better-sqlite3'
 import { listApplications, listRiders } from '../../db/riders'
 import type { PushHub } from '../../push/hub'
 import { html, type SafeHtml } from '../../lib/html'
-import { pendingWithdrawals } from '../queries'
+import { pendingWithdrawals, venueApplications } from '../queries'
 import { AUDIT, when, action } from './parts'
 import { table } from './table'
+
+const SWITCH_STATE = ['待审核', '已通过', '已拒绝']
 
 export function ridersPage(db: Database, hub: PushHub): SafeHtml {
   const connected = new Set(hub.connected())
@@ -52,6 +54,25 @@ export function ridersPage(db: Database, hub: PushHub): SafeHtml {
         </td>
       </tr>`,
   )
+  const switches = venueApplications(db).map(
+    (v) =>
+      html`<tr>
+        <td>${v.id}</td>
+        <td><code>${v.mobile}</code> ${v.nickname}</td>
+        <td>${v.from_area ?? '—'}</td>
+        <td>${v.to_area}</td>
+        <td>${v.create_time}</td>
+        <td>${SWITCH_STATE[v.audit_status] ?? v.audit_status}</td>
+        <td>
+          ${
+            v.audit_status === 0
+              ? html`${action('/dev/actions/venues', '通过', { application_id: v.id, state: 1 }, 'primary')}
+                ${action('/dev/actions/venues', '拒绝', { application_id: v.id, state: 2 }, 'danger')}`
+              : ''
+          }
+        </td>
+      </tr>`,
+  )
   const withdrawals = pendingWithdrawals(db).map(
     (m) =>
       html`<tr>
@@ -73,6 +94,10 @@ export function ridersPage(db: Database, hub: PushHub): SafeHtml {
     <section>
       <h2>认证申请</h2>
       ${table(['#', '达人', '姓名', '身份证号', '手机号', '证件照', '提交时间', '状态', ''], applications, '暂无申请')}
+    </section>
+    <section>
+      <h2>场地切换申请</h2>
+      ${table(['#', '达人', '当前场地', '申请场地', '提交时间', '状态', ''], switches, '暂无切换申请')}
     </section>
     <section>
       <h2>达人</h2>

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { hashPassword } from '../../lib/secrets'
-import { timeText } from '../../lib/time'
+import { instantOf, instantOfText, timeText, wallTime } from '../../lib/time'
 import { insertNotice } from '../settings'
 import { insertOrder, type NewOrder } from '../orders'
 import { EARNED, PAID_OUT, insertEarning, insertMovement } from '../points'
@@ -12,9 +12,14 @@ export * from './campus'
 
 /** A time of an earlier month (or of this one, never later than an hour ago). */
 function monthsAgo(n: number, day: number, hour: number): string {
-  const now = new Date()
-  const when = new Date(now.getFullYear(), now.getMonth() - n, day, hour, 15, 0)
-  return timeText(new Date(Math.min(when.getTime(), now.getTime() - 3600_000)))
+  const now = wallTime()
+  const when = instantOf({ ...now, month: now.month - n, day, hour, minute: 15, second: 0 })
+  return timeText(new Date(Math.min(when.getTime(), Date.now() - 3600_000)))
+}
+
+/** Today's day of the month on the campus. */
+function today(): number {
+  return wallTime().day
 }
 
 /** Seeds the demo campus into an empty database, in one transaction. */
@@ -191,7 +196,7 @@ function seedRows(db: Database, passwordHash: string): void {
   order({ serve_id: FOOD, building_id: 7, floor_id: 703, mobile: '13700005002' })
 
   // In progress for 明湖小李: one at each laundry step, and one of every other kind.
-  const today = timeText()
+  const now = timeText()
   order({
     serve_id: LAUNDRY,
     building_id: 1,
@@ -199,7 +204,7 @@ function seedRows(db: Database, passwordHash: string): void {
     status: 2,
     rider_id: 1,
     steps_done: 0,
-    create_time: today,
+    create_time: now,
   })
   order({
     serve_id: LAUNDRY,
@@ -209,10 +214,10 @@ function seedRows(db: Database, passwordHash: string): void {
     rider_id: 1,
     steps_done: 1,
     number: '0007',
-    create_time: today,
+    create_time: now,
   })
-  order({ serve_id: FOOD, building_id: 2, floor_id: 204, status: 2, rider_id: 1, create_time: today })
-  order({ serve_id: ERRAND, building_id: 2, floor_id: 205, status: 2, rider_id: 1, create_time: today })
+  order({ serve_id: FOOD, building_id: 2, floor_id: 204, status: 2, rider_id: 1, create_time: now })
+  order({ serve_id: ERRAND, building_id: 2, floor_id: 205, status: 2, rider_id: 1, create_time: now })
   order({
     serve_id: PARCEL,
     building_id: 3,
@@ -220,9 +225,9 @@ function seedRows(db: Database, passwordHash: string): void {
     status: 2,
     rider_id: 1,
     steps_done: 1,
-    create_time: today,
+    create_time: now,
   })
-  order({ serve_id: LAUNDRY, building_id: 2, floor_id: 206, status: 2, rider_id: 2, create_time: today })
+  order({ serve_id: LAUNDRY, building_id: 2, floor_id: 206, status: 2, rider_id: 2, create_time: now })
   // A food order from two shops, for the map's two stops.
   order({
     serve_id: FOOD,
@@ -230,7 +235,7 @@ function seedRows(db: Database, passwordHash: string): void {
     floor_id: 303,
     status: 2,
     rider_id: 2,
-    create_time: today,
+    create_time: now,
     store_name: `${STORES[0]!.name}、${STORES[1]!.name}`,
     pick_up_location: `${STORES[0]!.location};${STORES[1]!.location}`,
     goods: [
@@ -246,7 +251,7 @@ function seedRows(db: Database, passwordHash: string): void {
   let earned2 = 0
   for (let m = 0; m < 4; m++) {
     for (let k = 0; k < 5 - m; k++) {
-      const day = m === 0 ? Math.min(1 + k * 5, new Date().getDate()) : 1 + k * 5
+      const day = m === 0 ? Math.min(1 + k * 5, today()) : 1 + k * 5
       const when = monthsAgo(m, day, 9 + k)
       const serve = kinds[(m + k) % kinds.length]!
       const fee = serve === LAUNDRY ? 6 : 3
@@ -303,7 +308,7 @@ function seedRows(db: Database, passwordHash: string): void {
     const cancelled = k % 4 === 3
     const serve = kinds[k % kinds.length]!
     const fee = serve === LAUNDRY ? 6 : 3
-    const when = monthsAgo(0, Math.min(1 + (k % 20), new Date().getDate()), 8 + (k % 12))
+    const when = monthsAgo(0, Math.min(1 + (k % 20), today()), 8 + (k % 12))
     const id = order({
       serve_id: serve,
       building_id: 1 + (k % 3),
@@ -402,7 +407,7 @@ function creditOrder(db: Database, riderId: number, orderId: number, points: num
     order_id: orderId,
     no: noOf(db, orderId),
     points,
-    create_time: Math.floor(new Date(when.replace(' ', 'T')).getTime() / 1000),
+    create_time: Math.floor(instantOfText(when).getTime() / 1000),
   })
 }
 

@@ -1,3 +1,4 @@
+import type { TypedCodeRule } from '~/platform/scanner'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { listPages, openBoard, settle } from './boardTesting'
 import { orderRow, orderRows, serviceStep } from '~/platform/testing/fixtures'
@@ -225,6 +226,19 @@ describe('scanning for a step', () => {
     await vm.handleSpecialBtn(row, step)
     expect(kit.net.requests).toHaveLength(0)
     expect(kit.ui.loading).toBeNull()
+  })
+
+  it('hands the scanner a typing rule that takes only the two kinds of code', async () => {
+    const { kit, vm } = openBoard()
+    kit.scanner.answers.push({ ok: false, errMsg: 'scanCode:fail cancel' })
+    await vm.handleSpecialBtn(row, step)
+    const [rule] = kit.calls.find((c) => c.method === 'scanCode')!.args as [TypedCodeRule]
+    expect(rule.example).toContain('?qr=washingmachine201808')
+    expect(rule.example).toContain('qr=washingmachine_np_')
+    for (const code of ['https://t.cn/m?qr=washingmachine201808W-1', 'qr=washingmachine_np_007'])
+      expect(rule.refusal(code)).toBeNull()
+    for (const text of ['W-1', '0070', 'https://t.cn/m?qr=washingmachine201808'])
+      expect(rule.refusal(text)).toBe('这不是洗衣机或洗衣袋的编码，请核对后重新输入')
   })
 
   it('shows the refusal of a machine start', async () => {

@@ -3,7 +3,7 @@ import { platform } from '~/platform'
 import { sameId, type ApiReply, type Id, type OrderRow, type ServiceStep } from '~/types'
 import { type HttpResult } from '~/api/http'
 import { showError } from '~/composables/useNotice'
-import { parseScannedCode } from './scanCode'
+import { parseScannedCode, TYPED_CODE_RULE } from './scanCode'
 import { replyBody } from '~/api/read'
 
 // The accept, step and scan flows of an order card, shared by the order board and the older
@@ -118,7 +118,7 @@ export async function stepFinishFlow(row: OrderRow, step: ServiceStep, form: Ste
 
 /** Scans a machine's or a bag's code for a step; `reload` reloads the screen's "进行中" list. */
 export async function scanFlow(row: OrderRow, step: ServiceStep, reload: () => void): Promise<void> {
-  const scanned = await platform.scanner.scanCode()
+  const scanned = await platform.scanner.scanCode(TYPED_CODE_RULE)
   if (!scanned.ok) return
   platform.ui.showLoading({})
   const code = parseScannedCode(scanned.result)

@@ -1,6 +1,15 @@
+import type { TypedCodeRule } from '~/platform/scanner'
+
 /** The two kinds of code the riders scan, told apart by a marker inside the text. */
 export const MACHINE_MARKER = '?qr=washingmachine201808'
 export const BAG_MARKER = 'qr=washingmachine_np_'
+
+/** The typed fallback of the scanner takes only texts of the two kinds. */
+export const TYPED_CODE_RULE: TypedCodeRule = {
+  example: `编码是二维码里的整段文字：洗衣机码含“${MACHINE_MARKER}”后接设备号，洗衣袋码含“${BAG_MARKER}”后接袋号`,
+  refusal: (text) =>
+    parseScannedCode(text).kind === 'none' ? '这不是洗衣机或洗衣袋的编码，请核对后重新输入' : null,
+}
 
 export type ScannedCode =
   { kind: 'machine'; deviceId: string } | { kind: 'bag'; number: string } | { kind: 'none' }

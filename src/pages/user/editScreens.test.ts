@@ -1,4 +1,11 @@
+import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Component } from 'vue'
+import PageFrame from '~/components/PageFrame.vue'
+import { PageHooks, withPageHooks } from '~/platform/page'
+import { FEEDBACK_MAX_LENGTH, NICKNAME_MAX_LENGTH } from '~/types'
+import EditName from './editName.vue'
+import Feedback from './feedback.vue'
 import { installFakePlatform, runPage, type FakeKit, type PendingRequest } from '~/platform/testing'
 import { useEditMobile } from './editMobile'
 import { useEditName } from './editName'
@@ -277,4 +284,16 @@ describe('order-taking range', () => {
     expect(s.list.value).toEqual([])
     expect(kit.net.sent('/user/centerManage')).toHaveLength(0)
   })
+})
+
+// The backend refuses longer texts only after "正在提交"; the fields stop the typing first.
+it.each<[string, Component, string, number]>([
+  ['nickname', EditName, 'input[name="nickname"]', NICKNAME_MAX_LENGTH],
+  ['feedback', Feedback, 'textarea', FEEDBACK_MAX_LENGTH],
+])('the %s field takes no more than the backend does', (_name, screen, selector, limit) => {
+  const wrapper = withPageHooks(new PageHooks(), () =>
+    mount(screen, { global: { components: { PageFrame } } }),
+  )
+  expect(wrapper.find(selector).attributes('maxlength')).toBe(String(limit))
+  wrapper.unmount()
 })

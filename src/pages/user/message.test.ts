@@ -1,6 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { vLongpress } from '~/app/longPress'
 import PageFrame from '~/components/PageFrame.vue'
 import { PageHooks, withPageHooks } from '~/platform/page'
 import { installFakePlatform, runPage, type FakeKit } from '~/platform/testing'
@@ -66,9 +65,7 @@ describe('message list rendering', () => {
   async function mounted(reply: unknown) {
     kit.net.answer('/api/Washingmachinerider/noticeList', reply)
     const hooks = new PageHooks()
-    const wrapper = withPageHooks(hooks, () =>
-      mount(Message, { global: { components: { PageFrame }, directives: { longpress: vLongpress } } }),
-    )
+    const wrapper = withPageHooks(hooks, () => mount(Message, { global: { components: { PageFrame } } }))
     hooks.emit('load', {})
     await flushPromises()
     return wrapper

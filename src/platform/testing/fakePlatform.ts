@@ -15,6 +15,7 @@ import {
   type ScanOutcome,
   type ShareService,
   type ShareServicesOutcome,
+  type TypedCodeRule,
 } from '../index'
 import { NETWORK_TIMEOUT } from '../net'
 import { type Call, FakeNet } from './fakeNet'
@@ -108,8 +109,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       },
     },
     scanner: {
-      scanCode: () => {
-        calls.push({ service: 'scanner', method: 'scanCode', args: [] })
+      scanCode: (typed?: TypedCodeRule) => {
+        calls.push({ service: 'scanner', method: 'scanCode', args: typed ? [typed] : [] })
         return scanner.call([])
       },
     },

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Scanner, ScanOutcome } from '../scanner'
+import type { Scanner, ScanOutcome, TypedCodeRule } from '../scanner'
 
 /** A running camera decoder; `stop` releases the camera. */
 export interface CameraSession {
@@ -49,9 +49,14 @@ export interface OpenScan {
   hint: string
   /** The camera could not start: the rider types the code instead. */
   noCamera: boolean
+  /** Under the typing field: what a code looks like (empty when the caller gave no rule). */
+  example: string
+  /** Why the last typed text was not taken; empty until then. */
+  refusal: string
   /** Starts the camera in the layer's video, once the layer is drawn; later calls do nothing. */
   showIn(video: HTMLVideoElement): void
-  /** A typed code; an empty one is refused (false) and the scan stays open. */
+  /** A typed code; an empty one, or one the caller's rule refuses, is not taken (false) and
+   * the scan stays open. */
   submit(typed: string): boolean
   cancel(): void
 }
@@ -74,7 +79,7 @@ export function createWebScanner(
 
   return {
     state,
-    scanCode() {
+    scanCode(typed?: TypedCodeRule) {
       // One scanner at a time: a second tap while it is up gets a plain refusal.
       if (state.open) return Promise.resolve<ScanOutcome>({ ok: false, errMsg: 'scanCode:fail busy' })
 
@@ -96,6 +101,8 @@ export function createWebScanner(
           id: nextId++,
           hint: '正在打开相机…',
           noCamera: false,
+          example: typed?.example ?? '',
+          refusal: '',
           showIn(video) {
             if (asked || finished) return
             asked = true
@@ -117,10 +124,14 @@ export function createWebScanner(
               },
             )
           },
-          submit(typed) {
-            const code = typed.trim()
-            if (code) finish({ ok: true, result: code })
-            return Boolean(code)
+          submit(text) {
+            const code = text.trim()
+            if (!code) return false
+            const refusal = typed?.refusal(code) ?? null
+            shown.refusal = refusal ?? ''
+            if (refusal !== null) return false
+            finish({ ok: true, result: code })
+            return true
           },
           cancel: () => finish({ ok: false, errMsg: 'scanCode:fail cancel' }),
         })

@@ -1,7 +1,11 @@
 import { hexOf } from './hex'
-import { SHELL_ACTIVATE, SHELL_REPORT, type ShellReport } from './serviceWorkerMessages'
+import { SHELL_ACTIVATE, SHELL_FILL, SHELL_REPORT, type ShellReport } from './serviceWorkerMessages'
 
 const WORKER_SCRIPT = 'sw.js'
+
+/** How long after the start the worker is asked for the rest of the app (at the next idle
+ * moment), so that fetching it does not compete with the first screen. */
+const FILL_AFTER_MS = 5000
 
 /** How long the hand-over waits for the new worker to store its shell and take over. */
 const HAND_OVER_MS = 60000
@@ -26,11 +30,26 @@ export function registerServiceWorker(
     }
     adopt(registration.waiting)
     registration.addEventListener('updatefound', () => adopt(registration.installing))
+    askForTheRest(container)
   }
   const start = () =>
     void register().catch((error: unknown) => console.warn('offline shell not registered', error))
   if (document.readyState === 'complete') start()
   else window.addEventListener('load', start, { once: true })
+}
+
+/** Asks the worker in charge, once the start is over and the page idle, to fetch the screens and
+ * pictures its shell leaves out; asks again whenever another worker takes charge. */
+function askForTheRest(container: ServiceWorkerContainer): void {
+  const ask = () => container.controller?.postMessage({ type: SHELL_FILL })
+  const whenIdle = () => {
+    if ('requestIdleCallback' in globalThis) requestIdleCallback(ask, { timeout: FILL_AFTER_MS })
+    else ask()
+  }
+  setTimeout(() => {
+    whenIdle()
+    container.addEventListener?.('controllerchange', whenIdle)
+  }, FILL_AFTER_MS)
 }
 
 /** A waiting worker of the very build that runs (its document came from the server while an
