@@ -47,6 +47,8 @@ const PHONE = {
   isMobile: true,
   hasTouch: true,
   locale: 'zh-CN',
+  // The campus's clock: the stand-in writes its times in Asia/Shanghai, and so does the phone.
+  timezoneId: 'Asia/Shanghai',
 }
 
 // TAVROLO_E2E_SLOWDOWN=4 runs every page's main thread four times slower: a loaded machine to

@@ -17,8 +17,20 @@ async function signedIn(): Promise<Page> {
   return page
 }
 
+/** The month on the campus's clock, as the phone (set to Asia/Shanghai) and the stand-in count it. */
+function campusMonth(date: Date): Date {
+  const parts = new Intl.DateTimeFormat('en', {
+    timeZone: 'Asia/Shanghai',
+    year: 'numeric',
+    month: 'numeric',
+  }).formatToParts(date)
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value)
+  return new Date(part('year'), part('month') - 1, 1)
+}
+
 function monthOf(date: Date): string {
-  return `${date.getFullYear()}-${date.getMonth() + 1}`
+  const month = campusMonth(date)
+  return `${month.getFullYear()}-${month.getMonth() + 1}`
 }
 
 describe('statistics against the stand-in backend', () => {
@@ -61,7 +73,7 @@ describe('statistics against the stand-in backend', () => {
     await page.screenshot({ path: artifactPath('statistics-page2.png') })
 
     // An earlier month through the picker.
-    const now = new Date()
+    const now = campusMonth(new Date())
     const earlier = new Date(now.getFullYear(), now.getMonth() - 1, 1)
     await stats.locator('.tv-page-scroll').evaluate((box) => box.scrollTo(0, 0))
     await stats.locator('.date-picker-field').click()

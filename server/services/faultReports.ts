@@ -2,8 +2,9 @@ import type { Database } from 'better-sqlite3'
 import type { RiderRow } from '../db/riders'
 import { insertFaultReport } from '../db/reports'
 import { Refusal } from '../lib/reply'
+import { FAULT_REPORT_MAX_LENGTH } from '../../src/types'
 
-export const FAULT_REPORT_MAX = 2000
+export const FAULT_REPORT_MAX = FAULT_REPORT_MAX_LENGTH
 
 /** Keeps a rider's report of a broken machine, with the rider's site and the kind of machine. */
 export function reportFault(

@@ -61,3 +61,6 @@ export const NICKNAME_MAX_LENGTH = 20
 
 /** The longest feedback comment, in characters. Both the app and the server check it. */
 export const FEEDBACK_MAX_LENGTH = 2000
+
+/** The longest fault report, in characters. Both the app (as the field's limit) and the server check it. */
+export const FAULT_REPORT_MAX_LENGTH = 2000
