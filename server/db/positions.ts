@@ -1,6 +1,8 @@
 import type { Database } from 'better-sqlite3'
 
-/** A batch this large is written at once, without waiting for the turn to end. */
+/** At most one position transaction this often (ms): each commit waits for the disk. */
+export const POSITION_COMMIT_GAP_MS = 20
+/** A batch this large is written at once, without waiting. */
 const POSITION_BATCH_LIMIT = 5000
 
 interface Pending {
@@ -10,23 +12,25 @@ interface Pending {
 
 /**
  * Every on-duty rider reports a position each minute, and each write on its own would be one
- * synced transaction. The reports read in one turn of the event loop are written in one
- * transaction at its end: an idle server adds no wait, a busy one writes many at once. A report
+ * synced transaction that holds the server up while the disk syncs. Reports are written together
+ * at the end of the event loop's turn, but not sooner than a short gap after the last commit: an
+ * idle server adds no wait, a busy one commits at most once per gap, many reports at a time. A report
  * is acknowledged only once its transaction has committed, so nothing acknowledged is lost. Of
  * two reports of one rider in a batch, the later one is kept, as writing both in order would.
  */
-export function createPositionWriter(db: Database) {
+export function createPositionWriter(db: Database, gapMs = POSITION_COMMIT_GAP_MS) {
   let pending = new Map<number, Pending>()
   let waiting: { resolve: () => void; reject: (error: unknown) => void }[] = []
-  let turn: NodeJS.Immediate | undefined
+  let due: NodeJS.Timeout | undefined
+  let lastCommit = -Infinity
   const write = db.transaction((batch: Map<number, Pending>) => {
     const update = db.prepare('UPDATE riders SET location = ?, located_at = ? WHERE id = ?')
     for (const [id, p] of batch) update.run(p.location, p.at, id)
   })
 
   function flush(): void {
-    if (turn) clearImmediate(turn)
-    turn = undefined
+    if (due) clearTimeout(due)
+    due = undefined
     const batch = pending
     const settled = waiting
     pending = new Map()
@@ -34,6 +38,7 @@ export function createPositionWriter(db: Database) {
     if (batch.size === 0) return
     try {
       write(batch)
+      lastCommit = performance.now()
     } catch (error) {
       for (const w of settled) w.reject(error)
       return
@@ -48,7 +53,7 @@ export function createPositionWriter(db: Database) {
       pending.set(riderId, { location, at })
       const stored = new Promise<void>((resolve, reject) => waiting.push({ resolve, reject }))
       if (pending.size >= POSITION_BATCH_LIMIT) flush()
-      else turn ??= setImmediate(flush)
+      else due ??= setTimeout(flush, Math.max(0, lastCommit + gapMs - performance.now()))
       return stored
     },
     /** Writes what is waiting now (before the database closes). */
