@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { monitorEventLoopDelay } from 'node:perf_hooks'
 import { buildServer } from '../server/app'
 import { loadConfig } from '../server/config'
 import { listAreas } from '../server/db/campus'
@@ -36,6 +37,26 @@ const tokens = app.db.transaction(() => {
   }
   return made
 })()
+// The server's own side of each level, asked for by the bench: how long it took to answer, and
+// how long its event loop was held up, apart from what the riders' processes add.
+const loopDelay = monitorEventLoopDelay({ resolution: 5 })
+let handled: number[] = []
+app.addHook('onResponse', async (_request, reply) => {
+  handled.push(reply.elapsedTime)
+})
+process.on('message', (message) => {
+  if (message === 'level-start') {
+    handled = []
+    loopDelay.reset()
+    loopDelay.enable()
+  } else if (message === 'level-end') {
+    loopDelay.disable()
+    const sorted = Float64Array.from(handled).sort()
+    const at = (p: number) => sorted[Math.max(0, Math.ceil(p * sorted.length) - 1)] ?? NaN
+    process.send!({ handledP99: at(0.99), loopDelayP99: loopDelay.percentile(99) / 1e6 })
+  }
+})
+
 const address = await app.listen({ host: '127.0.0.1', port: 0 })
 process.stdout.write(`${JSON.stringify({ address, tokens })}\n`)
 

@@ -12,6 +12,7 @@ import { join } from 'node:path'
 import { constants } from 'node:zlib'
 import type { ServerConfig } from './config'
 import { isEmpty, migrate, openDatabase } from './db'
+import { positionWriterOf } from './db/positions'
 import { seedDemo } from './db/seed'
 import { asForm, fieldKeywords, fieldRefusal } from './lib/fieldKeywords'
 import { Refusal, refuse } from './lib/reply'
@@ -85,7 +86,10 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   const hub = new PushHub()
   app.decorate('hub', hub)
   app.decorate('tls', tls)
-  app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', async () => {
+    positionWriterOf(db).flush()
+    db.close()
+  })
   app.addHook('preValidation', asForm)
 
   // Refusals and bad requests are answered in the envelope with HTTP 200, so the app shows the msg.

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterEach, expect, test } from 'vitest'
 import { buildServer, databaseFile } from '../app'
 import { loadConfig } from '../config'
-import { migrate, openDatabase } from '.'
+import { insertRider, issueToken, migrate, openDatabase, revokeTokens, riderByToken } from '.'
 
 const dirs: string[] = []
 afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })))
@@ -64,4 +64,39 @@ test('every packaged picture the seed points at is in the app', async () => {
   expect(packaged.length).toBeGreaterThan(0)
   const publicDir = join(import.meta.dirname, '..', '..', 'public')
   expect(packaged.filter((p) => !existsSync(join(publicDir, p)))).toEqual([])
+})
+
+test('a known token stays known until it expires or its sign-in ends, without a lookup', () => {
+  const db = openDatabase(':memory:')
+  migrate(db)
+  const a = insertRider(db, { mobile: '13900000001', passwordHash: null })
+  const kept = issueToken(db, a, 1)
+  const other = issueToken(db, a, 1)
+  expect(riderByToken(db, kept)?.id).toBe(a)
+  expect(riderByToken(db, other)?.id).toBe(a)
+  // Known from memory a minute later: found even with the table out of the way.
+  const realNow = Date.now
+  db.exec('ALTER TABLE tokens RENAME TO tokens_away')
+  Date.now = () => realNow() + 60_000
+  try {
+    expect(riderByToken(db, kept)?.id).toBe(a)
+  } finally {
+    Date.now = realNow
+    db.exec('ALTER TABLE tokens_away RENAME TO tokens')
+  }
+  revokeTokens(db, a, kept)
+  expect(riderByToken(db, kept)?.id).toBe(a)
+  expect(riderByToken(db, other)).toBeUndefined()
+  revokeTokens(db, a)
+  expect(riderByToken(db, kept)).toBeUndefined()
+
+  const short = issueToken(db, a, 1)
+  expect(riderByToken(db, short)?.id).toBe(a)
+  db.prepare('UPDATE tokens SET expires_at = ?').run(Date.now() - 1)
+  Date.now = () => realNow() + 3600_000 + 1
+  try {
+    expect(riderByToken(db, short)).toBeUndefined()
+  } finally {
+    Date.now = realNow
+  }
 })

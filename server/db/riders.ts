@@ -114,15 +114,50 @@ export function issueToken(db: Database, riderId: number, ttlHours: number): str
   return token
 }
 
-/** A token found valid is taken as valid this long (ms) without looking it up again; ending
- * sign-ins (sign-out, a new password) forgets it at once. */
-export const TOKEN_CACHE_MS = 3000
-const TOKEN_CACHE_LIMIT = 100_000
-const checkedTokens = new WeakMap<Database, Map<string, { riderId: number; until: number }>>()
+/** Every token found valid is kept in memory until it expires, so that a rider's requests do
+ * not look it up again; ending sign-ins (sign-out, a new password) forgets it at once, and only
+ * they delete tokens. Past the limit the oldest entries go first (they are looked up again). */
+const TOKEN_CACHE_LIMIT = 1_000_000
 
-function tokenCache(db: Database): Map<string, { riderId: number; until: number }> {
+class TokenCache {
+  private byToken = new Map<string, { riderId: number; expiresAt: number }>()
+  private byRider = new Map<number, Set<string>>()
+
+  get(token: string, now: number): number | undefined {
+    const known = this.byToken.get(token)
+    if (!known) return undefined
+    if (known.expiresAt > now) return known.riderId
+    this.forget(token)
+    return undefined
+  }
+
+  set(token: string, riderId: number, expiresAt: number): void {
+    if (this.byToken.size >= TOKEN_CACHE_LIMIT) this.forget(this.byToken.keys().next().value!)
+    this.byToken.set(token, { riderId, expiresAt })
+    let tokens = this.byRider.get(riderId)
+    if (!tokens) this.byRider.set(riderId, (tokens = new Set()))
+    tokens.add(token)
+  }
+
+  forget(token: string): void {
+    const known = this.byToken.get(token)
+    if (!known) return
+    this.byToken.delete(token)
+    const tokens = this.byRider.get(known.riderId)
+    tokens?.delete(token)
+    if (tokens?.size === 0) this.byRider.delete(known.riderId)
+  }
+
+  forgetRider(riderId: number, keepToken?: string): void {
+    for (const token of [...(this.byRider.get(riderId) ?? [])]) if (token !== keepToken) this.forget(token)
+  }
+}
+
+const checkedTokens = new WeakMap<Database, TokenCache>()
+
+function tokenCache(db: Database): TokenCache {
   let cache = checkedTokens.get(db)
-  if (!cache) checkedTokens.set(db, (cache = new Map()))
+  if (!cache) checkedTokens.set(db, (cache = new TokenCache()))
   return cache
 }
 
@@ -130,15 +165,13 @@ export function riderByToken(db: Database, token: string): RiderRow | undefined 
   if (!token) return undefined
   const now = Date.now()
   const cache = tokenCache(db)
-  const known = cache.get(token)
-  if (known && known.until > now) return riderById(db, known.riderId)
-  cache.delete(token)
+  const known = cache.get(token, now)
+  if (known !== undefined) return riderById(db, known)
   const found = db
     .prepare('SELECT rider_id, expires_at FROM tokens WHERE token_hash = ? AND expires_at > ?')
     .get(sha256(token), now) as { rider_id: number; expires_at: number } | undefined
   if (!found) return undefined
-  if (cache.size >= TOKEN_CACHE_LIMIT) cache.clear()
-  cache.set(token, { riderId: found.rider_id, until: Math.min(now + TOKEN_CACHE_MS, found.expires_at) })
+  cache.set(token, found.rider_id, found.expires_at)
   return riderById(db, found.rider_id)
 }
 
@@ -148,9 +181,7 @@ export function revokeTokens(db: Database, riderId: number, keepToken?: string):
     riderId,
     keepToken ? sha256(keepToken) : '',
   )
-  const cache = tokenCache(db)
-  for (const [token, known] of cache)
-    if (known.riderId === riderId && token !== keepToken) cache.delete(token)
+  tokenCache(db).forgetRider(riderId, keepToken)
 }
 
 // ---- what a sign-in answers ----

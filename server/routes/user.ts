@@ -133,7 +133,7 @@ const user: SubjectPlugin = async (fastify, { config, db }) => {
   })
 
   app.post('/user/reportLocation', { ...auth, schema: { body: locationBody } }, async (request) => {
-    accounts.reportLocation(riderOf(request), request.body.location)
+    await accounts.reportLocation(riderOf(request), request.body.location)
     return ok(null)
   })
 

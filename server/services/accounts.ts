@@ -12,6 +12,7 @@ import {
   updateRider,
   type RiderRow,
 } from '../db/riders'
+import { positionWriterOf } from '../db/positions'
 import { newestVersion } from '../db/settings'
 import { checkSmsCode, spendSmsCode, type SmsEvent } from '../db/sms'
 import {
@@ -134,13 +135,12 @@ export function createAccounts(db: Database, config: ServerConfig) {
       setClientId(db, rider.id, cid)
     },
 
-    reportLocation(rider: RiderRow, text: string): void {
+    reportLocation(rider: RiderRow, text: string): Promise<void> {
       const match = /^(-?\d{1,3}(?:\.\d+)?),(-?\d{1,2}(?:\.\d+)?)$/.exec(text)
       const lng = Number(match?.[1])
       const lat = Number(match?.[2])
       if (!match || Math.abs(lng) > 180 || Math.abs(lat) > 90) throw new Refusal('位置格式不正确')
-      updateRider(db, rider.id, 'location', text)
-      updateRider(db, rider.id, 'located_at', timeText())
+      return positionWriterOf(db).report(rider.id, text, timeText())
     },
 
     /** The rider's own screen: who, and how many orders. */
