@@ -6,12 +6,12 @@ import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
 import type { Database } from 'better-sqlite3'
-import { existsSync, mkdirSync } from 'node:fs'
-import { checkDataDir } from './startCheck'
+import { existsSync } from 'node:fs'
+import { checkDataDir, openWritableDatabase } from './startCheck'
 import { join } from 'node:path'
 import { constants } from 'node:zlib'
 import type { ServerConfig } from './config'
-import { isEmpty, migrate, openDatabase } from './db'
+import { isEmpty, migrate } from './db'
 import { seedDemo } from './db/seed'
 import { asForm, fieldKeywords, fieldRefusal } from './lib/fieldKeywords'
 import { Refusal, refuse } from './lib/reply'
@@ -24,6 +24,7 @@ import operator from './operator'
 import wechat from './wechat'
 import consolePages from './console'
 import { loadOrCreateCertificate, type TlsFiles } from './tls'
+import { makePrivateFolder } from './lib/privateFiles'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -59,7 +60,7 @@ const CLIENT_ERRORS: Record<number, string> = {
 
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
   checkDataDir(config.dataDir)
-  const db = openDatabase(databaseFile(config))
+  const db = openWritableDatabase(databaseFile(config))
   migrate(db)
   if (config.seed === 'demo' && isEmpty(db)) await seedDemo(db)
 
@@ -119,7 +120,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
       preCompressed: true,
     })
   }
-  mkdirSync(packagesDir(config), { recursive: true })
+  makePrivateFolder(packagesDir(config))
   await app.register(fastifyStatic, {
     root: packagesDir(config),
     prefix: '/packages/',

@@ -2,7 +2,6 @@ import { createHash, randomUUID } from 'node:crypto'
 import {
   createReadStream,
   linkSync,
-  mkdirSync,
   readFileSync,
   renameSync,
   rmSync,
@@ -11,6 +10,7 @@ import {
   type ReadStream,
 } from 'node:fs'
 import { join } from 'node:path'
+import { makePrivateFolder, PRIVATE_FILE } from '../lib/privateFiles'
 
 /** What is known of a stored object besides its bytes. */
 export interface ObjectMeta {
@@ -51,10 +51,10 @@ export class ObjectStore {
   constructor(dataDir: string) {
     this.objects = join(dataDir, 'oss', 'objects')
     this.tmp = join(dataDir, 'oss', 'tmp')
-    mkdirSync(this.objects, { recursive: true })
+    makePrivateFolder(this.objects)
     // Uploads cut short by a crash left their parts here; none of them is anyone's object.
     rmSync(this.tmp, { recursive: true, force: true })
-    mkdirSync(this.tmp, { recursive: true })
+    makePrivateFolder(this.tmp)
   }
 
   /** A fresh path in the store's own temporary folder, for an upload in progress. */
@@ -77,7 +77,7 @@ export class ObjectStore {
       lastModified: new Date().toUTCString(),
     }
     const metaTemp = this.tempPath()
-    writeFileSync(metaTemp, JSON.stringify(meta))
+    writeFileSync(metaTemp, JSON.stringify(meta), { mode: PRIVATE_FILE })
     try {
       linkSync(tempFile, base)
     } catch (error) {
@@ -93,7 +93,7 @@ export class ObjectStore {
   /** Stores bytes directly (used by tests). */
   putBytes(key: string, bytes: Buffer, contentType: string): ObjectMeta | null {
     const temp = this.tempPath()
-    writeFileSync(temp, bytes)
+    writeFileSync(temp, bytes, { mode: PRIVATE_FILE })
     return this.put(key, temp, contentType)
   }
 
