@@ -25,6 +25,7 @@ import wechat from './wechat'
 import consolePages from './console'
 import { loadOrCreateCertificate, type TlsFiles } from './tls'
 import { makePrivateFolder } from './lib/privateFiles'
+import { capConnections, checkingInterval } from './lib/connections'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -66,8 +67,17 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
 
   // Phones on the LAN get position, camera and package checks only in a secure context.
   const tls = config.https ? await loadOrCreateCertificate(config.dataDir) : null
+  // Slow or idle sockets are closed after these times, whatever they send.
+  const timeouts = {
+    headersTimeout: config.headersTimeoutMs,
+    // Never shorter than the headers' own time, which Node refuses.
+    requestTimeout: Math.max(config.requestTimeoutMs, config.headersTimeoutMs),
+    connectionsCheckingInterval: checkingInterval(config.headersTimeoutMs),
+  }
   const app = Fastify({
-    ...(tls ? { https: { key: tls.key, cert: tls.cert } } : {}),
+    ...(tls ? { https: { key: tls.key, cert: tls.cert, ...timeouts } } : { http: timeouts }),
+    requestTimeout: timeouts.requestTimeout,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
     logger: { level: config.logLevel },
     // One line per request only when asked for (TAVROLO_LOG=debug); errors are logged always.
     logController: new LogController({
@@ -78,6 +88,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     // Routes declare their fields as schemas read by these keywords (lib/bodySchema).
     ajv: { plugins: [fieldKeywords] },
   })
+  capConnections(app.server, { perAddress: config.connectionsPerAddress, total: config.connectionsTotal })
   app.decorate('db', db)
   app.decorate('config', config)
   const hub = new PushHub()

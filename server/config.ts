@@ -237,9 +237,7 @@ export function loadConfig(
     connectionsPerAddress: settings.TAVROLO_CONNECTIONS_PER_ADDRESS,
     connectionsTotal: settings.TAVROLO_CONNECTIONS_TOTAL,
     headersTimeoutMs: settings.TAVROLO_HEADERS_TIMEOUT_SECONDS * 1000,
-    // Never shorter than the headers' own time, which Node refuses.
-    requestTimeoutMs:
-      Math.max(settings.TAVROLO_REQUEST_TIMEOUT_SECONDS, settings.TAVROLO_HEADERS_TIMEOUT_SECONDS) * 1000,
+    requestTimeoutMs: settings.TAVROLO_REQUEST_TIMEOUT_SECONDS * 1000,
     keepAliveTimeoutMs: settings.TAVROLO_KEEPALIVE_SECONDS * 1000,
     ossQuotaBytes: settings.TAVROLO_OSS_QUOTA_MB * MB,
     ossHourlyBytes: settings.TAVROLO_OSS_HOURLY_MB * MB,
