@@ -35,10 +35,13 @@ function slowSocket(port: number): { socket: Socket; closed: Promise<string> } {
 
 function schoolList(port: number, agent: Agent): Promise<number> {
   return new Promise((resolve, reject) => {
-    get({ host: '127.0.0.1', port, path: '/dictionary/schoolList', localAddress: RIDER_FROM, agent }, (res) => {
-      res.resume()
-      res.on('end', () => resolve(res.statusCode ?? 0))
-    }).on('error', reject)
+    get(
+      { host: '127.0.0.1', port, path: '/dictionary/schoolList', localAddress: RIDER_FROM, agent },
+      (res) => {
+        res.resume()
+        res.on('end', () => resolve(res.statusCode ?? 0))
+      },
+    ).on('error', reject)
   })
 }
 
