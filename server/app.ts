@@ -1,4 +1,10 @@
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify'
 import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
@@ -26,6 +32,7 @@ import consolePages from './console'
 import { loadOrCreateCertificate, type TlsFiles } from './tls'
 import { makePrivateFolder } from './lib/privateFiles'
 import { capConnections, checkingInterval } from './lib/connections'
+import { answerUnknown } from './lib/unknownRoutes'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -59,7 +66,15 @@ const CLIENT_ERRORS: Record<number, string> = {
   429: '操作过于频繁，请稍后再试',
 }
 
-export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
+export interface BuildOptions {
+  /** Who answers paths no route knows (the development server hands them to Vite first). */
+  notFound?: (request: FastifyRequest, reply: FastifyReply) => void
+}
+
+export async function buildServer(
+  config: ServerConfig,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
   checkDataDir(config.dataDir)
   const db = openWritableDatabase(databaseFile(config))
   migrate(db)
@@ -87,6 +102,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     trustProxy: false,
     // Routes declare their fields as schemas read by these keywords (lib/bodySchema).
     ajv: { plugins: [fieldKeywords] },
+    frameworkErrors: (_error, request, reply) => answerUnknown(request, reply, true),
   })
   capConnections(app.server, { perAddress: config.connectionsPerAddress, total: config.connectionsTotal })
   app.decorate('db', db)
@@ -108,6 +124,8 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     request.log.error(error)
     return reply.status(500).send(refuse('服务器繁忙，请稍后再试', 500))
   })
+
+  app.setNotFoundHandler(options.notFound ?? ((request, reply) => answerUnknown(request, reply)))
 
   await app.register(formbody, { bodyLimit: BODY_LIMIT })
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20 } })
@@ -138,13 +156,13 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     decorateReply: false,
   })
 
-  const options = { config, db }
-  await app.register(pushGateway, options)
-  await app.register(routes, options)
-  await app.register(oss, options)
-  await app.register(route, options)
-  await app.register(operator, options)
-  await app.register(wechat, options)
-  await app.register(consolePages, options)
+  const subject = { config, db }
+  await app.register(pushGateway, subject)
+  await app.register(routes, subject)
+  await app.register(oss, subject)
+  await app.register(route, subject)
+  await app.register(operator, subject)
+  await app.register(wechat, subject)
+  await app.register(consolePages, subject)
   return app
 }
