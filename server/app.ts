@@ -33,6 +33,7 @@ import { loadOrCreateCertificate, type TlsFiles } from './tls'
 import { makePrivateFolder } from './lib/privateFiles'
 import { capConnections, checkingInterval } from './lib/connections'
 import { answerUnknown } from './lib/unknownRoutes'
+import { staticHeaders } from './lib/staticHeaders'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -147,6 +148,7 @@ export async function buildServer(
       prefix: '/',
       wildcard: true,
       preCompressed: true,
+      setHeaders: staticHeaders(config),
     })
   }
   makePrivateFolder(packagesDir(config))

@@ -11,6 +11,7 @@ import { listRiders } from '../db/riders'
 import { listSmsCodes } from '../db/sms'
 import { fieldsOf } from '../lib/fields'
 import { makePrivateFolder, PRIVATE_FILE } from '../lib/privateFiles'
+import { consolePagePolicy } from '../lib/pagePolicy'
 import { Refusal } from '../lib/reply'
 import { publicOrigin } from '../operator/publicOrigin'
 import { consoleGuard } from './access'
@@ -85,10 +86,12 @@ const plugin: SubjectPlugin = async (app, { config, db }) => {
             ? { text: query.ok, error: false }
             : null
       const content = await body(request)
+      const html = layout({ path, title, flash, body: content, refreshSeconds })
       return reply
         .type('text/html; charset=utf-8')
         .header('cache-control', 'no-store')
-        .send(layout({ path, title, flash, body: content, refreshSeconds }))
+        .header('content-security-policy', consolePagePolicy(html))
+        .send(html)
     })
   }
   page('/dev', '概览', () => overviewPage(db))
