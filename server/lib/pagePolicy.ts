@@ -29,7 +29,8 @@ export function appPagePolicy(html: string, pageOrigin: string, pictureHosts: re
     "style-src 'self' 'unsafe-inline'",
     ["img-src 'self' data: blob:", ...pictureHosts].join(' '),
     "media-src 'self' data: blob:",
-    "font-src 'self' data:",
+    // The UI kit's icon font is inline, with a copy at its CDN after it that Chromium asks for too.
+    "font-src 'self' data: at.alicdn.com",
     `connect-src 'self' ${socket}`,
     "worker-src 'self'",
     "manifest-src 'self'",
