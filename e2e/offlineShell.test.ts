@@ -155,7 +155,10 @@ describe('the installable app', () => {
   })
 
   it('starts without a network into the new build, whose requests fail as they do on a bad signal', async () => {
-    // No server at all, and the phone offline.
+    // No server at all, and the phone offline. The browser's own cache keeps built files it has
+    // fetched for a year (their names change with their content): emptied, only the worker's
+    // offline copy is left.
+    await (await context.newCDPSession(page)).send('Network.clearBrowserCache')
     await context.setOffline(true)
     await env.backend.app.close()
     const failedProfile = page.waitForEvent('requestfailed', (r) => r.url().includes('/user/centerManage'))

@@ -32,7 +32,8 @@ export function appPagePolicy(html: string, pageOrigin: string, pictureHosts: re
     // The UI kit's icon font is inline, with a copy at its CDN after it that Chromium asks for too.
     "font-src 'self' data: at.alicdn.com",
     `connect-src 'self' ${socket}`,
-    "worker-src 'self'",
+    // The QR scanner's decoder runs in a worker made from its own bundled code.
+    "worker-src 'self' blob:",
     "manifest-src 'self'",
     "frame-src 'self'",
     "object-src 'none'",
