@@ -2,6 +2,7 @@ import { createHash, randomUUID } from 'node:crypto'
 import {
   createReadStream,
   linkSync,
+  readdirSync,
   readFileSync,
   renameSync,
   rmSync,
@@ -47,6 +48,8 @@ export function cleanContentType(value: string | undefined): string | null {
 export class ObjectStore {
   private readonly objects: string
   readonly tmp: string
+  /** Bytes of all stored objects, for the quota. */
+  private used = 0
 
   constructor(dataDir: string) {
     this.objects = join(dataDir, 'oss', 'objects')
@@ -55,6 +58,13 @@ export class ObjectStore {
     // Uploads cut short by a crash left their parts here; none of them is anyone's object.
     rmSync(this.tmp, { recursive: true, force: true })
     makePrivateFolder(this.tmp)
+    for (const name of readdirSync(this.objects)) {
+      if (!name.endsWith('.json')) this.used += statSync(join(this.objects, name)).size
+    }
+  }
+
+  get usedBytes(): number {
+    return this.used
   }
 
   /** A fresh path in the store's own temporary folder, for an upload in progress. */
@@ -87,6 +97,7 @@ export class ObjectStore {
     }
     rmSync(tempFile, { force: true })
     renameSync(metaTemp, `${base}.json`)
+    this.used += meta.size
     return meta
   }
 
@@ -108,6 +119,33 @@ export class ObjectStore {
     } catch {
       return null
     }
+  }
+
+  /**
+   * Removes the objects stored before `before` (ms) that `isKept` does not keep; returns their
+   * keys. An upload is stored before the record that names it, so only old ones go.
+   */
+  removeOlder(before: number, isKept: (key: string) => boolean): string[] {
+    const removed: string[] = []
+    for (const name of readdirSync(this.objects)) {
+      if (!name.endsWith('.json')) continue
+      const metaFile = join(this.objects, name)
+      const base = metaFile.slice(0, -'.json'.length)
+      try {
+        const meta = JSON.parse(readFileSync(metaFile, 'utf8')) as ObjectMeta
+        const stat = statSync(base)
+        if (stat.mtimeMs >= before || isKept(meta.key)) continue
+        rmSync(base)
+        rmSync(metaFile, { force: true })
+        this.used -= stat.size
+        removed.push(meta.key)
+      } catch (error) {
+        // Half an object (a crash between its two files) is nobody's: gone with the next sweep.
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error
+        rmSync(metaFile, { force: true })
+      }
+    }
+    return removed
   }
 
   /** Drops a temporary file that did not become an object. */

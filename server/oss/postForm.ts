@@ -77,9 +77,12 @@ async function takePart(part: Multipart, form: PostForm, maxBytes: number, tempP
     form.file = tempPath
     form.size = bytes.length
     form.tooLarge = bytes.length > maxBytes || part.valueTruncated
-    await pipeline(async function* () {
-      yield bytes
-    }, createWriteStream(tempPath, { mode: PRIVATE_FILE }))
+    await pipeline(
+      async function* () {
+        yield bytes
+      },
+      createWriteStream(tempPath, { mode: PRIVATE_FILE }),
+    )
     return
   }
   if (!Object.hasOwn(form.fields, name)) form.fields[name] = value
