@@ -11,7 +11,8 @@ export function openDatabase(file: string): DB {
     makePrivateFolder(dirname(file))
     // SQLite gives the WAL and shared-memory files the database file's own mode.
     touchPrivateFile(file)
-    for (const path of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(path)) makePrivate(path, PRIVATE_FILE)
+    for (const path of [file, `${file}-wal`, `${file}-shm`])
+      if (existsSync(path)) makePrivate(path, PRIVATE_FILE)
   }
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
