@@ -47,16 +47,25 @@ describe('sign-in abuse caps', () => {
 
   it("checks a rider's sign-in while many addresses flood the hashing, each under its own limit", async () => {
     const app = await build({ hashWaiting: 3 })
-    const flood = Array.from({ length: 60 }, (_, i) =>
-      login(app, randomNumber(i), `198.51.100.${10 + (i % 20)}`),
-    )
-    const rider = login(app, '13800000001', '203.0.113.7', DEMO_PASSWORD)
-    const later = Array.from({ length: 40 }, (_, i) =>
-      login(app, randomNumber(i), `198.51.100.${10 + (i % 20)}`),
-    )
-    const codes = await Promise.all([...flood, ...later])
+    let floodAnswered = () => {}
+    const answered = new Promise<void>((resolve) => (floodAnswered = resolve))
+    let answers = 0
+    // Twenty addresses, each sending its next wrong try as soon as the last is answered.
+    const floodFrom = async (address: string) => {
+      const codes: number[] = []
+      for (let i = 0; i < 8; i++) {
+        codes.push(await login(app, randomNumber(i), address))
+        if (++answers === 100) floodAnswered()
+      }
+      return codes
+    }
+    const flood = Array.from({ length: 20 }, (_, i) => floodFrom(`198.51.100.${10 + i}`))
+    // In the middle of the flood, every place taken, each flooding address having tried a few times.
+    await answered
+    const rider = await login(app, '13800000001', '203.0.113.7', DEMO_PASSWORD)
+    const codes = (await Promise.all(flood)).flat()
     expect(codes.filter((code) => code === 429).length).toBeGreaterThan(0)
-    expect(await rider).toBe(0)
+    expect(rider).toBe(0)
   })
 })
 
