@@ -50,17 +50,20 @@ describe('sign-in abuse caps', () => {
     let floodAnswered = () => {}
     const answered = new Promise<void>((resolve) => (floodAnswered = resolve))
     let answers = 0
-    // Twenty addresses, each sending its next wrong try as soon as the last is answered.
-    const floodFrom = async (address: string) => {
+    // Twenty addresses, each with three tries under way at any time, the next sent as soon as
+    // one is answered.
+    const stream = async (address: string, first: number) => {
       const codes: number[] = []
-      for (let i = 0; i < 8; i++) {
+      for (let i = first; i < first + 3; i++) {
         codes.push(await login(app, randomNumber(i), address))
-        if (++answers === 100) floodAnswered()
+        if (++answers === 60) floodAnswered()
       }
       return codes
     }
+    const floodFrom = async (address: string) =>
+      (await Promise.all([0, 3, 6].map((first) => stream(address, first)))).flat()
     const flood = Array.from({ length: 20 }, (_, i) => floodFrom(`198.51.100.${10 + i}`))
-    // In the middle of the flood, every place taken, each flooding address having tried a few times.
+    // In the middle of the flood, with every place taken.
     await answered
     const rider = await login(app, '13800000001', '203.0.113.7', DEMO_PASSWORD)
     const codes = (await Promise.all(flood)).flat()
