@@ -17,7 +17,16 @@ const dir = mkdtempSync(join(tmpdir(), 'tavrolo-bench-'))
 const app = await buildServer(
   loadConfig(
     {},
-    { dataDir: dir, staticDir: join(dir, 'no-static'), logLevel: 'silent', consoleAccess: 'off' },
+    {
+      dataDir: dir,
+      staticDir: join(dir, 'no-static'),
+      logLevel: 'silent',
+      consoleAccess: 'off',
+      // The loopback clients stand for phones at many addresses, each keeping its socket between polls.
+      connectionsPerAddress: count * 2 + 100,
+      connectionsTotal: count * 2 + 100,
+      keepAliveTimeoutMs: 72_000,
+    },
   ),
 )
 const [firstArea] = listAreas(app.db)

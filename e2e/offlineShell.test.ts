@@ -186,7 +186,10 @@ describe('the installable app', () => {
     const kept = (await cachedAddresses()).map((url) => new URL(url).pathname)
     expect(kept).toEqual(expect.arrayContaining(['/static/img/login/user.png', '/static/icon/bangding.png']))
 
-    // No server at all, and the phone offline.
+    // No server at all, and the phone offline. The browser's own cache keeps built files it has
+    // fetched for a year (their names change with their content): emptied, only the worker's
+    // offline copy is left.
+    await (await context.newCDPSession(page)).send('Network.clearBrowserCache')
     await context.setOffline(true)
     await env.backend.app.close()
     const failedProfile = page.waitForEvent('requestfailed', (r) => r.url().includes('/user/centerManage'))

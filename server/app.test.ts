@@ -51,3 +51,26 @@ test('the README lists the seeded demo accounts', async () => {
     expect((await post(app, '/user/login', { mobile: a.mobile, password: a.password })).code).toBe(0)
   }
 })
+
+test.each([
+  ['GET', '/dictionary/schoolList/%FF', 200, { code: 400, msg: '请求地址不正确', data: null }],
+  ['GET', '/no/such/route', 404, { code: 404, msg: '接口不存在', data: null }],
+  ['POST', '/user/nothing', 404, { code: 404, msg: '接口不存在', data: null }],
+  ['GET', '/v3/direction/flying', 200, { status: '0', info: 'ILLEGAL_REQUEST', infocode: '20002' }],
+  ['GET', '/v3/direction/%E0%A4%A', 200, { status: '0', info: 'INVALID_PARAMS', infocode: '20000' }],
+])('%s %s is answered in its own form, not the framework’s', async (method, url, status, body) => {
+  const app = await build()
+  const res = await app.inject({ method: method as 'GET' | 'POST', url })
+  expect([res.statusCode, res.json()]).toEqual([status, body])
+})
+
+test.each([
+  ['PUT', '/oss/head/a.png', 405, 'MethodNotAllowed'],
+  ['GET', '/oss/%FF', 400, 'InvalidURI'],
+])('%s %s is answered in the object store’s XML', async (method, url, status, code) => {
+  const app = await build()
+  const res = await app.inject({ method: method as 'GET' | 'PUT', url })
+  expect(res.statusCode).toBe(status)
+  expect(res.headers['content-type']).toMatch(/^application\/xml/)
+  expect(res.body).toContain(`<Code>${code}</Code>`)
+})

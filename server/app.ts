@@ -1,4 +1,10 @@
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify'
 import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
@@ -6,12 +12,12 @@ import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
 import type { Database } from 'better-sqlite3'
-import { existsSync, mkdirSync } from 'node:fs'
-import { checkDataDir } from './startCheck'
+import { existsSync } from 'node:fs'
+import { checkDataDir, openWritableDatabase } from './startCheck'
 import { join } from 'node:path'
 import { constants } from 'node:zlib'
 import type { ServerConfig } from './config'
-import { isEmpty, migrate, openDatabase } from './db'
+import { isEmpty, migrate } from './db'
 import { positionWriterOf } from './db/positions'
 import { seedDemo } from './db/seed'
 import { asForm, fieldKeywords, fieldRefusal } from './lib/fieldKeywords'
@@ -26,6 +32,10 @@ import operator from './operator'
 import wechat from './wechat'
 import consolePages from './console'
 import { loadOrCreateCertificate, type TlsFiles } from './tls'
+import { makePrivateFolder } from './lib/privateFiles'
+import { capConnections, checkingInterval } from './lib/connections'
+import { answerUnknown } from './lib/unknownRoutes'
+import { staticHeaders } from './lib/staticHeaders'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -59,18 +69,35 @@ const CLIENT_ERRORS: Record<number, string> = {
   429: '操作过于频繁，请稍后再试',
 }
 
-export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
+export interface BuildOptions {
+  /** Who answers paths no route knows (the development server hands them to Vite first). */
+  notFound?: (request: FastifyRequest, reply: FastifyReply) => void
+}
+
+export async function buildServer(
+  config: ServerConfig,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
   checkDataDir(config.dataDir)
   // Before the seed, whose times are written in it.
   useTimeZone(config.timeZone)
-  const db = openDatabase(databaseFile(config))
+  const db = openWritableDatabase(databaseFile(config))
   migrate(db)
   if (config.seed === 'demo' && isEmpty(db)) await seedDemo(db)
 
   // Phones on the LAN get position, camera and package checks only in a secure context.
   const tls = config.https ? await loadOrCreateCertificate(config.dataDir) : null
+  // Slow or idle sockets are closed after these times, whatever they send.
+  const timeouts = {
+    headersTimeout: config.headersTimeoutMs,
+    // Never shorter than the headers' own time, which Node refuses.
+    requestTimeout: Math.max(config.requestTimeoutMs, config.headersTimeoutMs),
+    connectionsCheckingInterval: checkingInterval(config.headersTimeoutMs),
+  }
   const app = Fastify({
-    ...(tls ? { https: { key: tls.key, cert: tls.cert } } : {}),
+    ...(tls ? { https: { key: tls.key, cert: tls.cert, ...timeouts } } : { http: timeouts }),
+    requestTimeout: timeouts.requestTimeout,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
     logger: { level: config.logLevel },
     // One line per request only when asked for (TAVROLO_LOG=debug); errors are logged always.
     logController: new LogController({
@@ -80,7 +107,9 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     trustProxy: false,
     // Routes declare their fields as schemas read by these keywords (lib/bodySchema).
     ajv: { plugins: [fieldKeywords] },
+    frameworkErrors: (_error, request, reply) => answerUnknown(request, reply, true),
   })
+  capConnections(app.server, { perAddress: config.connectionsPerAddress, total: config.connectionsTotal })
   app.decorate('db', db)
   app.decorate('config', config)
   const hub = new PushHub()
@@ -104,6 +133,8 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     return reply.status(500).send(refuse('服务器繁忙，请稍后再试', 500))
   })
 
+  app.setNotFoundHandler(options.notFound ?? ((request, reply) => answerUnknown(request, reply)))
+
   await app.register(formbody, { bodyLimit: BODY_LIMIT })
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20 } })
   await app.register(websocket, {
@@ -124,22 +155,23 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
       prefix: '/',
       wildcard: true,
       preCompressed: true,
+      setHeaders: staticHeaders(config),
     })
   }
-  mkdirSync(packagesDir(config), { recursive: true })
+  makePrivateFolder(packagesDir(config))
   await app.register(fastifyStatic, {
     root: packagesDir(config),
     prefix: '/packages/',
     decorateReply: false,
   })
 
-  const options = { config, db }
-  await app.register(pushGateway, options)
-  await app.register(routes, options)
-  await app.register(oss, options)
-  await app.register(route, options)
-  await app.register(operator, options)
-  await app.register(wechat, options)
-  await app.register(consolePages, options)
+  const subject = { config, db }
+  await app.register(pushGateway, subject)
+  await app.register(routes, subject)
+  await app.register(oss, subject)
+  await app.register(route, subject)
+  await app.register(operator, subject)
+  await app.register(wechat, subject)
+  await app.register(consolePages, subject)
   return app
 }

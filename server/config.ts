@@ -63,6 +63,26 @@ export interface ServerConfig {
   https: boolean
   /** TAVROLO_TIME_ZONE, default Asia/Shanghai: the campus's zone, in which every time text is written. */
   timeZone: string
+  /** TAVROLO_CONNECTIONS_PER_ADDRESS, default 100: open connections from one address; more are closed at once. */
+  connectionsPerAddress: number
+  /** TAVROLO_CONNECTIONS_TOTAL, default 2000: open connections from everyone. */
+  connectionsTotal: number
+  /** TAVROLO_HEADERS_TIMEOUT_SECONDS, default 10: time a request's headers may take to arrive. */
+  headersTimeoutMs: number
+  /** TAVROLO_REQUEST_TIMEOUT_SECONDS, default 120: time a whole request (an upload) may take to arrive. */
+  requestTimeoutMs: number
+  /** TAVROLO_KEEPALIVE_SECONDS, default 5: how long an idle kept-alive connection stays open. */
+  keepAliveTimeoutMs: number
+  /** TAVROLO_OSS_QUOTA_MB, default 1024: what the object store may hold in all. */
+  ossQuotaBytes: number
+  /** TAVROLO_OSS_HOURLY_MB, default 100: what one address may upload to the store in an hour. */
+  ossHourlyBytes: number
+  /** TAVROLO_OSS_UNREFERENCED_HOURS, default 24: age at which an object no record refers to is removed. */
+  ossUnreferencedHours: number
+  /** TAVROLO_REPORT_LIMIT, default 20: feedback texts, and fault reports, one rider may send an hour. */
+  reportLimitPerHour: number
+  /** TAVROLO_CASH_LIMIT, default 10: withdrawals one rider may ask for an hour. */
+  cashLimitPerHour: number
 }
 
 /** A setting with a value the server cannot run with; the message names the setting. */
@@ -127,6 +147,16 @@ const SETTINGS_SCHEMA = {
     TAVROLO_TTS_CACHE_MB: wholeNumber(200, 1, 1024 * 1024),
     TAVROLO_HTTPS: { type: 'string', default: 'off', blankIsUnset: true, onOff: true },
     TAVROLO_TIME_ZONE: { type: 'string', default: DEFAULT_TIME_ZONE, blankIsUnset: true, timeZone: true },
+    TAVROLO_CONNECTIONS_PER_ADDRESS: wholeNumber(100, 1, 1_000_000),
+    TAVROLO_CONNECTIONS_TOTAL: wholeNumber(2000, 1, 1_000_000),
+    TAVROLO_HEADERS_TIMEOUT_SECONDS: wholeNumber(10, 1, 3600),
+    TAVROLO_REQUEST_TIMEOUT_SECONDS: wholeNumber(120, 1, 24 * 3600),
+    TAVROLO_KEEPALIVE_SECONDS: wholeNumber(5, 1, 3600),
+    TAVROLO_OSS_QUOTA_MB: wholeNumber(1024, 1, 1024 * 1024 * 1024),
+    TAVROLO_OSS_HOURLY_MB: wholeNumber(100, 1, 1024 * 1024 * 1024),
+    TAVROLO_OSS_UNREFERENCED_HOURS: wholeNumber(24, 1, 24 * 365 * 10),
+    TAVROLO_REPORT_LIMIT: wholeNumber(20, 1, 100_000),
+    TAVROLO_CASH_LIMIT: wholeNumber(10, 1, 100_000),
   },
 } as const
 
@@ -209,6 +239,16 @@ export function loadConfig(
     ttsCacheBytes: settings.TAVROLO_TTS_CACHE_MB * MB,
     https: settings.TAVROLO_HTTPS,
     timeZone: settings.TAVROLO_TIME_ZONE,
+    connectionsPerAddress: settings.TAVROLO_CONNECTIONS_PER_ADDRESS,
+    connectionsTotal: settings.TAVROLO_CONNECTIONS_TOTAL,
+    headersTimeoutMs: settings.TAVROLO_HEADERS_TIMEOUT_SECONDS * 1000,
+    requestTimeoutMs: settings.TAVROLO_REQUEST_TIMEOUT_SECONDS * 1000,
+    keepAliveTimeoutMs: settings.TAVROLO_KEEPALIVE_SECONDS * 1000,
+    ossQuotaBytes: settings.TAVROLO_OSS_QUOTA_MB * MB,
+    ossHourlyBytes: settings.TAVROLO_OSS_HOURLY_MB * MB,
+    ossUnreferencedHours: settings.TAVROLO_OSS_UNREFERENCED_HOURS,
+    reportLimitPerHour: settings.TAVROLO_REPORT_LIMIT,
+    cashLimitPerHour: settings.TAVROLO_CASH_LIMIT,
     ...overrides,
   }
 }

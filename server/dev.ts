@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { buildServer } from './app'
 import { loadConfig } from './config'
 import { DEMO_ACCOUNTS } from './db/seed'
+import { refuse } from './lib/reply'
 
 // One port for everything: the backend answers its routes, and whatever it does not know
 // (the app's pages, modules, assets) goes to Vite in middleware mode, with hot reload.
@@ -13,13 +14,14 @@ const vite = await createServer({
   server: { middlewareMode: true, hmr: { port: Number(process.env.HMR_PORT ?? 24678) } },
   appType: 'spa',
 })
-const app = await buildServer(config)
-app.setNotFoundHandler((request, reply) => {
-  reply.hijack()
-  vite.middlewares(request.raw, reply.raw, () => {
-    reply.raw.statusCode = 404
-    reply.raw.end('Not found')
-  })
+const app = await buildServer(config, {
+  notFound: (request, reply) => {
+    reply.hijack()
+    vite.middlewares(request.raw, reply.raw, () => {
+      reply.raw.writeHead(404, { 'content-type': 'application/json; charset=utf-8' })
+      reply.raw.end(JSON.stringify(refuse('接口不存在', 404)))
+    })
+  },
 })
 app.addHook('onClose', async () => vite.close())
 

@@ -57,6 +57,25 @@ function readAddress(text: string): string {
   return text.replace(/\/+$/, '')
 }
 
+const LABEL = /^(?!-)[a-z0-9-]{1,63}(?<!-)$/
+
+/** A host name as a Host header carries it: DNS labels, an IPv4 address or a bracketed IPv6 one. */
+function readHostName(text: string): string {
+  const name = text.toLowerCase()
+  let parsed = ''
+  try {
+    parsed = new URL(`http://${name}`).hostname
+  } catch {
+    // not a host at all
+  }
+  const dnsName = name.length <= 253 && name.split('.').every((label) => LABEL.test(label))
+  const ipv6 = /^\[[0-9a-f:.]+\]$/.test(name)
+  if (parsed !== name || !(dnsName || ipv6)) {
+    throw new Unreadable('host names such as rider.example.com, 192.168.1.20 or [::1]', text)
+  }
+  return name
+}
+
 const ON = ['1', 'true', 'on', 'yes']
 const OFF = ['0', 'false', 'off', 'no']
 
@@ -67,7 +86,7 @@ const OFF = ['0', 'false', 'off', 'no']
  * - `onOff`: 1/true/on/yes or 0/false/off/no, in any case;
  * - `address`: an http or https address, without trailing slashes;
  * - `commaList: 'hostName' | 'address'`: comma-separated, blanks dropped, each trimmed
- *   (host names lowercased, addresses checked one by one);
+ *   (host names lowercased and checked, addresses checked, one by one);
  * - `resolvedPath`: a folder, resolved against the working directory;
  * - `timeZone`: a zone name the runtime knows ("Asia/Shanghai", "UTC").
  */
@@ -102,7 +121,7 @@ export const SETTING_KEYWORDS: KeywordDefinition[] = [
       .split(',')
       .map((item) => item.trim())
       .filter(Boolean)
-    return kind === 'hostName' ? items.map((name) => name.toLowerCase()) : items.map(readAddress)
+    return items.map(kind === 'hostName' ? readHostName : readAddress)
   }),
   reading('resolvedPath', (text) => resolve(text)),
   reading('timeZone', (text) => {

@@ -1,11 +1,14 @@
 import { spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { loadConfig, SettingError, type ServerConfig } from './config'
 import { openDatabase } from './db'
 import { checkDataDir, StartFault } from './startCheck'
+import { databaseFile } from './app'
+import { DEMO_PASSWORD } from './db/seed'
+import { build, post } from './testing'
 
 const root = join(import.meta.dirname, '..')
 
@@ -30,6 +33,11 @@ describe('settings are checked at start', () => {
     ['TAVROLO_HTTPS', 'maybe'],
     ['TAVROLO_TIME_ZONE', 'Asia/Beijing'],
     ['TAVROLO_TIME_ZONE', '+08:00'],
+    ['TAVROLO_CONSOLE_HOSTS', 'bad_host!,x'],
+    ['TAVROLO_CONSOLE_HOSTS', 'rider.example.com:8080'],
+    ['TAVROLO_CONSOLE_HOSTS', 'a b.example.com'],
+    ['TAVROLO_CONSOLE_HOSTS', '-a.example.com'],
+    ['TAVROLO_CONNECTIONS_PER_ADDRESS', '0'],
   ])('%s=%j stops the start with a message naming it', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(SettingError)
     expect(() => loadConfig({ [name]: value })).toThrow(name)
@@ -68,6 +76,10 @@ describe('settings are checked at start', () => {
       },
     ],
     [
+      { TAVROLO_CONSOLE_HOSTS: '192.168.1.20, [::1], rider-1.example.com' },
+      { consoleHosts: ['192.168.1.20', '[::1]', 'rider-1.example.com'] },
+    ],
+    [
       { TAVROLO_CONSOLE_HOSTS: ',', TAVROLO_PICTURE_HOSTS: '' },
       { consoleHosts: [], pictureHosts: [] },
     ],
@@ -91,6 +103,10 @@ describe('settings are checked at start', () => {
     [
       { TAVROLO_PICTURE_HOSTS: 'https://cdn.example.com, javascript:x' },
       'TAVROLO_PICTURE_HOSTS="javascript:x" is not valid: expected an http or https address',
+    ],
+    [
+      { TAVROLO_CONSOLE_HOSTS: 'localhost, bad_host!' },
+      'TAVROLO_CONSOLE_HOSTS="bad_host!" is not valid: expected host names such as rider.example.com, 192.168.1.20 or [::1]',
     ],
   ])('%j is refused with %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(new SettingError(message))
@@ -133,5 +149,67 @@ describe('the data folder is checked at start', () => {
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
     db.close()
     rmSync(dir, { recursive: true, force: true })
+  })
+})
+
+describe('the data folder is private', () => {
+  const modeOf = (path: string) => statSync(path).mode & 0o777
+
+  it('creates the database, its WAL and shared memory, and every folder for the server only', async () => {
+    const app = await build()
+    const dir = app.config.dataDir
+    await post(app, '/user/login', { mobile: '13800000001', password: DEMO_PASSWORD })
+    const files: string[] = []
+    const walk = (path: string) => {
+      if (statSync(path).isDirectory()) {
+        expect([path, modeOf(path)]).toEqual([path, 0o700])
+        for (const name of readdirSync(path)) walk(join(path, name))
+      } else files.push(path)
+    }
+    walk(dir)
+    const db = databaseFile(app.config)
+    expect(files).toEqual(expect.arrayContaining([db, `${db}-wal`, `${db}-shm`]))
+    for (const file of files) expect([file, modeOf(file)]).toEqual([file, 0o600])
+  })
+
+  it('takes the rights of others off a data folder an earlier start left open', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavrolo-open-'))
+    try {
+      chmodSync(dir, 0o755)
+      mkdirSync(join(dir, 'oss'), { mode: 0o755 })
+      writeFileSync(join(dir, 'tavrolo.db'), '', { mode: 0o644 })
+      writeFileSync(join(dir, 'oss', 'x'), '', { mode: 0o664 })
+      checkDataDir(dir)
+      expect([dir, join(dir, 'oss'), join(dir, 'tavrolo.db'), join(dir, 'oss', 'x')].map(modeOf)).toEqual([
+        0o700, 0o700, 0o600, 0o600,
+      ])
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('stops the start, naming the file, when the database cannot be written', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavrolo-ro-'))
+    try {
+      const file = join(dir, 'tavrolo.db')
+      openDatabase(file).close()
+      // root writes whatever the mode says: the server runs as nobody then, as a service would.
+      const asOther = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {}
+      chmodSync(dir, 0o777)
+      chmodSync(file, 0o444)
+      const run = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
+        cwd: root,
+        env: { ...process.env, TAVROLO_DATA_DIR: dir, PORT: '0' },
+        encoding: 'utf8',
+        timeout: 60_000,
+        ...asOther,
+      })
+      expect(run.status).toBe(1)
+      expect(run.stderr.trim()).toMatch(
+        new RegExp(`^Tavrolo cannot start: the database ${file.replace(/[.]/g, '\\.')} cannot be written to`),
+      )
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

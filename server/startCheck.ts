@@ -1,5 +1,8 @@
-import { accessSync, constants, mkdirSync } from 'node:fs'
+import type { Database } from 'better-sqlite3'
+import { accessSync, constants } from 'node:fs'
 import { SettingError } from './config'
+import { openDatabase } from './db'
+import { makePrivateFolder, makeTreePrivate } from './lib/privateFiles'
 
 /** A fault the server cannot start with; the message tells the operator what to change. */
 export class StartFault extends Error {}
@@ -7,11 +10,33 @@ export class StartFault extends Error {}
 /** The data folder must exist and take writes, or every later write would answer 500. */
 export function checkDataDir(dataDir: string): void {
   try {
-    mkdirSync(dataDir, { recursive: true })
+    makePrivateFolder(dataDir)
     accessSync(dataDir, constants.W_OK | constants.R_OK)
+    makeTreePrivate(dataDir)
   } catch (error) {
     throw new StartFault(
       `TAVROLO_DATA_DIR="${dataDir}" cannot be written to (${(error as NodeJS.ErrnoException).code ?? String(error)}): give the server a writable data folder`,
+    )
+  }
+}
+
+/**
+ * Opens the database and proves it takes writes: a file the server may only read would open
+ * read-only without a word and answer every sign-in with HTTP 500.
+ */
+export function openWritableDatabase(file: string): Database {
+  let db: Database | undefined
+  try {
+    db = openDatabase(file)
+    // A read-only file takes the lock; only a change of a page is refused.
+    db.exec('BEGIN IMMEDIATE')
+    db.exec('CREATE TABLE start_write_probe (x)')
+    db.exec('ROLLBACK')
+    return db
+  } catch (error) {
+    db?.close()
+    throw new StartFault(
+      `the database ${file} cannot be written to (${(error as Error).message}): give the server's user write access to it and its folder`,
     )
   }
 }

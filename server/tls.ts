@@ -1,5 +1,6 @@
 import { X509Certificate } from 'node:crypto'
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { makePrivateFolder, PRIVATE_FILE } from './lib/privateFiles'
 import { networkInterfaces } from 'node:os'
 import { join } from 'node:path'
 import { generate } from 'selfsigned'
@@ -68,10 +69,10 @@ export async function loadOrCreateCertificate(
       },
     ],
   })
-  mkdirSync(dir, { recursive: true })
-  writeFileSync(keyFile, pems.private, { mode: 0o600 })
-  chmodSync(keyFile, 0o600)
-  writeFileSync(certFile, pems.cert)
+  makePrivateFolder(dir)
+  writeFileSync(keyFile, pems.private, { mode: PRIVATE_FILE })
+  chmodSync(keyFile, PRIVATE_FILE)
+  writeFileSync(certFile, pems.cert, { mode: PRIVATE_FILE })
   return {
     key: pems.private,
     cert: pems.cert,

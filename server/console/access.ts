@@ -1,6 +1,15 @@
 import { timingSafeEqual } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerConfig } from '../config'
+import { PasswordTries } from './passwordTries'
+
+// One count for every page behind the password (the console and the WeChat pages).
+const triesByConfig = new WeakMap<ServerConfig, PasswordTries>()
+function passwordTriesOf(config: ServerConfig): PasswordTries {
+  let tries = triesByConfig.get(config)
+  if (!tries) triesByConfig.set(config, (tries = new PasswordTries()))
+  return tries
+}
 
 export function isLoopback(ip: string): boolean {
   return ip === '::1' || ip.startsWith('127.') || ip.startsWith('::ffff:127.')
@@ -43,6 +52,7 @@ function passwordMatches(header: string | undefined, password: string): boolean 
  * console's own origin (scheme, host and port); behind a proxy a password can be asked for.
  */
 export function consoleGuard(config: ServerConfig, framing: 'none' | 'self' = 'none') {
+  const tries = passwordTriesOf(config)
   return async (request: FastifyRequest, reply: FastifyReply) => {
     if (config.consoleAccess === 'off') return refuse(reply, 404, '控制台未开启')
     if (config.consoleAccess === 'loopback' && !isLoopback(request.ip)) {
@@ -52,10 +62,23 @@ export function consoleGuard(config: ServerConfig, framing: 'none' | 'self' = 'n
     if (!config.consoleHosts.includes(hostName(host))) {
       return refuse(reply, 403, '控制台不接受这个地址（可在 TAVROLO_CONSOLE_HOSTS 中加入）')
     }
-    if (config.consolePassword && !passwordMatches(request.headers.authorization, config.consolePassword)) {
-      return refuse(reply, 401, '请输入控制台密码', {
-        'www-authenticate': 'Basic realm="Tavrolo console", charset="UTF-8"',
-      })
+    if (config.consolePassword) {
+      const wait = tries.waitOf(request.ip)
+      if (wait > 0) {
+        const seconds = Math.ceil(wait / 1000)
+        return refuse(reply, 429, `密码错误次数过多，请${seconds}秒后再试`, {
+          'retry-after': String(seconds),
+        })
+      }
+      const given = request.headers.authorization
+      if (!passwordMatches(given, config.consolePassword)) {
+        // The browser's first visit asks without a password: only a wrong one counts.
+        if (given !== undefined) tries.failed(request.ip)
+        return refuse(reply, 401, '请输入控制台密码', {
+          'www-authenticate': 'Basic realm="Tavrolo console", charset="UTF-8"',
+        })
+      }
+      tries.succeeded(request.ip)
     }
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       const origin = request.headers.origin

@@ -8,6 +8,7 @@ import { newestVersion } from '../db/settings'
 import { issueSmsCode } from '../db/sms'
 import { exchangeWechatCode } from '../db/wechat'
 import { LAUNDRY } from '../db/seed'
+import { PasswordTries } from './passwordTries'
 import { build, type Reply, nth, post, signIn } from '../testing'
 
 afterEach(() => {
@@ -153,6 +154,46 @@ describe('console access', () => {
     })
     expect(reply.statusCode).toBe(status)
     if (status === 401) expect(reply.headers['www-authenticate']).toContain('Basic')
+  })
+})
+
+describe('console password tries', () => {
+  const basic = (password: string) => ({
+    authorization: `Basic ${Buffer.from(`op:${password}`).toString('base64')}`,
+  })
+
+  it('answers 429 after a few wrong passwords from an address, even to the right one; others go on', async () => {
+    const app = await build({ consolePassword: 's3cret-Generated' })
+    const visit = (headers: Record<string, string>, remoteAddress = '127.0.0.1') =>
+      app.inject({ method: 'GET', url: '/dev/sms', headers, remoteAddress })
+    // The browser's first visit, without a password, spends no try.
+    for (let i = 0; i < 10; i++) expect((await visit({})).statusCode).toBe(401)
+    const wrong = []
+    for (let i = 0; i < 6; i++) wrong.push((await visit(basic(`guess-${i}`))).statusCode)
+    expect(wrong).toEqual([401, 401, 401, 401, 401, 429])
+    const locked = await visit(basic('s3cret-Generated'))
+    expect([locked.statusCode, locked.headers['retry-after'], locked.body]).toEqual([
+      429,
+      '1',
+      '密码错误次数过多，请1秒后再试',
+    ])
+    expect((await visit(basic('s3cret-Generated'), '127.0.0.2')).statusCode).toBe(200)
+  })
+
+  it('doubles the wait with every further wrong try, up to a quarter of an hour, and forgets on success', () => {
+    let now = 0
+    const tries = new PasswordTries(() => now)
+    const waits = []
+    for (let i = 0; i < 16; i++) {
+      tries.failed('a')
+      waits.push(tries.waitOf('a'))
+      now += tries.waitOf('a')
+    }
+    expect(waits.slice(0, 9)).toEqual([0, 0, 0, 0, 1000, 2000, 4000, 8000, 16000])
+    expect(waits.at(-1)).toBe(15 * 60_000)
+    tries.succeeded('a')
+    tries.failed('a')
+    expect(tries.waitOf('a')).toBe(0)
   })
 })
 

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto'
-import { createWriteStream, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs'
+import { createWriteStream, readdirSync, renameSync, rmSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyReply, FastifyRequest } from 'fastify'
@@ -10,6 +10,8 @@ import { listFaultReports, listFeedback } from '../db/reports'
 import { listRiders } from '../db/riders'
 import { listSmsCodes } from '../db/sms'
 import { fieldsOf } from '../lib/fields'
+import { makePrivateFolder, PRIVATE_FILE } from '../lib/privateFiles'
+import { consolePagePolicy } from '../lib/pagePolicy'
 import { Refusal } from '../lib/reply'
 import { publicOrigin } from '../operator/publicOrigin'
 import { consoleGuard } from './access'
@@ -85,10 +87,12 @@ const plugin: SubjectPlugin = async (app, { config, db }) => {
             ? { text: query.ok, error: false }
             : null
       const content = await body(request)
+      const html = layout({ path, title, flash, body: content, refreshSeconds })
       return reply
         .type('text/html; charset=utf-8')
         .header('cache-control', 'no-store')
-        .send(layout({ path, title, flash, body: content, refreshSeconds }))
+        .header('content-security-policy', consolePagePolicy(html))
+        .send(html)
     })
   }
   page('/dev', '概览', () => overviewPage(db))
@@ -305,7 +309,7 @@ const plugin: SubjectPlugin = async (app, { config, db }) => {
 
   function packageList(request: FastifyRequest) {
     const folder = packagesFolder(config)
-    mkdirSync(folder, { recursive: true })
+    makePrivateFolder(folder)
     const origin = publicOrigin(request, config)
     return readdirSync(folder)
       .filter((name) => PACKAGE_NAME.test(name))
@@ -323,10 +327,10 @@ const plugin: SubjectPlugin = async (app, { config, db }) => {
       throw new Refusal('文件名只能用字母、数字、点、下划线和减号，并以 .wgt、.apk 或 .ipa 结尾')
     }
     const folder = packagesFolder(config)
-    mkdirSync(folder, { recursive: true })
+    makePrivateFolder(folder)
     const temp = join(folder, `.${randomUUID()}.part`)
     try {
-      await pipeline(file.file, createWriteStream(temp))
+      await pipeline(file.file, createWriteStream(temp, { mode: PRIVATE_FILE }))
       if (file.file.truncated) throw new Refusal(`文件不能超过 ${PACKAGE_LIMIT / 1024 / 1024} MB`)
       renameSync(temp, join(folder, name))
     } catch (error) {

@@ -1,12 +1,19 @@
 import Database, { type Database as DB } from 'better-sqlite3'
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
+import { makePrivate, makePrivateFolder, PRIVATE_FILE, touchPrivateFile } from '../lib/privateFiles'
 
 const MIGRATIONS = join(import.meta.dirname, 'migrations')
 
 /** Opens (and creates) the database file; ':memory:' gives a throw-away one. */
 export function openDatabase(file: string): DB {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+  if (file !== ':memory:') {
+    makePrivateFolder(dirname(file))
+    // SQLite gives the WAL and shared-memory files the database file's own mode.
+    touchPrivateFile(file)
+    for (const path of [file, `${file}-wal`, `${file}-shm`])
+      if (existsSync(path)) makePrivate(path, PRIVATE_FILE)
+  }
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
   // Points and withdrawals must survive a power cut, not only a crash of the process.

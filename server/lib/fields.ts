@@ -30,7 +30,7 @@ export class Fields {
     const text = String(value).trim()
     if (text === '') return undefined
     if (text.length > max) throw new Refusal(`${label}过长`)
-    return text
+    return readableText(text, label)
   }
 
   /** The field exactly as typed, blanks kept (a push title is matched character for character);
@@ -42,7 +42,7 @@ export class Fields {
     const text = value === undefined || value === null ? '' : String(value)
     if (text.trim() === '') throw new Refusal(missing)
     if (text.length > max) throw new Refusal(`${label}过长`)
-    return text
+    return readableText(text, label)
   }
 
   text(name: string, label: string, max = MAX_TEXT, missing = `请输入${label}`): string {
@@ -85,6 +85,20 @@ export const isPassword = (value: string): boolean => value.length <= 20 && PASS
 const CONTROL = /[\p{Cc}\u202A-\u202E\u2066-\u2069]/u
 // What draws nothing: spaces, format characters (zero-width ones), fillers that look empty.
 const INVISIBLE = /[\s\p{Cf}\u115F\u1160\u3164\uFFA0\u2800]/gu
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
+// In any text: control characters but tabs and line breaks, and the direction marks.
+const CONTROL_IN_TEXT = /(?![\t\n\r])\p{Cc}|[\u202A-\u202E\u2066-\u2069]/u
+
+/**
+ * Text as it is stored and shown: whole UTF-16 (a lone surrogate cannot be written as UTF-8),
+ * and nothing that moves or hides what the operator reads next to it.
+ */
+function readableText(text: string, label: string): string {
+  if (LONE_SURROGATE.test(text)) throw new Refusal(`${label}包含无效字符`)
+  if (CONTROL_IN_TEXT.test(text)) throw new Refusal(`${label}不能包含控制字符`)
+  return text
+}
 
 /** A name shown to others: no control characters, and something visible in it. */
 export function displayNameFault(name: string): string | null {

@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { UploadCredential } from '../../src/types'
 import { loadConfig } from '../config'
+import { migrate } from '../db'
 import ossPlugin from '../oss'
 import { decodePolicy } from '../oss/policy'
 import { build } from '../testing'
@@ -17,7 +18,9 @@ let dataDir: string
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'tavrolo-sts-'))
   const config = loadConfig({}, { dataDir, publicUrl: null, port: 8080 })
+  // The store asks the records which uploads they name.
   const db = new Database(':memory:')
+  migrate(db)
   app = Fastify()
   await app.register(ossPlugin, { config, db })
   await app.register(

@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto'
-import { createReadStream, existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs'
+import { createReadStream, existsSync, renameSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerConfig } from '../config'
+import { makePrivateFolder, PRIVATE_FILE } from '../lib/privateFiles'
 import { publicOrigin } from './publicOrigin'
 import { SoundCache } from './soundCache'
 import type { Synthesizer } from './speech'
@@ -20,7 +21,7 @@ const MAX_WAITING = 32
  */
 export function registerTts(app: FastifyInstance, config: ServerConfig, synthesize: Synthesizer): void {
   const folder = join(config.dataDir, 'tts')
-  mkdirSync(folder, { recursive: true })
+  makePrivateFolder(folder)
   const cache = new SoundCache(folder, config.ttsCacheBytes)
   const making = new Map<string, Promise<void>>()
   // Every new text costs a synthesis and a file: one address gets a few a minute.
@@ -43,7 +44,7 @@ export function registerTts(app: FastifyInstance, config: ServerConfig, synthesi
       job = (async () => {
         const { wav, voice } = await synthesize(text)
         const temp = `${file}.${process.pid}.part`
-        writeFileSync(temp, wav)
+        writeFileSync(temp, wav, { mode: PRIVATE_FILE })
         renameSync(temp, file)
         cache.add(name, wav.length)
         app.log.debug({ voice, bytes: wav.length }, 'tts: made a sound file')

@@ -8,6 +8,7 @@ import { checkPolicy, decodePolicy, signatureMatches, storeSecret } from './poli
 import { readPostForm } from './postForm'
 import { escapeHtml } from '../lib/html'
 import { sendStoreError } from './xml'
+import { removeUnreferenced, UploadBudget } from './uploadLimits'
 
 /** Where the object store answers; a credential's `host` is the public origin followed by this. */
 export const OSS_PATH = '/oss'
@@ -15,9 +16,29 @@ export const OSS_PATH = '/oss'
 /** Media types shown in the page; anything else is served as a download. */
 const INLINE_TYPES = /^(image\/(png|jpe?g|gif|webp|bmp)|audio\/[\w.+-]+|video\/[\w.+-]+|text\/plain)(;|$)/i
 
-const plugin: SubjectPlugin = async (app, { config }) => {
+/** How often uploads that no record names are looked for. */
+const SWEEP_MS = 60 * 60_000
+
+const plugin: SubjectPlugin = async (app, { config, db }) => {
   const store = new ObjectStore(config.dataDir)
   const secret = storeSecret(config)
+  const budget = new UploadBudget(config.ossHourlyBytes)
+  const sweep = () => {
+    const removed = removeUnreferenced(store, db, config.ossUnreferencedHours)
+    if (removed.length)
+      app.log.info({ removed: removed.length }, 'object store: removed uploads no record names')
+  }
+  sweep()
+  const sweeping = setInterval(() => {
+    try {
+      sweep()
+    } catch (error) {
+      app.log.error({ err: error }, 'object store: sweep failed')
+    }
+  }, SWEEP_MS)
+  sweeping.unref()
+  app.addHook('onClose', async () => clearInterval(sweeping))
+  const limits = { store, budget, config }
   await app.register(async (scope) => {
     if (!scope.hasRequestDecorator('parts')) await scope.register(multipart)
     // The store answers in its own XML, never in the API's envelope: the app reads only the status.
@@ -35,10 +56,8 @@ const plugin: SubjectPlugin = async (app, { config }) => {
     scope.options(OSS_PATH, preflight)
     scope.options(`${OSS_PATH}/*`, preflight)
     const limited = { config: { rateLimit: { max: 120, timeWindow: '1 minute' } } }
-    scope.post(OSS_PATH, limited, (request, reply) => postObject(request, reply, store, config, secret))
-    scope.post(`${OSS_PATH}/*`, limited, (request, reply) =>
-      postObject(request, reply, store, config, secret),
-    )
+    scope.post(OSS_PATH, limited, (request, reply) => postObject(request, reply, limits, secret))
+    scope.post(`${OSS_PATH}/*`, limited, (request, reply) => postObject(request, reply, limits, secret))
     scope.get(OSS_PATH, (_request, reply) =>
       sendStoreError(reply, 403, 'AccessDenied', 'Listing is not allowed.'),
     )
@@ -55,16 +74,29 @@ async function preflight(_request: FastifyRequest, reply: FastifyReply) {
     .send()
 }
 
-async function postObject(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  store: ObjectStore,
-  config: ServerConfig,
-  secret: string,
-) {
+/** The store's room: the whole, and each address's share of the hour. */
+interface Limits {
+  store: ObjectStore
+  budget: UploadBudget
+  config: ServerConfig
+}
+
+function quotaExceeded(reply: FastifyReply) {
+  return sendStoreError(reply, 403, 'QuotaExceeded', 'The storage quota of the bucket has been exceeded.')
+}
+
+function budgetSpent(reply: FastifyReply) {
+  return sendStoreError(reply, 503, 'SlowDown', 'Please reduce your request rate.')
+}
+
+async function postObject(request: FastifyRequest, reply: FastifyReply, limits: Limits, secret: string) {
+  const { store, budget, config } = limits
   if (!request.isMultipart()) {
     return sendStoreError(reply, 400, 'InvalidArgument', 'The body must be a multipart/form-data form.')
   }
+  // Refused before the body is read: a full store or a spent hour takes nothing more.
+  if (store.usedBytes >= config.ossQuotaBytes) return quotaExceeded(reply)
+  if (!budget.allows(request.ip, 1)) return budgetSpent(reply)
   const temp = store.tempPath()
   let stored = false
   try {
@@ -149,6 +181,8 @@ async function postObject(
       cleanContentType(fields['content-type']) ??
       cleanContentType(form.fileType ?? undefined) ??
       'application/octet-stream'
+    if (store.usedBytes + form.size > config.ossQuotaBytes) return quotaExceeded(reply)
+    if (!budget.allows(request.ip, form.size)) return budgetSpent(reply)
     const meta = store.put(key, temp, contentType)
     if (!meta) {
       return sendStoreError(
@@ -159,6 +193,7 @@ async function postObject(
       )
     }
     stored = true
+    budget.add(request.ip, meta.size)
     const etag = `"${meta.etag}"`
     reply.header('etag', etag)
     const status = fields.success_action_status

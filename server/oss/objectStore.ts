@@ -2,7 +2,7 @@ import { createHash, randomUUID } from 'node:crypto'
 import {
   createReadStream,
   linkSync,
-  mkdirSync,
+  readdirSync,
   readFileSync,
   renameSync,
   rmSync,
@@ -11,6 +11,7 @@ import {
   type ReadStream,
 } from 'node:fs'
 import { join } from 'node:path'
+import { makePrivateFolder, PRIVATE_FILE } from '../lib/privateFiles'
 
 /** What is known of a stored object besides its bytes. */
 export interface ObjectMeta {
@@ -47,14 +48,23 @@ export function cleanContentType(value: string | undefined): string | null {
 export class ObjectStore {
   private readonly objects: string
   readonly tmp: string
+  /** Bytes of all stored objects, for the quota. */
+  private used = 0
 
   constructor(dataDir: string) {
     this.objects = join(dataDir, 'oss', 'objects')
     this.tmp = join(dataDir, 'oss', 'tmp')
-    mkdirSync(this.objects, { recursive: true })
+    makePrivateFolder(this.objects)
     // Uploads cut short by a crash left their parts here; none of them is anyone's object.
     rmSync(this.tmp, { recursive: true, force: true })
-    mkdirSync(this.tmp, { recursive: true })
+    makePrivateFolder(this.tmp)
+    for (const name of readdirSync(this.objects)) {
+      if (!name.endsWith('.json')) this.used += statSync(join(this.objects, name)).size
+    }
+  }
+
+  get usedBytes(): number {
+    return this.used
   }
 
   /** A fresh path in the store's own temporary folder, for an upload in progress. */
@@ -77,7 +87,7 @@ export class ObjectStore {
       lastModified: new Date().toUTCString(),
     }
     const metaTemp = this.tempPath()
-    writeFileSync(metaTemp, JSON.stringify(meta))
+    writeFileSync(metaTemp, JSON.stringify(meta), { mode: PRIVATE_FILE })
     try {
       linkSync(tempFile, base)
     } catch (error) {
@@ -87,13 +97,14 @@ export class ObjectStore {
     }
     rmSync(tempFile, { force: true })
     renameSync(metaTemp, `${base}.json`)
+    this.used += meta.size
     return meta
   }
 
   /** Stores bytes directly (used by tests). */
   putBytes(key: string, bytes: Buffer, contentType: string): ObjectMeta | null {
     const temp = this.tempPath()
-    writeFileSync(temp, bytes)
+    writeFileSync(temp, bytes, { mode: PRIVATE_FILE })
     return this.put(key, temp, contentType)
   }
 
@@ -108,6 +119,33 @@ export class ObjectStore {
     } catch {
       return null
     }
+  }
+
+  /**
+   * Removes the objects stored before `before` (ms) that `isKept` does not keep; returns their
+   * keys. An upload is stored before the record that names it, so only old ones go.
+   */
+  removeOlder(before: number, isKept: (key: string) => boolean): string[] {
+    const removed: string[] = []
+    for (const name of readdirSync(this.objects)) {
+      if (!name.endsWith('.json')) continue
+      const metaFile = join(this.objects, name)
+      const base = metaFile.slice(0, -'.json'.length)
+      try {
+        const meta = JSON.parse(readFileSync(metaFile, 'utf8')) as ObjectMeta
+        const stat = statSync(base)
+        if (stat.mtimeMs >= before || isKept(meta.key)) continue
+        rmSync(base)
+        rmSync(metaFile, { force: true })
+        this.used -= stat.size
+        removed.push(meta.key)
+      } catch (error) {
+        // Half an object (a crash between its two files) is nobody's: gone with the next sweep.
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error
+        rmSync(metaFile, { force: true })
+      }
+    }
+    return removed
   }
 
   /** Drops a temporary file that did not become an object. */

@@ -1,12 +1,22 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { loadConfig, type ServerConfig } from '../config'
+import { insertRider, migrate } from '../db'
 import plugin from './index'
+import { ObjectStore } from './objectStore'
 import { encodePolicy, signPolicy, uploadPolicy } from './policy'
+import { removeUnreferenced } from './uploadLimits'
+
+/** The store asks the records which uploads they name. */
+function emptyDatabase() {
+  const db = new Database(':memory:')
+  migrate(db)
+  return db
+}
 
 let dataDir: string
 let app: FastifyInstance
@@ -19,7 +29,7 @@ beforeEach(async () => {
     { dataDir, ossMaxBytes: 64 * 1024, publicUrl: 'http://rider.test', ossSecret: 'test-oss-secret' },
   )
   app = Fastify()
-  await app.register(plugin, { config, db: new Database(':memory:') })
+  await app.register(plugin, { config, db: emptyDatabase() })
 })
 
 afterEach(async () => {
@@ -42,7 +52,12 @@ function policyText(overrides: { dir?: string; maxBytes?: number; expires?: Date
 }
 
 /** Builds the form as the app does: text fields in its order, then the file part. */
-async function post(fields: [string, string][], file: Buffer | null = PNG, server: FastifyInstance = app) {
+async function post(
+  fields: [string, string][],
+  file: Buffer | null = PNG,
+  server: FastifyInstance = app,
+  remoteAddress = '127.0.0.1',
+) {
   const form = new FormData()
   for (const [name, value] of fields) form.append(name, value)
   if (file) form.append('file', new Blob([new Uint8Array(file)], { type: 'image/png' }), 'tmp_crop.png')
@@ -52,6 +67,7 @@ async function post(fields: [string, string][], file: Buffer | null = PNG, serve
     url: '/oss',
     headers: { 'content-type': encoded.headers.get('content-type')! },
     payload: Buffer.from(await encoded.arrayBuffer()),
+    remoteAddress,
   })
 }
 
@@ -133,7 +149,7 @@ describe('the store’s secret', () => {
   it('is made at random and kept in the data folder when none is set; the old default is refused', async () => {
     const bare = Fastify()
     const bareConfig = loadConfig({}, { dataDir, publicUrl: 'http://rider.test' })
-    await bare.register(plugin, { config: bareConfig, db: new Database(':memory:') })
+    await bare.register(plugin, { config: bareConfig, db: emptyDatabase() })
     const kept = readFileSync(join(dataDir, 'secrets', 'oss-secret'), 'utf8').trim()
     expect(kept.length).toBeGreaterThanOrEqual(32)
     const policy = policyText()
@@ -152,7 +168,7 @@ describe('the store’s secret', () => {
   it('clears uploads a crash left half-written at start', async () => {
     writeFileSync(join(dataDir, 'oss', 'tmp', 'left-by-a-crash'), 'part')
     const again = Fastify()
-    await again.register(plugin, { config, db: new Database(':memory:') })
+    await again.register(plugin, { config, db: emptyDatabase() })
     expect(readdirSync(join(dataDir, 'oss', 'tmp'))).toEqual([])
     await again.close()
   })
@@ -249,5 +265,78 @@ describe('serving objects', () => {
     expect(page.headers['content-type']).toContain('text/html')
     expect(page.headers['content-disposition']).toBe('attachment')
     expect(page.headers['content-security-policy']).toContain('sandbox')
+  })
+})
+
+describe('the store’s bounds', () => {
+  async function storeWith(overrides: Partial<ServerConfig>) {
+    const bounded = Fastify()
+    config = { ...config, ...overrides }
+    await bounded.register(plugin, { config, db: emptyDatabase() })
+    return bounded
+  }
+  const upload = (server: FastifyInstance, n: number, from = '198.51.100.1') =>
+    post(appForm(`${DIR}${n}.png`, policyText({ maxBytes: 4096 })), Buffer.alloc(1000, n), server, from)
+  const codeOf = (body: string) => /<Code>(\w+)<\/Code>/.exec(body)?.[1]
+
+  it('refuses uploads past the total quota in the store’s XML, from any address, and keeps nothing', async () => {
+    const bounded = await storeWith({ ossQuotaBytes: 2500 })
+    expect((await upload(bounded, 1)).statusCode).toBe(200)
+    expect((await upload(bounded, 2, '198.51.100.2')).statusCode).toBe(200)
+    const past = await upload(bounded, 3, '198.51.100.3')
+    expect([past.statusCode, codeOf(past.body)]).toEqual([403, 'QuotaExceeded'])
+    expect(storedFiles()).toHaveLength(4)
+    await bounded.close()
+    // The stored objects still count after a restart.
+    const again = await storeWith({ ossQuotaBytes: 2500 })
+    expect((await upload(again, 4)).statusCode).toBe(403)
+    await again.close()
+  })
+
+  it('refuses an address past its hourly budget with SlowDown; other addresses go on', async () => {
+    const bounded = await storeWith({ ossHourlyBytes: 2500 })
+    expect((await upload(bounded, 1)).statusCode).toBe(200)
+    expect((await upload(bounded, 2)).statusCode).toBe(200)
+    const past = await upload(bounded, 3)
+    expect([past.statusCode, codeOf(past.body)]).toEqual([503, 'SlowDown'])
+    expect((await upload(bounded, 4, '198.51.100.9')).statusCode).toBe(200)
+    await bounded.close()
+  })
+
+  it('removes old uploads no record names, and keeps named and fresh ones', () => {
+    const db = emptyDatabase()
+    const store = new ObjectStore(dataDir)
+    for (const key of [
+      'head/old-kept.png',
+      'head/old-named-by-cdn.png',
+      'head/old-abandoned.png',
+      'head/fresh.png',
+    ]) {
+      store.putBytes(key, Buffer.alloc(100), 'image/png')
+    }
+    insertRider(db, {
+      mobile: '13900000001',
+      passwordHash: null,
+      head: 'http://rider.test/oss/head/old-kept.png',
+    })
+    insertRider(db, {
+      mobile: '13900000002',
+      passwordHash: null,
+      head: 'https://cdn.example.com/pictures/head/old-named-by-cdn.png',
+    })
+    const now = Date.now() + 25 * 60 * 60_000
+    const objects = join(dataDir, 'oss', 'objects')
+    const fresh = readdirSync(objects).find(
+      (name) => name.endsWith('.json') && readFileSync(join(objects, name), 'utf8').includes('fresh'),
+    )!
+    utimesSync(join(objects, fresh.slice(0, -5)), new Date(now), new Date(now))
+    expect(removeUnreferenced(store, db, 24, now)).toEqual(['head/old-abandoned.png'])
+    expect(store.get('head/old-abandoned.png')).toBeNull()
+    expect(
+      ['head/old-kept.png', 'head/old-named-by-cdn.png', 'head/fresh.png'].map(
+        (key) => store.get(key) !== null,
+      ),
+    ).toEqual([true, true, true])
+    expect(store.usedBytes).toBe(300)
   })
 })

@@ -3,6 +3,7 @@ import { Transform, Writable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyRequest } from 'fastify'
 import type { Multipart } from '@fastify/multipart'
+import { PRIVATE_FILE } from '../lib/privateFiles'
 
 /** The browser form upload, read whole: text fields by lower-case name, the file in a temporary file. */
 export interface PostForm {
@@ -64,7 +65,7 @@ async function takePart(part: Multipart, form: PostForm, maxBytes: number, tempP
         next(null, chunk)
       },
     })
-    await pipeline(part.file, counter, createWriteStream(tempPath))
+    await pipeline(part.file, counter, createWriteStream(tempPath, { mode: PRIVATE_FILE }))
     form.size = size
     if (part.file.truncated || size > maxBytes) form.tooLarge = true
     return
@@ -76,9 +77,12 @@ async function takePart(part: Multipart, form: PostForm, maxBytes: number, tempP
     form.file = tempPath
     form.size = bytes.length
     form.tooLarge = bytes.length > maxBytes || part.valueTruncated
-    await pipeline(async function* () {
-      yield bytes
-    }, createWriteStream(tempPath))
+    await pipeline(
+      async function* () {
+        yield bytes
+      },
+      createWriteStream(tempPath, { mode: PRIVATE_FILE }),
+    )
     return
   }
   if (!Object.hasOwn(form.fields, name)) form.fields[name] = value

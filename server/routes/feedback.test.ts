@@ -37,3 +37,33 @@ describe('feedback', () => {
     expect(page.body).toContain('Mernith公众号')
   })
 })
+
+describe('text that cannot be stored or shown as it is', () => {
+  test.each([
+    ['a lone surrogate', 'a\ud800b', '内容包含无效字符'],
+    ['a lone low surrogate', '\udc00好', '内容包含无效字符'],
+    ['a bell', '扫码\u0007后', '内容不能包含控制字符'],
+    ['a NUL', '扫码\u0000后', '内容不能包含控制字符'],
+    ['a right-to-left override', '扫码\u202e后', '内容不能包含控制字符'],
+    ['an isolate', '扫码\u2067后', '内容不能包含控制字符'],
+  ])('refuses %s in JSON and keeps nothing', async (_what, content, msg) => {
+    const app = await build()
+    const token = await signIn(app, '13800000002')
+    const res = await app.inject({
+      method: 'POST',
+      url: '/user/feedback',
+      headers: { 'content-type': 'application/json', token },
+      payload: JSON.stringify({ content }),
+    })
+    expect(res.json()).toMatchObject({ code: 1, msg })
+    expect((await app.inject({ method: 'GET', url: '/dev/api/feedback' })).json().data).toEqual([])
+  })
+
+  test('keeps tabs, line breaks and emoji', async () => {
+    const app = await build()
+    const token = await signIn(app, '13800000002')
+    expect(await post(app, '/user/feedback', { content: '第一行\r\n\t第二行 😀' }, token)).toMatchObject({
+      code: 0,
+    })
+  })
+})

@@ -12,6 +12,7 @@ import {
   text,
   type BodyTypes,
 } from '../lib/bodySchema'
+import { perRiderLimit } from '../lib/riderLimit'
 import { pictureStoreOf } from '../lib/pictureAddress'
 import { ok } from '../lib/reply'
 import { integer, listReply, recordReply, text as textType } from '../lib/replySchema'
@@ -100,7 +101,9 @@ const rider: SubjectPlugin = async (fastify, { config, db }) => {
     async (request) => ok(pointsOf(db, riderOf(request), request.body.size, offsetOf(request.body))),
   )
 
+  const cashLimit = perRiderLimit(fastify, 'cash', config.cashLimitPerHour)
   app.post('/user/cash', { ...auth, schema: { body: cashBody } }, async (request) => {
+    await cashLimit(request)
     const [yuan = '0', fraction = ''] = request.body.amount.split('.')
     cashOut(db, riderOf(request), Number(yuan) * 100 + Number(fraction.padEnd(2, '0')))
     return ok(null, '提现申请提交成功，请等待审核')

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { DEMO_PASSWORD } from '../db/seed'
+import { HashGate } from '../lib/hashGate'
 import { build } from '../testing'
 
 async function login(
@@ -42,5 +43,66 @@ describe('sign-in abuse caps', () => {
     expect(codes.filter((code) => code === 429).length).toBeGreaterThanOrEqual(1)
     // Once the burst is over, hashing is open again.
     expect(await login(app, '13800000001', '198.51.100.99', DEMO_PASSWORD)).toBe(0)
+  })
+
+  it("checks a rider's sign-in while many addresses flood the hashing, each under its own limit", async () => {
+    const app = await build({ hashWaiting: 3 })
+    let floodAnswered = () => {}
+    const answered = new Promise<void>((resolve) => (floodAnswered = resolve))
+    let answers = 0
+    // Twenty addresses, each with three tries under way at any time, the next sent as soon as
+    // one is answered.
+    const stream = async (address: string, first: number) => {
+      const codes: number[] = []
+      for (let i = first; i < first + 3; i++) {
+        codes.push(await login(app, randomNumber(i), address))
+        if (++answers === 60) floodAnswered()
+      }
+      return codes
+    }
+    const floodFrom = async (address: string) =>
+      (await Promise.all([0, 3, 6].map((first) => stream(address, first)))).flat()
+    const flood = Array.from({ length: 20 }, (_, i) => floodFrom(`198.51.100.${10 + i}`))
+    // In the middle of the flood, with every place taken.
+    await answered
+    const rider = await login(app, '13800000001', '203.0.113.7', DEMO_PASSWORD)
+    const codes = (await Promise.all(flood)).flat()
+    expect(codes.filter((code) => code === 429).length).toBeGreaterThan(0)
+    expect(rider).toBe(0)
+  })
+})
+
+describe('the hashing line', () => {
+  it('takes addresses in turn and gives a newcomer the place of the address holding the most', async () => {
+    const gate = new HashGate(6, () => 0)
+    const started: string[] = []
+    const release: (() => void)[] = []
+    const outcome = new Map<string, string>()
+    const ask = (address: string, name: string) =>
+      gate
+        .run(address, () => {
+          started.push(name)
+          return new Promise<void>((resolve) => release.push(resolve))
+        })
+        .then(
+          () => outcome.set(name, 'hashed'),
+          (error: { code: number }) => outcome.set(name, String(error.code)),
+        )
+    const settle = () => new Promise((resolve) => setImmediate(resolve))
+    // One address asks for eight, then another for one.
+    for (let i = 0; i < 8; i++) void ask('flood', `flood ${i}`)
+    await settle()
+    // Two run, four wait, two are refused.
+    expect([...outcome.values()].filter((code) => code === '429')).toHaveLength(2)
+    void ask('rider', 'rider')
+    await settle()
+    // The flood's newest waiting hash made room.
+    expect(outcome.get('flood 5')).toBe('429')
+    for (let i = 0; i < 2; i++) {
+      release.shift()!()
+      await settle()
+    }
+    // The lines take turns: the rider's comes before the flood's next ones.
+    expect(started).toEqual(['flood 0', 'flood 1', 'flood 2', 'rider'])
   })
 })

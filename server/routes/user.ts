@@ -90,19 +90,19 @@ const user: SubjectPlugin = async (fastify, { config, db }) => {
 
   app.post('/user/login', { schema: { body: loginBody } }, async (request) => {
     await limited(request)
-    return ok(await accounts.logIn(request.body.mobile, request.body.password), '登录成功')
+    return ok(await accounts.logIn(request.body.mobile, request.body.password, request.ip), '登录成功')
   })
 
   app.post('/user/register', { schema: { body: newAccountBody } }, async (request) => {
     const { mobile, password, code } = request.body
     await limited(request)
-    return ok(await accounts.register(mobile, password, code), '注册成功')
+    return ok(await accounts.register(mobile, password, code, request.ip), '注册成功')
   })
 
   app.post('/user/forgetPassword', { schema: { body: newAccountBody } }, async (request) => {
     const { mobile, password, code } = request.body
     await limited(request)
-    await accounts.resetPassword(mobile, password, code)
+    await accounts.resetPassword(mobile, password, code, request.ip)
     return ok(null, '密码重置成功')
   })
 

@@ -3,6 +3,7 @@ import { requireRider, riderOf } from '../lib/auth'
 import { body, int, optionalInt, optionalText, type BodyTypes } from '../lib/bodySchema'
 import { ok } from '../lib/reply'
 import { integer, listReply, text } from '../lib/replySchema'
+import { perRiderLimit } from '../lib/riderLimit'
 import { reportFault } from '../services/faultReports'
 import { machinesOfSite } from '../services/machines'
 import { deleteNotice, noticesFor } from '../services/notices'
@@ -19,9 +20,10 @@ const faultBody = body({
 const machinesBody = body({ device_type: deviceType })
 
 /** The notices and the machines of the rider's site. */
-const washing: SubjectPlugin = async (fastify, { db }) => {
+const washing: SubjectPlugin = async (fastify, { config, db }) => {
   const app = fastify.withTypeProvider<BodyTypes>()
   const auth = { preValidation: requireRider(db) }
+  const faultLimit = perRiderLimit(fastify, 'fault', config.reportLimitPerHour)
 
   app.post('/api/Washingmachinerider/noticeList', { ...auth, schema: noticesReply }, async (request) =>
     ok(noticesFor(db, riderOf(request))),
@@ -40,7 +42,10 @@ const washing: SubjectPlugin = async (fastify, { db }) => {
   app.post(
     '/api/Washingmachinerider/faultReport',
     { ...auth, schema: { body: faultBody } },
-    async (request) => ok(reportFault(db, riderOf(request), request.body), '提交成功'),
+    async (request) => {
+      await faultLimit(request)
+      return ok(reportFault(db, riderOf(request), request.body), '提交成功')
+    },
   )
 
   app.post(

@@ -52,18 +52,19 @@ export function createAccounts(db: Database, config: ServerConfig) {
   }
 
   return {
-    async logIn(mobile: string, password: string) {
+    /** `address` is where the request came from: each address waits in its own line for hashing. */
+    async logIn(mobile: string, password: string, address: string) {
       const rider = riderByMobile(db, mobile)
       const stored = rider?.password_hash ?? (await dummyHash)
-      const valid = await hashing.run(() => verifyPassword(password, stored))
+      const valid = await hashing.run(address, () => verifyPassword(password, stored))
       if (!rider || !rider.password_hash || !valid) throw new Refusal('手机号或密码错误')
       return signedIn(rider.id)
     },
 
-    async register(mobile: string, password: string, code: string) {
+    async register(mobile: string, password: string, code: string, address: string) {
       if (riderByMobile(db, mobile)) throw new Refusal('该手机号已注册，请直接登录')
       const codeId = codeFor(mobile, 'register', code)
-      const hash = await hashing.run(() => hashPassword(password))
+      const hash = await hashing.run(address, () => hashPassword(password))
       const riderId = db.transaction(() => {
         if (riderByMobile(db, mobile)) throw new Refusal('该手机号已注册，请直接登录')
         if (!spendSmsCode(db, codeId)) throw new Refusal(BAD_CODE)
@@ -72,10 +73,10 @@ export function createAccounts(db: Database, config: ServerConfig) {
       return signedIn(riderId)
     },
 
-    async resetPassword(mobile: string, password: string, code: string): Promise<void> {
+    async resetPassword(mobile: string, password: string, code: string, address: string): Promise<void> {
       if (!riderByMobile(db, mobile)) throw new Refusal('该手机号未注册')
       const codeId = codeFor(mobile, 'forgetpassword', code)
-      const hash = await hashing.run(() => hashPassword(password))
+      const hash = await hashing.run(address, () => hashPassword(password))
       db.transaction(() => {
         const rider = riderByMobile(db, mobile)
         if (!rider) throw new Refusal('该手机号未注册')
@@ -206,7 +207,8 @@ export function createAccounts(db: Database, config: ServerConfig) {
 
     /** A new password ends every other sign-in, keeping the one that asked. */
     async changePassword(rider: RiderRow, password: string, keepToken: string | undefined): Promise<void> {
-      const hash = await hashing.run(() => hashPassword(password))
+      // A signed-in rider waits in a line of their own.
+      const hash = await hashing.run(`rider ${rider.id}`, () => hashPassword(password))
       db.transaction(() => {
         updateRider(db, rider.id, 'password_hash', hash)
         revokeTokens(db, rider.id, keepToken)
