@@ -1,5 +1,14 @@
 import { spawnSync } from 'node:child_process'
-import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import {
+  chmodSync,
+  chownSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
@@ -193,16 +202,22 @@ describe('the data folder is private', () => {
     try {
       const file = join(dir, 'tavrolo.db')
       openDatabase(file).close()
-      // root writes whatever the mode says: the server runs as nobody then, as a service would.
-      const asOther = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {}
       chmodSync(dir, 0o777)
       chmodSync(file, 0o444)
-      const run = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
+      const server = [process.execPath, '--import', 'tsx', join(root, 'server/main.ts')]
+      // root writes whatever the mode says, and may change the mode of any file: the file then
+      // belongs to nobody, and the server runs as root without those two rights, so that it
+      // still reads the checkout wherever it lies.
+      const asRoot = process.getuid?.() === 0
+      if (asRoot) chownSync(file, 65534, 65534)
+      const [command, ...args] = asRoot
+        ? ['setpriv', '--bounding-set=-dac_override,-dac_read_search,-fowner', '--', ...server]
+        : server
+      const run = spawnSync(command!, args, {
         cwd: root,
         env: { ...process.env, TAVROLO_DATA_DIR: dir, PORT: '0' },
         encoding: 'utf8',
         timeout: 60_000,
-        ...asOther,
       })
       expect(run.status).toBe(1)
       expect(run.stderr.trim()).toMatch(
