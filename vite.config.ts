@@ -2,7 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { appAlias, keepEarlierAssets, precompress, preloadEntryPage } from './vite.plugins.ts'
+import { appAlias, keepEarlierAssets, noRemoteFonts, precompress, preloadEntryPage } from './vite.plugins.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { appShell, WEB_MANIFEST } from './tools/appShell.ts'
 
@@ -12,6 +12,7 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
+    noRemoteFonts(),
     preloadEntryPage('src/pages/index/swiperIndex.vue'),
     precompress(),
     keepEarlierAssets(),

@@ -13,6 +13,22 @@ const MIN_BYTES = 1024
 
 /** Writes a .br and a .gz beside every compressible file of the build, at the strongest
  * settings, once: the server sends them as they are to browsers that accept them. */
+/**
+ * The UI kit's icon font is inlined in its CSS, followed by a copy on the kit's CDN that
+ * Chromium asks for as well. Nothing is fetched from elsewhere: the copy is dropped.
+ */
+export function noRemoteFonts(): Plugin {
+  const remote = /,\s*url\(\s*(?:https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g
+  return {
+    name: 'tavrolo-no-remote-fonts',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/\.css(?:\?|$)/.test(id) || !code.includes('@font-face')) return null
+      return { code: code.replace(remote, ''), map: null }
+    },
+  }
+}
+
 export function precompress(): Plugin {
   let outDir = ''
   return {

@@ -29,8 +29,8 @@ export function appPagePolicy(html: string, pageOrigin: string, pictureHosts: re
     "style-src 'self' 'unsafe-inline'",
     ["img-src 'self' data: blob:", ...pictureHosts].join(' '),
     "media-src 'self' data: blob:",
-    // The UI kit's icon font is inline, with a copy at its CDN after it that Chromium asks for too.
-    "font-src 'self' data: at.alicdn.com",
+    // The UI kit's icon font is inline (the build drops its CDN copy).
+    "font-src 'self' data:",
     `connect-src 'self' ${socket}`,
     // The QR scanner's decoder runs in a worker made from its own bundled code.
     "worker-src 'self' blob:",
