@@ -459,6 +459,61 @@ const WRITES: Write[] = [
     applied: (prep) => count('SELECT COUNT(*) AS n FROM feedback WHERE content = ?', prep.content),
   },
   {
+    name: 'rider application (/user/applyRider)',
+    path: '/user/applyRider',
+    rider: 6,
+    prepare: () => {
+      db().prepare('DELETE FROM applications WHERE rider_id = 6').run()
+      db().prepare('UPDATE riders SET audit_status = -1 WHERE id = 6').run()
+      return { code: issueSmsCode(db(), '13700000066', 'applyrider') }
+    },
+    screen: 'pages/join/join',
+    act: async (prep) => {
+      const join = screen('pages/join/join')
+      for (const [tile, colour] of [
+        ['[data-test=add-front]', '#1e88e5'],
+        ['[data-test=add-back]', '#43a047'],
+      ] as const) {
+        const picture = await page.evaluate((fill) => {
+          const canvas = document.createElement('canvas')
+          canvas.width = 160
+          canvas.height = 100
+          const g = canvas.getContext('2d')!
+          g.fillStyle = fill
+          g.fillRect(0, 0, 160, 100)
+          return canvas.toDataURL('image/png').split(',')[1] ?? ''
+        }, colour)
+        const [chooser] = await Promise.all([page.waitForEvent('filechooser'), join.locator(tile).click()])
+        await chooser.setFiles({
+          name: 'card.png',
+          mimeType: 'image/png',
+          buffer: Buffer.from(picture, 'base64'),
+        })
+        await expect.poll(() => latestToast(page)).toBe('上传完成')
+      }
+      await join.getByPlaceholder('请输入姓名').fill('陈一帆')
+      await join.getByPlaceholder('请输入身份证号').fill('110101199003077777')
+      for (const [row, option] of [['provider'], ['scope', '校内配送']] as const) {
+        await join.locator(`[data-test=${row}]`).click()
+        const items = page.locator('.van-picker-column__item')
+        await (option ? items.filter({ hasText: option }) : items.first()).click()
+        await page.locator('.van-picker__confirm').click()
+      }
+      await join.locator('[data-test=school]').click()
+      await page.locator('.school-search__row').first().click()
+      await join.getByPlaceholder('请输入手机号').fill('13700000066')
+      await join.getByPlaceholder('请输入验证码').fill(prep.code as string)
+      await join.getByRole('button', { name: '确认' }).click()
+    },
+    typed: async () => [
+      ...(await typedValues(['请输入姓名', '请输入身份证号', '请输入手机号', '请输入验证码'])),
+      String(await screen('pages/join/join').locator('img[alt=正面]').getAttribute('src')),
+      String(await screen('pages/join/join').locator('[data-test=school]').innerText()),
+    ],
+    submit: () => screen('pages/join/join').getByRole('button', { name: '确认' }).click(),
+    applied: () => count('SELECT COUNT(*) AS n FROM applications WHERE rider_id = 6'),
+  },
+  {
     name: 'nickname edit (/user/centerManage)',
     path: '/user/centerManage',
     only: (f) => f.get('type') === 'update_nickname',
@@ -609,7 +664,8 @@ describe('fault matrix over every write', () => {
         await open(write.screen, recordOf(write.rider))
         const { hits, faulted } = await faultFirst(write, fault)
         await write.act(prep)
-        const typed = write.typed ? await write.typed() : []
+        // A 401 ends the screen at once; there is nothing typed to keep.
+        const typed = write.typed && fault !== '401' ? await write.typed() : []
         await faulted
         const seen = { typedLost: 0, doubled: 0, lost: 0, indicatorsOpen: 0 }
         if (!(await within(async () => (await page.locator('.tv-loading, .tv-mask').count()) === 0, 5000)))
