@@ -17,7 +17,7 @@ import { STORAGE_KEYS } from '~/utils/storageKeys'
 import { ringAlert } from './alertSound'
 import { acceptFlow, createInFlightGuard, scanFlow, stepFinishFlow } from './orderFlows'
 import { useOutbox } from '~/composables/useOutbox'
-import type { KeptMarks } from '~/components/order/keptMarks'
+import { keptMarksOf } from '~/components/order/keptMarks'
 import { detailItemOf, olderOrdersOf, orderListOf } from './olderOrders'
 import { PAGE_SIZE } from './paging'
 import { replyBody } from '~/api/read'
@@ -200,10 +200,7 @@ export function useIndex() {
   })
 
   const outbox = useOutbox()
-  const keptMarks: KeptMarks = {
-    step: (_row, step) => outbox.stepKept(step.order_id, step.serve_sub_id),
-    bag: (row, step) => outbox.bagKept(row.id, step.serve_sub_id),
-  }
+  const keptMarks = keptMarksOf(outbox)
   // A kept action the backend has now answered: "进行中" shows the step as the backend has it.
   const stopSent = outbox.onSent(() => reloadInProgress())
 

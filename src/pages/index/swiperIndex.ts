@@ -8,7 +8,7 @@ import { createOrderActions } from './orderActions'
 import { createOrderLists } from './orderLists'
 import type { PageUrl } from '~/pages'
 import { useOutbox } from '~/composables/useOutbox'
-import type { KeptMarks } from '~/components/order/keptMarks'
+import { keptMarksOf } from '~/components/order/keptMarks'
 import { BAG_RELOAD_DELAY } from './orderFlows'
 
 export const JOIN_PAGE: PageUrl = '/pages/join/join'
@@ -26,10 +26,7 @@ export function useSwiperIndex() {
   )
 
   const outbox = useOutbox()
-  const keptMarks: KeptMarks = {
-    step: (_row, step) => outbox.stepKept(step.order_id, step.serve_sub_id),
-    bag: (row, step) => outbox.bagKept(row.id, step.serve_sub_id),
-  }
+  const keptMarks = keptMarksOf(outbox)
   /** "N项待同步" while a kept action's order is not on the "进行中" list (a board that could
    * not load), so the rider knows that nothing was lost. */
   const keptLine = computed(() => {
