@@ -138,4 +138,32 @@ describe('a step completed without network', () => {
     await page.reload()
     await expect.poll(() => stepById(stepId).status, { timeout: 30_000 }).toBe(2)
   })
+
+  it('a bag number without reply is marked beside the scan button', async () => {
+    const { no } = await takenOrder('洗衣袋')
+    const { number } = env.backend.app.db
+      .prepare(
+        `SELECT number FROM bags b WHERE area_id = 1 AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.number = b.number)
+           AND NOT EXISTS (SELECT 1 FROM order_steps s WHERE s.bag_number = b.number) ORDER BY number LIMIT 1`,
+      )
+      .get() as { number: string }
+    let tries = 0
+    await page.route('**/order/number', (route) =>
+      tries++ === 0 ? route.abort('internetdisconnected') : route.continue(),
+    )
+    await page.goto('/#/pages/index/swiperIndex')
+    const board = page.locator(BOARD)
+    await board.getByRole('tab', { name: '进行中' }).click()
+    const card = board.locator(`.board-page[data-tab="1"] .card[data-no="${no}"]`)
+    await card.locator('.step').first().locator('.step-button:not(.step-finish)').click()
+    await page.locator('.tv-scan-input').fill(`https://x/?qr=washingmachine_np_${number}`)
+    await page.locator('.tv-scan-ok').click()
+    await card.locator('.step').first().locator('.step-buttons .kept-mark', { hasText: '待同步' }).waitFor()
+    await expect.poll(() => page.locator('.tv-loading').count()).toBe(0)
+    await card.scrollIntoViewIfNeeded()
+    await page.screenshot({ path: artifactPath('kept-mark-bag.png') })
+    await page.evaluate(() => window.dispatchEvent(new Event('online')))
+    await expect.poll(() => card.locator('.kept-mark').count(), { timeout: 30_000 }).toBe(0)
+    expect(tries).toBe(2)
+  })
 })
