@@ -500,6 +500,14 @@ export function stepOfOrder(db: Database, orderId: number, stepId: number): Step
     StepRecord | undefined
 }
 
+/** The position of the order's last step. */
+export function lastStepPosition(db: Database, orderId: number): number {
+  const row = db.prepare('SELECT MAX(position) AS p FROM order_steps WHERE order_id = ?').get(orderId) as {
+    p: number | null
+  }
+  return row.p ?? 0
+}
+
 /** How many steps of the order are not done; before `position` only, when given. */
 export function stepsLeft(db: Database, orderId: number, position?: number): number {
   const row = (

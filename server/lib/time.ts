@@ -94,3 +94,19 @@ export function nowSeconds(): number {
 export function monthPrefix(year: number, month: number): string {
   return `${year}-${pad(month)}`
 }
+
+const DAY_MS = 24 * 60 * 60 * 1000
+const TIME_TEXT = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
+
+/**
+ * The time a phone says a rider did something ("YYYY-MM-DD HH:mm:ss" on the campus's clock), when
+ * it can be believed: a real time, not in the future and not older than a day. Otherwise the arrival.
+ */
+export function doneTimeText(doneAt: string | undefined, now: Date = new Date()): string {
+  if (!TIME_TEXT.test(doneAt ?? '')) return timeText(now)
+  const at = instantOfText(doneAt!)
+  // "2027-02-30" rolls over into March: not a time the phone could have shown.
+  if (timeText(at) !== doneAt) return timeText(now)
+  const age = now.getTime() - at.getTime()
+  return age < 0 || age > DAY_MS ? timeText(now) : doneAt!
+}

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { describe, expect, test } from 'vitest'
 import { endMachineRun, insertOrder, riderById, updateRider } from '../db'
+import { timeText } from '../lib/time'
 import { build, post, signIn, nth } from '../testing'
 
 /** A waiting laundry order of its own floor in the north area, so tests do not meet the seed's. */
@@ -379,7 +380,8 @@ describe('steps, machines and bags', () => {
       data: { finished: 0 },
     })
     expect(app.db.prepare('SELECT status FROM orders WHERE id = ?').get(id)).toEqual({ status: 2 })
-    expect((await op({ serve_sub_id: nth(steps) })).msg).toBe('该服务已完成')
+    // A repeat is answered as the first time.
+    expect(await op({ serve_sub_id: nth(steps) })).toMatchObject({ code: 0, msg: '操作成功' })
     // The bag step takes no machine, and the machine step no bag.
     expect(
       (
@@ -437,7 +439,85 @@ describe('steps, machines and bags', () => {
       type: '收入',
       points: done.total_fee,
     })
-    expect((await op({ serve_sub_id: nth(steps, 2) })).msg).toBe('该订单已完成')
+  })
+
+  test('a completion or a bag number sent again is answered as the first time and changes nothing', async () => {
+    const app = await build()
+    const token = await signIn(app, '13800000002')
+    const { id, steps } = await takenLaundry(app, token)
+    const op = (step: number) =>
+      post(app, '/order/operate', { status: 'complete', order_id: id, serve_sub_id: step }, token)
+    const bag = (number: string) =>
+      post(app, '/order/number', { type: 'service', order_id: id, serve_sub_id: nth(steps), number }, token)
+    const earnings = () =>
+      (
+        app.db.prepare('SELECT COUNT(*) AS n FROM point_movements WHERE order_id = ?').get(id) as {
+          n: number
+        }
+      ).n
+
+    expect(await bag('0012')).toEqual({ code: 0, msg: '操作成功', data: null })
+    expect(await bag('0012')).toEqual({ code: 0, msg: '操作成功', data: null })
+    // Another bag on the same step is a new request, not a repeat.
+    expect((await bag('0013')).code).toBe(0)
+    expect((await bag('0012')).code).toBe(0)
+    const first = await op(nth(steps))
+    const time = () =>
+      (
+        app.db.prepare('SELECT complete_time FROM order_steps WHERE id = ?').get(nth(steps)) as {
+          complete_time: string
+        }
+      ).complete_time
+    const firstTime = time()
+    // The bag's reply may be the lost one, replayed after the step was done.
+    expect(await bag('0012')).toEqual({ code: 0, msg: '操作成功', data: null })
+    expect((await bag('0013')).msg).toBe('该服务已完成')
+    expect(await op(nth(steps))).toEqual(first)
+    expect(time()).toBe(firstTime)
+    app.db.prepare('UPDATE order_steps SET status = 2 WHERE order_id = ? AND id <> ?').run(id, nth(steps, 2))
+    const points = riderById(app.db, 2)!.points
+    const last = await op(nth(steps, 2))
+    expect(last).toMatchObject({ code: 0, msg: '订单已完成' })
+    expect(await op(nth(steps, 2))).toEqual(last)
+    expect(await op(nth(steps))).toEqual(first)
+    expect(riderById(app.db, 2)!.points - points).toBeGreaterThan(0)
+    const once = riderById(app.db, 2)!.points
+    await op(nth(steps, 2))
+    expect(riderById(app.db, 2)!.points).toBe(once)
+    expect(earnings()).toBe(1)
+    // Another rider's repeat is still refused.
+    const li = await signIn(app, '13800000001')
+    expect(
+      (await post(app, '/order/operate', { status: 'complete', order_id: id, serve_sub_id: nth(steps) }, li))
+        .msg,
+    ).toBe('订单不存在或不属于您')
+  })
+
+  const ago = (ms: number) => timeText(new Date(Date.now() - ms))
+  test.each([
+    ['ten minutes ago', () => ago(10 * 60_000), true],
+    ['in the future', () => ago(-10 * 60_000), false],
+    ['older than a day', () => ago(25 * 3600_000), false],
+    ['not a real day', () => '2027-02-30 10:00:00', false],
+    ['not a time', () => 'yesterday', false],
+  ])('a done_at %s is the step time: %s', async (_, doneAt, kept) => {
+    const app = await build()
+    const token = await signIn(app, '13800000002')
+    const { id, steps } = await takenLaundry(app, token)
+    const sent = doneAt()
+    const before = timeText()
+    const reply = await post(
+      app,
+      '/order/operate',
+      { status: 'complete', order_id: id, serve_sub_id: nth(steps), done_at: sent },
+      token,
+    )
+    expect(reply.code).toBe(0)
+    const { complete_time } = app.db
+      .prepare('SELECT complete_time FROM order_steps WHERE id = ?')
+      .get(nth(steps)) as { complete_time: string }
+    if (kept) expect(complete_time).toBe(sent)
+    else expect(complete_time >= before && complete_time <= timeText()).toBe(true)
   })
 
   test.each([

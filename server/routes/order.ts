@@ -47,7 +47,12 @@ const operateBody = choice(
       { floor: { floor_id: int('楼层', { min: 1 }) } },
       { otherwise: { order_id: int('订单', { min: 1 }) } },
     ),
-    complete: { order_id: int('订单', { min: 1 }), serve_sub_id: int('服务项', { min: 1 }) },
+    complete: {
+      order_id: int('订单', { min: 1 }),
+      serve_sub_id: int('服务项', { min: 1 }),
+      // Ours: the phone's time of the tap, on a completion the phone kept and sends again.
+      done_at: optionalText('完成时间', { max: 32 }),
+    },
   },
   { common: { serve_id: optionalInt('服务类型') } },
 )
@@ -60,6 +65,8 @@ const numberBody = body({
     missing: '缺少洗衣袋编号',
     checks: [matching(/^[A-Za-z0-9_-]+$/, '无效的洗衣袋编码')],
   }),
+  // Ours, as on a completion; a bag step keeps no time of its own, so it is read and not stored.
+  done_at: optionalText('完成时间', { max: 32 }),
 })
 
 const order: SubjectPlugin = async (fastify, { db }) => {
@@ -94,7 +101,7 @@ const order: SubjectPlugin = async (fastify, { db }) => {
     const asked = request.body
     const serveId = asked.serve_id || undefined
     if (asked.status === 'complete') {
-      const { finished } = completeStep(db, rider, asked.order_id, asked.serve_sub_id)
+      const { finished } = completeStep(db, rider, asked.order_id, asked.serve_sub_id, asked.done_at)
       return ok({ finished: finished ? 1 : 0 }, finished ? '订单已完成' : '操作成功')
     }
     if ('floor_id' in asked) {

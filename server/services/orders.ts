@@ -6,6 +6,7 @@ import {
   bagExists,
   bagInUseElsewhere,
   insertOrder,
+  lastStepPosition,
   machinesRunningFor,
   markOrderFinished,
   markStepDone,
@@ -27,7 +28,7 @@ import {
 } from '../db/orders'
 import { creditPoints, insertEarning } from '../db/points'
 import { Refusal } from '../lib/reply'
-import { nowSeconds, timeText } from '../lib/time'
+import { doneTimeText, nowSeconds, timeText } from '../lib/time'
 import type { PushMessage } from '../push/hub'
 import type { PushContext } from './push'
 
@@ -111,18 +112,37 @@ function ownStep(
   return { order, step }
 }
 
-/** Completes one step, in order; the last one finishes the order and credits its points at once. */
+/**
+ * A step of the rider's own order, in progress or finished, when a request that the backend has
+ * already carried out comes again (its reply was lost on the way): answered as the first time,
+ * changing nothing.
+ */
+function repeatedStep(db: Database, viewer: Viewer, orderId: number, stepId: number) {
+  const order = plainOrder(db, orderId)
+  if (!order || order.rider_id !== viewer.id || (order.status !== 2 && order.status !== 3)) return null
+  const step = stepOfOrder(db, orderId, stepId)
+  return step ? { order, step } : null
+}
+
+/** Completes one step, in order; the last one finishes the order and credits its points at once.
+ * `doneAt` is the phone's time of the tap, taken as the step's time when it can be believed. */
 export function completeStep(
   db: Database,
   viewer: Viewer,
   orderId: number,
   stepId: number,
+  doneAt?: string,
 ): { finished: boolean } {
   return db.transaction(() => {
+    const repeat = repeatedStep(db, viewer, orderId, stepId)
+    if (repeat && repeat.step.status === 2) {
+      // The first reply said "订单已完成" when this step, the last one, finished the order.
+      return { finished: repeat.order.status === 3 && repeat.step.position === lastStepPosition(db, orderId) }
+    }
     const { order, step } = ownStep(db, viewer, orderId, stepId)
     if (machinesRunningFor(db, orderId, nowSeconds()) > 0)
       throw new Refusal('请等待设备工作完成，再进行下一步')
-    const now = timeText()
+    const now = doneTimeText(doneAt)
     markStepDone(db, orderId, step, now)
     if (stepsLeft(db, orderId) > 0) return { finished: false }
     markOrderFinished(db, orderId, now)
@@ -141,6 +161,8 @@ export function recordBag(
   number: string,
 ): void {
   db.transaction(() => {
+    const repeat = repeatedStep(db, viewer, orderId, stepId)
+    if (repeat && repeat.step.scan === 'bag' && repeat.step.bag_number === number) return
     const { step } = ownStep(db, viewer, orderId, stepId)
     if (step.scan !== 'bag') throw new Refusal('该服务无需扫描洗衣袋')
     if (!bagExists(db, number)) throw new Refusal('无效的洗衣袋编码')

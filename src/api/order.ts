@@ -23,12 +23,17 @@ export type OrderOperation =
   | { kind: 'accept'; order_id: Id; serve_id?: Id }
   /** Every waiting order of one floor, for the board's service type. */
   | { kind: 'acceptFloor'; serve_id: Id; floor_id: Id }
-  | { kind: 'complete'; order_id: Id; serve_sub_id: Id; serve_id?: Id }
+  /** `done_at` only on a completion sent again from the outbox: the time of the rider's tap. */
+  | { kind: 'complete'; order_id: Id; serve_sub_id: Id; serve_id?: Id; done_at?: string }
   /** After the machine check found no machine running: sent without `serve_id`. */
   | { kind: 'completeChecked'; order_id: Id; serve_sub_id: Id }
 
 function withServeId(fields: Record<string, unknown>, serveId: Id | undefined): Record<string, unknown> {
   return serveId === undefined ? fields : { ...fields, serve_id: serveId }
+}
+
+function withDoneAt(fields: Record<string, unknown>, doneAt: string | undefined): Record<string, unknown> {
+  return doneAt === undefined ? fields : { ...fields, done_at: doneAt }
 }
 
 function operationFields(operation: OrderOperation): Record<string, unknown> {
@@ -44,9 +49,12 @@ function operationFields(operation: OrderOperation): Record<string, unknown> {
         floor_id: operation.floor_id,
       }
     case 'complete':
-      return withServeId(
-        { order_id: operation.order_id, serve_sub_id: operation.serve_sub_id, status: 'complete' },
-        operation.serve_id,
+      return withDoneAt(
+        withServeId(
+          { order_id: operation.order_id, serve_sub_id: operation.serve_sub_id, status: 'complete' },
+          operation.serve_id,
+        ),
+        operation.done_at,
       )
     case 'completeChecked':
       return { order_id: operation.order_id, serve_sub_id: operation.serve_sub_id, status: 'complete' }
@@ -63,16 +71,21 @@ export function orderNumber(fields: {
   order_id: Id
   serve_sub_id: Id
   number: string
+  /** Only when sent again from the outbox. */
+  done_at?: string
 }): Promise<HttpResult<ApiReply<unknown>>> {
   return read(
     http({
       url: '/order/number',
-      data: {
-        type: 'service',
-        order_id: fields.order_id,
-        serve_sub_id: fields.serve_sub_id,
-        number: fields.number,
-      },
+      data: withDoneAt(
+        {
+          type: 'service',
+          order_id: fields.order_id,
+          serve_sub_id: fields.serve_sub_id,
+          number: fields.number,
+        },
+        fields.done_at,
+      ),
     }),
     anything,
   )

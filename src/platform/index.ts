@@ -10,6 +10,7 @@ import type { MapView } from './mapView'
 import type { Net } from './net'
 import type { OAuth } from './oauth'
 import type { OpenURL } from './openURL'
+import type { OutboxStore } from './outbox'
 import type { Phone } from './phone'
 import type { Push } from './push'
 import type { Router } from './router'
@@ -25,6 +26,7 @@ export interface Platform {
   router: Router
   ui: UI
   storage: KeyValueStorage
+  outbox: OutboxStore
   net: Net
   files: Files
   image: ImageKit
@@ -76,6 +78,7 @@ export type * from './mapView'
 export type * from './net'
 export type * from './oauth'
 export type * from './openURL'
+export type * from './outbox'
 export type * from './phone'
 export type * from './push'
 export type * from './router'

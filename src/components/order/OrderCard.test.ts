@@ -124,4 +124,22 @@ describe('order card', () => {
     expect(laundry.find('.card-return').text()).toBe('明天 18:00送上门')
     expect(card({ mobile: '' }).find('.card-phone').exists()).toBe(false)
   })
+
+  it('marks a kept completion done with "待同步" and a kept bag number beside its scan button', () => {
+    const steps = [
+      serviceStep({ serve_sub_id: 1, button_group: [{ name: '扫码', href: '/scan/bag' }] }),
+      serviceStep({ serve_sub_id: 2, serve_sub_name: '送回' }),
+    ]
+    const kept = {
+      step: (_r: OrderRow, s: { serve_sub_id: unknown }) => s.serve_sub_id === 2,
+      bag: () => true,
+    }
+    const w = mount(OrderCard, { props: { row: orderRow({ status: 2, serve_sub: steps }), kept } })
+    const [first, second] = w.findAll('.step')
+    expect(first!.find('.step-name .kept-mark').exists()).toBe(false)
+    expect(first!.find('.step-buttons').text()).toBe('待同步扫码完成')
+    expect(second!.find('.step-name').classes()).toContain('step-done')
+    expect(second!.find('.step-name').text()).toBe('送回待同步')
+    expect(second!.find('.step-buttons').exists()).toBe(false)
+  })
 })

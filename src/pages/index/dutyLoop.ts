@@ -14,6 +14,7 @@ import { PAGE_SIZE } from './paging'
 import { setList } from './rowReuse'
 import { takeStartupProfile, takeStartupWaitingList } from './startupRequests'
 import { recordOrNull, replyBody } from '~/api/read'
+import { useOutbox } from '~/composables/useOutbox'
 
 export const REPORT_INTERVAL = 60000
 export const POLL_INTERVAL = 20000
@@ -55,6 +56,8 @@ export function createDutyLoop(board: BoardState, lists: OrderLists) {
   }
 
   async function getNewOrder(): Promise<void> {
+    // Each poll is also a chance to send what a dead zone kept.
+    void useOutbox().send()
     const result = await orderList({ status: 1, page: 1, size: PAGE_SIZE, serve_id: board.type })
     const reply = replyBody(result)
     if (!reply || reply.data === undefined || reply.data === null) return

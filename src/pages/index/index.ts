@@ -16,6 +16,8 @@ import { speakText } from '~/composables/useSpeak'
 import { STORAGE_KEYS } from '~/utils/storageKeys'
 import { ringAlert } from './alertSound'
 import { acceptFlow, createInFlightGuard, scanFlow, stepFinishFlow } from './orderFlows'
+import { useOutbox } from '~/composables/useOutbox'
+import { keptMarksOf } from '~/components/order/keptMarks'
 import { detailItemOf, olderOrdersOf, orderListOf } from './olderOrders'
 import { PAGE_SIZE } from './paging'
 import { replyBody } from '~/api/read'
@@ -197,12 +199,24 @@ export function useIndex() {
     loadTaskLists()
   })
 
+  const outbox = useOutbox()
+  const keptMarks = keptMarksOf(outbox)
+  // A kept action the backend has now answered: "进行中" shows the step as the backend has it.
+  const stopSent = outbox.onSent(() => reloadInProgress())
+
   onPageShow(() => {
     stopTimer()
-    timer = setInterval(reloadJiedanList, RELOAD_INTERVAL)
+    void outbox.send()
+    timer = setInterval(() => {
+      void outbox.send()
+      reloadJiedanList()
+    }, RELOAD_INTERVAL)
   })
   onPageHide(stopTimer)
-  onPageUnload(stopTimer)
+  onPageUnload(() => {
+    stopSent()
+    stopTimer()
+  })
 
   function changeTab(index: number): void {
     if (!state.canChange) return
@@ -353,6 +367,7 @@ export function useIndex() {
     state,
     shown,
     cardHandlers,
+    keptMarks,
     getJiedanList,
     getOrderList,
     changeTab,

@@ -5,6 +5,7 @@ import { type HttpResult } from '~/api/http'
 import { showError } from '~/composables/useNotice'
 import { parseScannedCode, TYPED_CODE_RULE } from './scanCode'
 import { replyBody } from '~/api/read'
+import { useOutbox, type KeptAction } from '~/composables/useOutbox'
 
 // The accept, step and scan flows of an order card, shared by the order board and the older
 // order list. Each screen gives its own request forms and its own reloads.
@@ -96,6 +97,28 @@ async function finishAfterDeviceCheck(row: OrderRow, step: ServiceStep, form: St
   form.afterChecked()
 }
 
+/**
+ * Sends an action that can wait for the backend (a completion without machine check, a bag
+ * number): after those kept before it, and kept itself when its request gets no reply. Behind a
+ * kept action that still cannot be sent it is kept at once: the backend takes steps in order.
+ */
+async function sendOrKeep(
+  action: KeptAction,
+  send: () => Promise<HttpResult<ApiReply<unknown>>>,
+): Promise<HttpResult<ApiReply<unknown>> | 'kept'> {
+  const outbox = useOutbox()
+  await outbox.load()
+  if (outbox.isWaiting() && !outbox.isSending()) await outbox.send()
+  if ((outbox.isWaiting() || outbox.isSending()) && (await outbox.keep(action))) {
+    // A send under way takes it too; one that has just ended would leave it to the next try.
+    if (outbox.isSending()) void outbox.send()
+    return 'kept'
+  }
+  const result = await send()
+  if (result.kind === 'failed' && (await outbox.keep(action))) return 'kept'
+  return result
+}
+
 /** "该项服务是否已完成？", then the completion, with the machine check first while one runs. */
 export async function stepFinishFlow(row: OrderRow, step: ServiceStep, form: StepFinishForm): Promise<void> {
   const { confirm } = await platform.ui.showModal({ title: '该项服务是否已完成？' })
@@ -105,12 +128,18 @@ export async function stepFinishFlow(row: OrderRow, step: ServiceStep, form: Ste
     return
   }
   platform.ui.showLoading({})
-  const reply = await operate({
+  const completion = {
     kind: 'complete',
     order_id: step.order_id,
     serve_sub_id: step.serve_sub_id,
     serve_id: form.completeServeId,
-  })
+  } as const
+  const result = await sendOrKeep(completion, () => orderOperate(completion))
+  if (result === 'kept') {
+    platform.ui.hideLoading()
+    return
+  }
+  const reply = replyBody(result)
   if (reply?.code === 0) await form.afterComplete()
   platform.ui.hideLoading()
   if (reply && reply.code !== 0 && form.showRefusal) showError(reply.msg)
@@ -126,10 +155,27 @@ export async function scanFlow(row: OrderRow, step: ServiceStep, reload: () => v
     platform.ui.hideLoading()
     return
   }
-  const result =
-    code.kind === 'machine'
-      ? await deviceOperation({ device_id: code.deviceId, order_id: row.id, serve_sub_id: step.serve_sub_id })
-      : await orderNumber({ order_id: row.id, serve_sub_id: step.serve_sub_id, number: code.number })
+  let result: HttpResult<ApiReply<unknown>>
+  if (code.kind === 'machine') {
+    result = await deviceOperation({
+      device_id: code.deviceId,
+      order_id: row.id,
+      serve_sub_id: step.serve_sub_id,
+    })
+  } else {
+    const bag = {
+      kind: 'number',
+      order_id: row.id,
+      serve_sub_id: step.serve_sub_id,
+      number: code.number,
+    } as const
+    const sent = await sendOrKeep(bag, () => orderNumber(bag))
+    if (sent === 'kept') {
+      platform.ui.hideLoading()
+      return
+    }
+    result = sent
+  }
   if (!settled(result, '操作成功')) return
   if (code.kind === 'machine') reload()
   else setTimeout(reload, BAG_RELOAD_DELAY)

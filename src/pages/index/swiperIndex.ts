@@ -7,6 +7,9 @@ import { createDutyLoop } from './dutyLoop'
 import { createOrderActions } from './orderActions'
 import { createOrderLists } from './orderLists'
 import type { PageUrl } from '~/pages'
+import { useOutbox } from '~/composables/useOutbox'
+import { keptMarksOf } from '~/components/order/keptMarks'
+import { BAG_RELOAD_DELAY } from './orderFlows'
 
 export const JOIN_PAGE: PageUrl = '/pages/join/join'
 
@@ -22,9 +25,33 @@ export function useSwiperIndex() {
     () => board.typeList.find((entry) => sameId(entry.serve_id, board.type))?.serve_name ?? '',
   )
 
-  onPageShow(() => void duty.onShow())
+  const outbox = useOutbox()
+  const keptMarks = keptMarksOf(outbox)
+  /** "N项待同步" while a kept action's order is not on the "进行中" list (a board that could
+   * not load), so the rider knows that nothing was lost. */
+  const keptLine = computed(() => {
+    const entries = outbox.state.entries
+    const inProgress = board.list[1] ?? []
+    const allShown = entries.every((entry) => inProgress.some((row) => sameId(row.id, entry.order_id)))
+    return entries.length === 0 || allShown ? '' : `${entries.length}项待同步`
+  })
+  // A kept action the backend has now answered: the tab shows the step as the backend has it.
+  const stopSent = outbox.onSent((entry, accepted) => {
+    if (!accepted) return void lists.getOrderList(2)
+    if (entry.kind === 'number') return void setTimeout(() => void lists.getOrderList(2), BAG_RELOAD_DELAY)
+    void duty.upLocation()
+    void lists.getOrderList(2)
+  })
+
+  onPageShow(() => {
+    void outbox.send()
+    void duty.onShow()
+  })
   onPageHide(() => duty.onHide())
-  onPageUnload(() => duty.onHide())
+  onPageUnload(() => {
+    stopSent()
+    duty.onHide()
+  })
 
   function filterClick(entry: ServiceType): void {
     lists.filterClick(entry, duty.getNewOrder)
@@ -79,6 +106,8 @@ export function useSwiperIndex() {
     onSearchFocus,
     onSearchBlur,
     cardHandlers,
+    keptMarks,
+    keptLine,
   }
 }
 

@@ -27,11 +27,14 @@ import { FakeAudioHandle } from './fakeAudio'
 import { FakePush } from './fakePush'
 import { Queued } from './queued'
 import { FakeMap } from './fakeMap'
+import { FakeOutbox } from './fakeOutbox'
 
 export interface FakePlatformOptions {
   entry?: string
   platformName?: PlatformName
   position?: Position
+  /** The durable outbox; pass the one of an earlier kit to play a restart. */
+  outbox?: FakeOutbox
 }
 
 export function createFakePlatform(options: FakePlatformOptions = {}) {
@@ -44,6 +47,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const router = new FakeRouter(logger('router'), options.entry)
   const storage = new FakeStorage(logger('storage'))
   const files = new FakeFiles()
+  const outbox = options.outbox ?? new FakeOutbox()
   const push = new FakePush()
   const audioHandles: FakeAudioHandle[] = []
   let position: Position = options.position ?? { longitude: 116.397, latitude: 39.909 }
@@ -91,6 +95,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     router,
     ui,
     storage,
+    outbox,
     net,
     files,
     push,
@@ -220,6 +225,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     ui,
     router,
     storage,
+    outbox,
     files,
     push,
     location,

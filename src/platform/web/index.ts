@@ -10,6 +10,7 @@ import { createWebMapView } from './mapView'
 import { createWebNet } from './net'
 import type { OAuthState, WebOAuth } from './oauth'
 import { createWebOpenURL } from './openURL'
+import { createWebOutbox } from './outbox'
 import { createWebPhone } from './phone'
 import { createWebPush, type WebPush } from './push'
 import { createWebRouter, type WebRouter } from './router'
@@ -68,6 +69,7 @@ export function createWebPlatform({ pages, settings, host }: WebPlatformOptions)
     router: createWebRouter(pages, { onVisibility, onHistoryMove: () => ui.dismissModals() }),
     ui,
     storage,
+    outbox: createWebOutbox(),
     net: startup.watch(createWebNet(files)),
     files,
     image: lazyService(
