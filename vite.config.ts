@@ -2,7 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { appAlias, precompress, preloadEntryPage } from './vite.plugins'
+import { appAlias, firstScreen, precompress, preloadEntryPage } from './vite.plugins'
 import { VitePWA } from 'vite-plugin-pwa'
 import { appShell, WEB_MANIFEST } from './tools/appShell.ts'
 
@@ -13,6 +13,7 @@ export default defineConfig({
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
     preloadEntryPage('src/pages/index/swiperIndex.vue'),
+    firstScreen('src/pages/index/firstScreen/boot.ts', 'src/pages/index/swiperIndex.vue'),
     precompress(),
     // The installable app: manifest and the worker that keeps the shell offline (src/sw.ts).
     shell.plugin,
