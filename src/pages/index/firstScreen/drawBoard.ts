@@ -254,7 +254,8 @@ export function drawBoard(
       el(
         'div',
         [],
-        { class: 'tv-page', 'data-page': BOARD_PATH },
+        // No data-page: the page is the app's alone, for whoever looks it up.
+        { class: 'tv-page' },
         el(
           'div',
           [],

@@ -56,7 +56,9 @@ export function drawCard(el: Build, s: Scopes, row: OrderRow, icons: (path: stri
   return el(
     'div',
     [s.card, s.board],
-    { class: 'card', 'data-no': shown(row.no) },
+    row.no === null || row.no === undefined
+      ? { class: 'card' }
+      : { class: 'card', 'data-no': String(row.no) },
     el(
       'div',
       c,
