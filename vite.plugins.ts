@@ -135,6 +135,28 @@ function scopesOf(bundle: Rollup.OutputBundle, root: string): Record<string, str
  */
 export function firstScreen(bootModule: string, pageEnd: string): Plugin {
   let config: ResolvedConfig
+  /** The script, bundled on its own with what it imports, with its settings built in. */
+  async function bootScript(settings: unknown): Promise<string> {
+    const { build } = await import('vite')
+    const built = await build({
+      configFile: false,
+      root: config.root,
+      logLevel: 'error',
+      resolve: { alias: appAlias },
+      define: {
+        __FIRST_SCREEN__: JSON.stringify(settings),
+        'import.meta.env': JSON.stringify(config.env),
+      },
+      build: {
+        write: false,
+        target: 'es2020',
+        minify: true,
+        lib: { entry: join(config.root, bootModule), formats: ['iife'], name: 'tavroloFirstScreen' },
+      },
+    })
+    const output = (Array.isArray(built) ? built[0] : built) as Rollup.RolldownOutput
+    return output.output[0].code.replaceAll('</', '<\\/')
+  }
   return {
     name: 'tavrolo:first-screen',
     apply: 'build',
@@ -166,37 +188,30 @@ export function firstScreen(bootModule: string, pageEnd: string): Plugin {
           })
           .join('\n')
         const entrySrc = config.base + entry.fileName
-        const { build } = await import('vite')
-        const built = await build({
-          configFile: false,
-          root: config.root,
-          logLevel: 'warn',
-          resolve: { alias: appAlias },
-          define: {
-            __FIRST_SCREEN__: JSON.stringify({ entry: entrySrc, scopes: scopesOf(bundle, config.root) }),
-            'import.meta.env': JSON.stringify(config.env),
+        // The app's module and the board's files are fetched once the script asks for them: with
+        // the first screen, after its replies (see boot.ts), so that they do not share the link.
+        const code: { rel: string; as?: string; href: string }[] = [{ rel: 'modulepreload', href: entrySrc }]
+        let out = html.replace(
+          /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/,
+          (tag, src) => {
+            if (src !== entrySrc) throw new Error(`first screen: unexpected entry script ${tag}`)
+            return ''
           },
-          build: {
-            write: false,
-            target: 'es2020',
-            minify: true,
-            lib: { entry: join(config.root, bootModule), formats: ['iife'], name: 'tavroloFirstScreen' },
+        )
+        out = out.replace(
+          /<link rel="(modulepreload|preload)"( as="style")? crossorigin="" href="([^"]+)">\s*/g,
+          (_, rel, as, href) => {
+            code.push(as ? { rel, as: 'style', href } : { rel, href })
+            return ''
           },
-        })
-        const output = (Array.isArray(built) ? built[0] : built) as Rollup.RolldownOutput
-        const code = output.output[0].code.replaceAll('</', '<\\/')
-        const escaped = entrySrc.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
-        const out = html
-          // The app's module is started by the inline script; meanwhile it is fetched.
-          .replace(
-            new RegExp(`<script type="module" crossorigin src="${escaped}"></script>`),
-            `<link rel="modulepreload" crossorigin href="${entrySrc}">`,
-          )
+        )
+        const boot = await bootScript({ entry: entrySrc, code, scopes: scopesOf(bundle, config.root) })
+        out = out
           // Styles inline: nothing to fetch before the drawn first screen.
           .replace(/<link rel="stylesheet" crossorigin href="[^"]+">\s*/g, '')
-          .replace('</head>', `<style>${css}</style>\n<script>${code}</script>\n</head>`)
-        if (!out.includes(`<link rel="modulepreload" crossorigin href="${entrySrc}">`))
-          throw new Error('first screen: the entry script tag was not found in index.html')
+          .replace('</head>', `<style>${css}</style>\n<script>${boot}</script>\n</head>`)
+        if (out.includes('type="module"'))
+          throw new Error('first screen: the entry script tag is still in index.html')
         return out
       },
     },

@@ -38,8 +38,8 @@ async function open(context: BrowserContext, options: { hash?: string; hold?: bo
   let release = () => {}
   if (options.hold) {
     const html = await (await fetch(env.backend.baseURL + '/')).text()
-    // The app's module, which the page's own script starts (the plugin's preload of it).
-    const entry = /<link rel="modulepreload" crossorigin href="\.\/([^"]+)">/.exec(html)?.[1]
+    // The app's module, which the page's own script starts.
+    const entry = /entry:[`"']\.\/([^`"']+)[`"']/.exec(html)?.[1]
     expect(entry).toBeTruthy()
     const held = new Promise<void>((resolve) => (release = resolve))
     await page.route(`**/${entry}`, async (route) => {

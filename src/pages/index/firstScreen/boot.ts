@@ -17,10 +17,17 @@ import type { Scopes } from './dom'
 import { BOARD_PATH, drawBoard, type FirstScreen } from './drawBoard'
 import { FIRST_TAPS, LAYER_ID, pathOf, type FirstTapsWindow } from './layer'
 
-declare const __FIRST_SCREEN__: { entry: string; scopes: Scopes }
+declare const __FIRST_SCREEN__: {
+  entry: string
+  /** The app's module first, then the board's chunks and styles, as preload links. */
+  code: { rel: string; as?: string; href: string }[]
+  scopes: Scopes
+}
 
 /** How long the app's code, once here, waits for late replies before it starts and draws itself. */
 const GRACE_MS = 300
+/** Replies slower than this: the app's code is fetched without waiting for them any longer. */
+const CODE_AT_LATEST = 1000
 /** The drawn layer goes by itself if the app has not taken over by then (its code failed). */
 const LAYER_AT_MOST = 15000
 const PAGE_SIZE = 20
@@ -53,10 +60,30 @@ function startsOnBoard(): boolean {
   return path === '' || path === BOARD_PATH
 }
 
+let fetching = false
+/** Fetches the app's code, without running it: preload links. `onEntry` hears of the module. */
+function fetchCode(onEntry?: { load(): void; error(): void }): void {
+  if (fetching) return
+  fetching = true
+  for (const { rel, as, href } of config.code) {
+    const link = document.createElement('link')
+    link.rel = rel
+    if (as) link.as = as
+    link.crossOrigin = ''
+    link.href = href
+    if (onEntry && href === config.entry) {
+      link.addEventListener('load', onEntry.load)
+      link.addEventListener('error', onEntry.error)
+    }
+    document.head.append(link)
+  }
+}
+
 let started = false
 function startApp(): void {
   if (started) return
   started = true
+  fetchCode()
   const script = document.createElement('script')
   script.type = 'module'
   script.crossOrigin = ''
@@ -121,17 +148,16 @@ function boot(): void {
   if (!rider || !startsOnBoard()) return startApp()
   const profile = post('/user/centerManage', {}, rider)
   const list = post('/order/list', { status: 1, page: 1, size: PAGE_SIZE, serve_id: DEFAULT_SERVE_ID }, rider)
-  const code = document.querySelector(`link[rel="modulepreload"][href="${config.entry}"]`)
-  if (code) {
-    code.addEventListener('load', () => setTimeout(startApp, GRACE_MS))
-    code.addEventListener('error', startApp)
-  }
+  const onEntry = { load: () => setTimeout(startApp, GRACE_MS), error: startApp }
+  setTimeout(() => fetchCode(onEntry), CODE_AT_LATEST)
   void Promise.all([profile, list]).then(([p, l]) => {
     const screen = started ? null : screenOf(p as Reply, l as Reply)
     if (!screen) return startApp()
     const go = () => {
       if (started) return
       draw(screen)
+      // The link is free now: the app's code comes while the drawn frame is painted.
+      fetchCode(onEntry)
       // The app's code starts once the drawn frame is on screen.
       requestAnimationFrame(() => setTimeout(startApp, 0))
     }
