@@ -130,8 +130,8 @@ function scopesOf(bundle: Rollup.OutputBundle, root: string): Record<string, str
 /**
  * The board's first screen before the app runs: index.html gets the styles of the app and the
  * board inline, and the script of `bootModule` inline, which sends the board's first requests
- * during parse, draws the first cards from their replies and then starts the app's module (a
- * preload link fetches it meanwhile). See src/pages/index/firstScreen/boot.ts.
+ * during parse, draws the first cards from their replies and then starts the app's module (its
+ * files are fetched meanwhile, at low priority). See src/pages/index/firstScreen/boot.ts.
  */
 export function firstScreen(bootModule: string, pageEnd: string): Plugin {
   let config: ResolvedConfig
@@ -188,8 +188,8 @@ export function firstScreen(bootModule: string, pageEnd: string): Plugin {
           })
           .join('\n')
         const entrySrc = config.base + entry.fileName
-        // The app's module and the board's files are fetched once the script asks for them: with
-        // the first screen, after its replies (see boot.ts), so that they do not share the link.
+        // The app's module and the board's files are preloaded by the script (see boot.ts): at low
+        // priority beside the first screen's requests, and run only after its frame.
         const code: { rel: string; as?: string; href: string }[] = [{ rel: 'modulepreload', href: entrySrc }]
         let out = html.replace(
           /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/,

@@ -61,7 +61,7 @@ function startsOnBoard(): boolean {
 }
 
 let fetching = false
-/** Fetches the app's code, without running it: preload links. `onEntry` hears of the module. */
+/** Fetches the app's code for running: module preload links. `onEntry` hears of the module. */
 function fetchCode(onEntry?: { load(): void; error(): void }): void {
   if (fetching) return
   fetching = true
@@ -75,6 +75,23 @@ function fetchCode(onEntry?: { load(): void; error(): void }): void {
       link.addEventListener('load', onEntry.load)
       link.addEventListener('error', onEntry.error)
     }
+    document.head.append(link)
+  }
+}
+
+let warmed = false
+/** The app's files into the cache at low priority, neither parsed nor run: the first screen's
+ * replies go first, and the app does not wait for its bytes after the first screen. */
+function warmCode(): void {
+  if (warmed) return
+  warmed = true
+  for (const { as, href } of config.code) {
+    const link = document.createElement('link')
+    link.rel = 'preload'
+    link.as = as ?? 'script'
+    link.crossOrigin = ''
+    link.fetchPriority = 'low'
+    link.href = href
     document.head.append(link)
   }
 }
@@ -149,6 +166,7 @@ function boot(): void {
   const profile = post('/user/centerManage', {}, rider)
   const list = post('/order/list', { status: 1, page: 1, size: PAGE_SIZE, serve_id: DEFAULT_SERVE_ID }, rider)
   const onEntry = { load: () => setTimeout(startApp, GRACE_MS), error: startApp }
+  warmCode()
   setTimeout(() => fetchCode(onEntry), CODE_AT_LATEST)
   void Promise.all([profile, list]).then(([p, l]) => {
     const screen = started ? null : screenOf(p as Reply, l as Reply)
@@ -156,9 +174,8 @@ function boot(): void {
     const go = () => {
       if (started) return
       draw(screen)
-      // The link is free now: the app's code comes while the drawn frame is painted.
-      fetchCode(onEntry)
-      // The app's code starts once the drawn frame is on screen.
+      // The app's code is fetched and started once the drawn frame is on screen: neither its
+      // bytes nor its parsing come before the first cards.
       requestAnimationFrame(() => setTimeout(startApp, 0))
     }
     if (document.body) go()
