@@ -110,7 +110,7 @@ async function coldLoad(
   how: Throttling,
   record?: string,
 ): Promise<ColdLoad> {
-  const context = await phoneContext(browser, url)
+  const context = await phoneContext(browser, url, { firstScreen: true })
   await noteFirstPaint(context, selectors, record)
   await context.addInitScript(watchShifts)
   const page = await context.newPage()
@@ -231,7 +231,7 @@ interface PollPage {
  * tick to the layout of the next frame. The blank page swaps 20 rows on the same kind of tick,
  * so the clock's own work is on both sides. */
 async function boardPoll(browser: Browser, url: string, record: string, kind: PollCase): Promise<PollPage> {
-  const context = await phoneContext(browser, url)
+  const context = await phoneContext(browser, url, { firstScreen: true })
   await context.addInitScript((value) => localStorage.setItem('washinguserInfo', value), record)
   await context.addInitScript(countReplies)
   const page = await context.newPage()
@@ -290,7 +290,7 @@ async function boardPoll(browser: Browser, url: string, record: string, kind: Po
 }
 
 async function blankPoll(browser: Browser, url: string): Promise<PollPage> {
-  const context = await phoneContext(browser, url)
+  const context = await phoneContext(browser, url, { firstScreen: true })
   const page = await context.newPage()
   await page.clock.install()
   await page.goto('/')

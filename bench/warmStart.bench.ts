@@ -36,7 +36,7 @@ async function secondStart(
   selector: string,
   options: { record?: string; worker: boolean },
 ): Promise<number> {
-  const context = await phoneContext(browser, url)
+  const context = await phoneContext(browser, url, { firstScreen: true })
   try {
     await noteFirstPaint(context, { card: selector }, options.record)
     if (!options.worker) await context.route('**/sw.js', (route) => route.abort())

@@ -127,6 +127,7 @@ export async function noteFirstPaint(
       const w = window as ReadyWindow
       const painted: Record<string, Painted> = (w.__painted = {})
       const waiting = new Map(Object.entries(selectors))
+      const same: Record<string, string> = {}
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries() as (PerformanceEntry & {
           identifier: string
@@ -144,6 +145,7 @@ export async function noteFirstPaint(
             .filter((e) => e.responseEnd > 0 && e.responseEnd <= ms)
             .map((e) => ({ name: e.name, transferSize: e.transferSize }))
           painted[name] = { ms, resources }
+          for (const [other, as] of Object.entries(same)) if (as === name) painted[other] = painted[name]
         }
       }).observe({ type: 'element', buffered: true })
       // Marks the element and everything in it: Element Timing reports an element's own texts
@@ -153,7 +155,12 @@ export async function noteFirstPaint(
           const found = document.querySelector(selector)
           if (!found) continue
           waiting.delete(name)
-          for (const node of [found, ...found.querySelectorAll('*')]) node.setAttribute('elementtiming', name)
+          // An element two selectors find is timed once, for both.
+          const marked = found.getAttribute('elementtiming')
+          if (marked) same[name] = marked
+          else
+            for (const node of [found, ...found.querySelectorAll('*')])
+              node.setAttribute('elementtiming', name)
         }
         if (!waiting.size) observer.disconnect()
       })

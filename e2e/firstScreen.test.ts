@@ -8,6 +8,8 @@ const UNVERIFIED = '13800000004'
 const PASSWORD = 'tavrolo123'
 
 const env = useBackendAndBrowser()
+/** The journeys' phones leave the first screen out unless asked. */
+const DRAWN = { firstScreen: true }
 
 type Watched = Window & { __drawn?: boolean; __shifts?: number }
 
@@ -56,7 +58,7 @@ const appBoard = (page: Page) => page.locator('.tv-page[data-page="pages/index/s
 
 describe('the first screen drawn before the app', () => {
   it('shows the first cards before the app, which takes the same replies and replaces it unseen', async () => {
-    const context = await signedInContext(env, VERIFIED, PASSWORD)
+    const context = await signedInContext(env, VERIFIED, PASSWORD, undefined, DRAWN)
     const { page, sent, release } = await open(context, { hold: true })
     const layer = page.locator('#tv-first')
     await expect.poll(() => layer.locator('.card').count()).toBe(3)
@@ -78,7 +80,7 @@ describe('the first screen drawn before the app', () => {
   })
 
   it('replays taps made on the drawn screen on the app once it takes over', async () => {
-    const context = await signedInContext(env, VERIFIED, PASSWORD)
+    const context = await signedInContext(env, VERIFIED, PASSWORD, undefined, DRAWN)
     const { page, release } = await open(context, { hold: true })
     const layer = page.locator('#tv-first')
     await layer.locator('.card').first().waitFor()
@@ -97,7 +99,7 @@ describe('the first screen drawn before the app', () => {
     ['an unverified rider', UNVERIFIED, '', 'pages/index/swiperIndex'],
     ['a rider opening another page', VERIFIED, '#/pages/user/user', 'pages/user/user'],
   ])('draws nothing for %s', async (_, mobile, hash, shown) => {
-    const context = await signedInContext(env, mobile, PASSWORD)
+    const context = await signedInContext(env, mobile, PASSWORD, undefined, DRAWN)
     const { page } = await open(context, { hash })
     await expect.poll(() => page.locator(`.tv-page[data-page="${shown}"]`).isVisible()).toBe(true)
     await page.waitForTimeout(500)
@@ -109,7 +111,7 @@ describe('the first screen drawn before the app', () => {
     ['nobody is signed in', null],
     ['the token is refused', { token: 'not-a-token' }],
   ])('draws nothing and opens the login page when %s', async (_, record) => {
-    const context = await phoneContext(env.browser, env.backend.baseURL)
+    const context = await phoneContext(env.browser, env.backend.baseURL, DRAWN)
     if (record)
       await context.addInitScript((r) => localStorage.setItem('washinguserInfo', r), JSON.stringify(record))
     const { page } = await open(context)

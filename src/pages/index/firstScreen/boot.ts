@@ -162,7 +162,9 @@ function draw(screen: FirstScreen): void {
 
 function boot(): void {
   const rider = token()
-  if (!rider || !startsOnBoard()) return startApp()
+  // Browser journeys that drive the app's shell from its first moment switch the drawn screen off.
+  const off = (window as Window & { __tavroloFirstScreenOff?: boolean }).__tavroloFirstScreenOff === true
+  if (!rider || off || !startsOnBoard()) return startApp()
   const profile = post('/user/centerManage', {}, rider)
   const list = post('/order/list', { status: 1, page: 1, size: PAGE_SIZE, serve_id: DEFAULT_SERVE_ID }, rider)
   const onEntry = { load: () => setTimeout(startApp, GRACE_MS), error: startApp }
