@@ -96,16 +96,26 @@ function warmCode(): void {
   }
 }
 
+/** Runs `then` once the document is parsed (the app mounts into #app). */
+function whenParsed(then: () => void): void {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', then)
+  else then()
+}
+
 let started = false
+/** Starts the app's module, as the page's module script would: fetched at once, run once the
+ * document is parsed. */
 function startApp(): void {
   if (started) return
   started = true
   fetchCode()
-  const script = document.createElement('script')
-  script.type = 'module'
-  script.crossOrigin = ''
-  script.src = config.entry
-  document.head.append(script)
+  whenParsed(() => {
+    const script = document.createElement('script')
+    script.type = 'module'
+    script.crossOrigin = ''
+    script.src = config.entry
+    document.head.append(script)
+  })
 }
 
 /** Sent as the app's request client sends it, so that the app's own request matches. */
@@ -180,8 +190,7 @@ function boot(): void {
       // bytes nor its parsing come before the first cards.
       requestAnimationFrame(() => setTimeout(startApp, 0))
     }
-    if (document.body) go()
-    else document.addEventListener('DOMContentLoaded', go)
+    whenParsed(go)
   })
 }
 
