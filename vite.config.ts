@@ -2,7 +2,14 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { appAlias, keepEarlierAssets, noRemoteFonts, precompress, preloadEntryPage } from './vite.plugins.ts'
+import {
+  appAlias,
+  firstScreen,
+  keepEarlierAssets,
+  noRemoteFonts,
+  precompress,
+  preloadEntryPage,
+} from './vite.plugins.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { appShell, WEB_MANIFEST } from './tools/appShell.ts'
 
@@ -14,6 +21,7 @@ export default defineConfig({
     Components({ dts: false, resolvers: [VantResolver()] }),
     noRemoteFonts(),
     preloadEntryPage('src/pages/index/swiperIndex.vue'),
+    firstScreen('src/pages/index/firstScreen/boot.ts', 'src/pages/index/swiperIndex.vue'),
     precompress(),
     keepEarlierAssets(),
     // The installable app: manifest and the worker that keeps the shell offline (src/sw.ts).

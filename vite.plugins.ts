@@ -188,3 +188,125 @@ export function keepEarlierAssets(keepMs = KEEP_EARLIER_ASSETS_MS, now = () => D
     },
   }
 }
+
+/** The components the first screen draws, by the name its script knows them. */
+const FIRST_SCREEN_PARTS = {
+  board: 'src/pages/index/swiperIndex.vue',
+  pager: 'src/components/order/TabPager.vue',
+  filter: 'src/components/order/FilterRow.vue',
+  floor: 'src/components/order/FloorGroupBox.vue',
+  card: 'src/components/order/OrderCard.vue',
+  phone: 'src/components/order/PhoneButton.vue',
+  mark: 'src/components/icons/StepMark.vue',
+  accept: 'src/components/order/AcceptButton.vue',
+  work: 'src/components/order/StepWork.vue',
+}
+
+/** Each drawn component's scope mark ("data-v-…"), read from the style modules of the build. */
+function scopesOf(bundle: Rollup.OutputBundle, root: string): Record<string, string> {
+  const found: Record<string, string> = {}
+  for (const item of Object.values(bundle)) {
+    if (item.type !== 'chunk') continue
+    for (const id of item.moduleIds) {
+      const match = /^(.*\.vue)\?vue&type=style&index=0&scoped=([0-9a-f]+)/.exec(id)
+      if (!match?.[1] || !match[2]) continue
+      const file = match[1].startsWith(root) ? match[1].slice(root.length + 1) : match[1]
+      for (const [part, path] of Object.entries(FIRST_SCREEN_PARTS))
+        if (file === path) found[part] = `data-v-${match[2]}`
+    }
+  }
+  const missing = Object.keys(FIRST_SCREEN_PARTS).filter((part) => !found[part])
+  if (missing.length) throw new Error(`first screen: no scoped style found for ${missing.join(', ')}`)
+  return found
+}
+
+/**
+ * The board's first screen before the app runs: index.html gets the styles of the app and the
+ * board inline, and the script of `bootModule` inline, which sends the board's first requests
+ * during parse, draws the first cards from their replies and then starts the app's module (its
+ * files are fetched meanwhile, at low priority). See src/pages/index/firstScreen/boot.ts.
+ */
+export function firstScreen(bootModule: string, pageEnd: string): Plugin {
+  let config: ResolvedConfig
+  /** The script, bundled on its own with what it imports, with its settings built in. */
+  async function bootScript(settings: unknown): Promise<string> {
+    const { build } = await import('vite')
+    const built = await build({
+      configFile: false,
+      root: config.root,
+      logLevel: 'error',
+      resolve: { alias: appAlias },
+      define: {
+        __FIRST_SCREEN__: JSON.stringify(settings),
+        'import.meta.env': JSON.stringify(config.env),
+      },
+      build: {
+        write: false,
+        target: 'es2020',
+        minify: true,
+        lib: { entry: join(config.root, bootModule), formats: ['iife'], name: 'tavroloFirstScreen' },
+      },
+    })
+    const output = (Array.isArray(built) ? built[0] : built) as Rollup.RolldownOutput
+    return output.output[0].code.replaceAll('</', '<\\/')
+  }
+  return {
+    name: 'tavrolo:first-screen',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        const bundle = ctx.bundle
+        const entry = ctx.chunk
+        const page = bundle && chunkOf(bundle, pageEnd)
+        if (!bundle || !entry || !page) return html
+        const styles = new Set<string>(entry.viteMetadata?.importedCss ?? [])
+        const visit = (chunk: Rollup.OutputChunk, seen = new Set<string>()) => {
+          if (seen.has(chunk.fileName)) return
+          seen.add(chunk.fileName)
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
+          for (const name of chunk.imports) {
+            const next = bundle[name]
+            if (next?.type === 'chunk') visit(next, seen)
+          }
+        }
+        visit(page)
+        const css = [...styles]
+          .map((name) => {
+            const asset = bundle[name]
+            return asset?.type === 'asset' ? String(asset.source) : ''
+          })
+          .join('\n')
+        const entrySrc = config.base + entry.fileName
+        // The app's module and the board's files are preloaded by the script (see boot.ts): at low
+        // priority beside the first screen's requests, and run only after its frame.
+        const code: { rel: string; as?: string; href: string }[] = [{ rel: 'modulepreload', href: entrySrc }]
+        let out = html.replace(
+          /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/,
+          (tag, src) => {
+            if (src !== entrySrc) throw new Error(`first screen: unexpected entry script ${tag}`)
+            return ''
+          },
+        )
+        out = out.replace(
+          /<link rel="(modulepreload|preload)"( as="style")? crossorigin="" href="([^"]+)">\s*/g,
+          (_, rel, as, href) => {
+            code.push(as ? { rel, as: 'style', href } : { rel, href })
+            return ''
+          },
+        )
+        const boot = await bootScript({ entry: entrySrc, code, scopes: scopesOf(bundle, config.root) })
+        out = out
+          // Styles inline: nothing to fetch before the drawn first screen.
+          .replace(/<link rel="stylesheet" crossorigin href="[^"]+">\s*/g, '')
+          .replace('</head>', `<style>${css}</style>\n<script>${boot}</script>\n</head>`)
+        if (out.includes('type="module"'))
+          throw new Error('first screen: the entry script tag is still in index.html')
+        return out
+      },
+    },
+  }
+}

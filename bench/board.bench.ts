@@ -1,13 +1,23 @@
 /** Order board in headless Chromium at 390 × 844, each figure next to a blank Vue page built the
- * same way in the same run, board and blank interleaved: cold load to the first card with the CPU
- * throttled 4×, on Slow 4G, and on both; the bytes on the wire and the JS and CSS (gzipped) before
- * the first card; and the poll (CPU 4×) answered with the same 20 orders, with one new order on
- * top, and with 20 new orders, each also up to its first frame alone. Run: npx tsx bench/board.bench.ts */
+ * same way, board and blank interleaved in every round: cold load to the first card's render time
+ * (Element Timing; the blank's first row the same way) with the CPU throttled 4×, on Slow 4G, and
+ * on both, and to the app's own first card; the bytes on the wire and the JS and CSS (gzipped)
+ * before each; the layout shift; and the poll (CPU 4×) answered with the same 20 orders, with one
+ * new order on top, and with 20 new orders, each also up to its first frame alone.
+ * Run: npx tsx bench/board.bench.ts */
 import { gzipSync } from 'node:zlib'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { phoneContext } from '../e2e/browser'
 import type { OrderRow } from '../src/types'
-import { median, noteFirstFrame, signedInRecord, standUp, type ReadyWindow, type Resource } from './yardstick'
+import {
+  median,
+  noteFirstPaint,
+  signedInRecord,
+  standUp,
+  type Painted,
+  type ReadyWindow,
+  type Resource,
+} from './yardstick'
 
 const COLD_RUNS = Number(process.env.BENCH_COLD_RUNS ?? 7)
 const POLL_RUNS = Number(process.env.BENCH_POLL_RUNS ?? 9)
@@ -64,58 +74,96 @@ async function until(test: () => Promise<boolean>, what: string): Promise<void> 
 }
 
 interface ColdLoad {
+  /** Render time of the first card (the blank page: its first row), by Element Timing. */
   ms: number
+  /** Render time of the app's own first card (the blank: the same row): from then on it answers taps. */
+  appMs: number
   /** Every response finished before the first card, as it came over the wire (headers included). */
   wire: number
   jsGzip: number
   cssGzip: number
+  /** The page itself, gzipped (inline script and styles included). */
+  htmlGzip: number
+  /** JS + CSS files gzipped that came before the app's own first card. */
+  appCodeGzip: number
+  /** Layout shifts summed up to a second after the app's first card. */
+  cls: number
 }
 
-/** A fresh context (empty cache) loading `url` until `selector` is in the frame after it appears. */
+type ShiftWindow = Window & { __cls?: number }
+
+function watchShifts(): void {
+  const w = window as ShiftWindow
+  w.__cls = 0
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) w.__cls! += (entry as PerformanceEntry & { value: number }).value
+  }).observe({ type: 'layout-shift', buffered: true })
+}
+
+/** A fresh context (empty cache) loading `url` until the elements of `selectors` are painted:
+ * `card` the first card (drawn before the app or the app's own), `app` the app's own (the blank
+ * page has one kind only). */
 async function coldLoad(
   browser: Browser,
   url: string,
-  selector: string,
+  selectors: { card: string; app?: string },
   how: Throttling,
   record?: string,
 ): Promise<ColdLoad> {
-  const context = await phoneContext(browser, url)
-  await noteFirstFrame(context, selector, record)
+  const context = await phoneContext(browser, url, { firstScreen: true })
+  await noteFirstPaint(context, selectors, record)
+  await context.addInitScript(watchShifts)
   const page = await context.newPage()
   await throttle(page, how)
-  const bodies = new Map<string, { type: 'js' | 'css'; gzip: number }>()
+  const bodies = new Map<string, { type: 'js' | 'css' | 'html'; gzip: number }>()
   page.on('response', (response) => {
     const type = response.request().resourceType()
-    if (type !== 'script' && type !== 'stylesheet') return
+    if (type !== 'script' && type !== 'stylesheet' && type !== 'document') return
     void response.body().then(
       (body) =>
         bodies.set(response.url(), {
-          type: type === 'script' ? 'js' : 'css',
+          type: type === 'script' ? 'js' : type === 'stylesheet' ? 'css' : 'html',
           gzip: gzipSync(body, { level: 9 }).length,
         }),
       () => undefined,
     )
   })
   await page.goto('/')
-  await until(() => page.evaluate(() => (window as Window_).__ready !== undefined), selector)
-  const { ms, resources } = await page.evaluate(() => {
-    const w = window as Window_
-    return { ms: w.__ready!, resources: w.__resources! }
-  })
+  const painted = () => page.evaluate(() => (window as ReadyWindow).__painted ?? {})
+  await until(async () => {
+    const seen = await painted()
+    return !!seen.card && (!selectors.app || !!seen.app)
+  }, selectors.app ?? selectors.card)
+  // Later entries may still bring an earlier paint of the same element; give them a moment.
+  await page.waitForTimeout(1000)
+  const seen = (await painted()) as Record<'card' | 'app', Painted>
+  const card = seen.card
+  const app = seen.app ?? card
+  const cls = await page.evaluate(() => (window as ShiftWindow).__cls ?? 0)
   // The files that came before the card, each gzipped the same way for both pages.
   const isCode = (r: Resource) => /\.(js|css)$/.test(new URL(r.name).pathname)
-  await until(async () => resources.every((r) => !isCode(r) || bodies.has(r.name)), 'the bodies')
+  const all = [...card.resources, ...app.resources]
+  await until(async () => all.every((r) => !isCode(r) || bodies.has(r.name)), 'the bodies')
   await context.close()
-  const sizes = { js: 0, css: 0 }
-  for (const r of resources) {
+  const sizes = { js: 0, css: 0, html: 0 }
+  for (const r of card.resources) {
     const body = bodies.get(r.name)
     if (body) sizes[body.type] += body.gzip
   }
+  let appCodeGzip = 0
+  for (const r of app.resources) {
+    const body = bodies.get(r.name)
+    if (body && body.type !== 'html') appCodeGzip += body.gzip
+  }
   return {
-    ms,
-    wire: resources.reduce((sum, r) => sum + r.transferSize, 0),
+    ms: card.ms,
+    appMs: app.ms,
+    wire: card.resources.reduce((sum, r) => sum + r.transferSize, 0),
     jsGzip: sizes.js,
     cssGzip: sizes.css,
+    htmlGzip: sizes.html,
+    appCodeGzip,
+    cls,
   }
 }
 
@@ -168,26 +216,32 @@ async function pauseClock(page: Page): Promise<void> {
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100)
 }
 
-/** The board's own poll (its 20000 ms interval, run by Playwright's clock), answered as `kind`
- * says; measured from the tick to the layout of the next frame. The blank page swaps 20 rows on
- * the same kind of tick, so the clock's own work is on both sides. */
-async function boardPoll(
-  browser: Browser,
-  url: string,
-  record: string,
-  kind: PollCase,
-): Promise<MainThread[]> {
-  const context = await phoneContext(browser, url)
+interface PollSample extends MainThread {
+  /** The work up to the layout of the change's first frame only. */
+  firstFrame: number
+}
+
+interface PollPage {
+  /** One poll tick: the board's own 20000 ms interval (run by Playwright's clock), or the blank's. */
+  step(round: number): Promise<PollSample>
+  close(): Promise<void>
+}
+
+/** The board, signed in and settled, whose polls are answered as `kind` says; measured from the
+ * tick to the layout of the next frame. The blank page swaps 20 rows on the same kind of tick,
+ * so the clock's own work is on both sides. */
+async function boardPoll(browser: Browser, url: string, record: string, kind: PollCase): Promise<PollPage> {
+  const context = await phoneContext(browser, url, { firstScreen: true })
   await context.addInitScript((value) => localStorage.setItem('washinguserInfo', value), record)
   await context.addInitScript(countReplies)
   const page = await context.newPage()
   await page.clock.install()
   let template: OrderRow[] = []
-  let round = -1
+  let current = -1
   await page.route('**/order/list', async (route) => {
     const fields = new URLSearchParams(route.request().postData() ?? '')
-    if (round < 0 || fields.get('status') !== '1') return route.continue()
-    await route.fulfill({ json: { code: 0, msg: '', data: { rows: pollRows(template, kind, round) } } })
+    if (current < 0 || fields.get('status') !== '1') return route.continue()
+    await route.fulfill({ json: { code: 0, msg: '', data: { rows: pollRows(template, kind, current) } } })
   })
   const waitingReply = page.waitForResponse(
     (r) => r.url().endsWith('/order/list') && /status=1/.test(r.request().postData() ?? ''),
@@ -198,7 +252,7 @@ async function boardPoll(
     throw new Error(`expected 20 waiting orders, the backend gave ${template.length}`)
   const firstNo = () =>
     page.evaluate(
-      () => document.querySelector('.board-page[data-tab="0"] .card')?.getAttribute('data-no') ?? '',
+      () => document.querySelector('#app .board-page[data-tab="0"] .card')?.getAttribute('data-no') ?? '',
     )
   const replies = () => page.evaluate(() => (window as Window_).__replies ?? 0)
   await until(async () => (await firstNo()) === template[0]!.no, 'the first cards')
@@ -207,7 +261,6 @@ async function boardPoll(
   await settle(page)
   await pauseClock(page)
   const cdp = await throttle(page)
-  const samples: MainThread[] = []
   // What the measuring itself costs: a tick that fires no poll, with the same checks.
   for (let i = 0; i < 3; i++) {
     const before = await mainThread(cdp)
@@ -217,43 +270,49 @@ async function boardPoll(
     await settle(page)
     harness.push(spent(before, await mainThread(cdp)).task)
   }
-  for (round = 0; round < POLL_RUNS; round++) {
-    const expected = kind === 'same' ? template[0]!.no : `BENCH${benchId(round, 0)}`
-    const seen = await replies()
-    const before = await mainThread(cdp)
-    await page.clock.runFor(20000)
-    await until(async () => (await replies()) > seen, 'the poll reply')
-    await until(async () => (await firstNo()) === expected, 'the polled cards')
-    // The change as the rider first sees it: laid out before the page's clock moves on.
-    await page.evaluate(() => document.body.offsetHeight)
-    firstFrames.get(kind)!.push(spent(before, await mainThread(cdp)).task)
-    await settle(page)
-    samples.push(spent(before, await mainThread(cdp)))
+  return {
+    async step(round) {
+      current = round
+      const expected = kind === 'same' ? template[0]!.no : `BENCH${benchId(round, 0)}`
+      const seen = await replies()
+      const before = await mainThread(cdp)
+      await page.clock.runFor(20000)
+      await until(async () => (await replies()) > seen, 'the poll reply')
+      await until(async () => (await firstNo()) === expected, 'the polled cards')
+      // The change as the rider first sees it: laid out before the page's clock moves on.
+      await page.evaluate(() => document.body.offsetHeight)
+      const firstFrame = spent(before, await mainThread(cdp)).task
+      await settle(page)
+      return { ...spent(before, await mainThread(cdp)), firstFrame }
+    },
+    close: () => context.close(),
   }
-  await context.close()
-  return samples
 }
 
-async function blankPoll(browser: Browser, url: string): Promise<MainThread[]> {
-  const context = await phoneContext(browser, url)
+async function blankPoll(browser: Browser, url: string): Promise<PollPage> {
+  const context = await phoneContext(browser, url, { firstScreen: true })
   const page = await context.newPage()
   await page.clock.install()
   await page.goto('/')
   await page.waitForSelector('#blank .row')
   await pauseClock(page)
   const cdp = await throttle(page)
-  const samples: MainThread[] = []
   const firstRow = () => page.evaluate(() => document.querySelector('#blank .row')?.textContent ?? '')
-  for (let round = 0; round < POLL_RUNS; round++) {
-    const expected = `P${20 + round * 20}`
-    const before = await mainThread(cdp)
-    await page.clock.runFor(20000)
-    await until(async () => (await firstRow()) === expected, 'the blank rows')
-    await settle(page)
-    samples.push(spent(before, await mainThread(cdp)))
+  let next = 20
+  return {
+    async step() {
+      const expected = `P${next}`
+      next += 20
+      const before = await mainThread(cdp)
+      await page.clock.runFor(20000)
+      await until(async () => (await firstRow()) === expected, 'the blank rows')
+      await page.evaluate(() => document.body.offsetHeight)
+      const firstFrame = spent(before, await mainThread(cdp)).task
+      await settle(page)
+      return { ...spent(before, await mainThread(cdp)), firstFrame }
+    },
+    close: () => context.close(),
   }
-  await context.close()
-  return samples
 }
 
 const COLD: { name: string; how: Throttling }[] = [
@@ -264,13 +323,6 @@ const COLD: { name: string; how: Throttling }[] = [
 
 /** The measuring's own cost on the board, taken before each poll series. */
 const harness: number[] = []
-/** Each poll's work up to the layout of its first frame, the later frames' work left out. */
-const firstFrames = new Map<PollCase, number[]>([
-  ['same', []],
-  ['oneNew', []],
-  ['allNew', []],
-])
-
 const POLLS: [string, PollCase][] = [
   ['poll, the same 20 orders', 'same'],
   ['poll, one new order on top', 'oneNew'],
@@ -291,26 +343,44 @@ async function main(): Promise<void> {
     const record = await signedInRecord(backend.baseURL)
 
     const loads = COLD.map(() => ({ board: [] as ColdLoad[], blank: [] as ColdLoad[] }))
+    const card = '.board-page[data-tab="0"] .card'
+    const boardCards = { card, app: `#app ${card}` }
+    const blankRow = { card: '#blank .row' }
     for (let i = 0; i < COLD_RUNS; i++) {
       for (const [c, { how }] of COLD.entries()) {
-        const card = '.board-page[data-tab="0"] .card'
-        loads[c]!.board.push(await coldLoad(browser, backend.baseURL, card, how, record))
-        loads[c]!.blank.push(await coldLoad(browser, blankURL, '#blank .row', how))
+        loads[c]!.board.push(await coldLoad(browser, backend.baseURL, boardCards, how, record))
+        loads[c]!.blank.push(await coldLoad(browser, blankURL, blankRow, how))
       }
     }
-    const blankSwap = await blankPoll(browser, blankURL)
-    const boardPolls = new Map<PollCase, MainThread[]>()
-    for (const [, kind] of POLLS)
-      boardPolls.set(kind, await boardPoll(browser, backend.baseURL, record, kind))
+    // Every round runs the blank's swap and then each of the board's polls, one after the other.
+    const blank = await blankPoll(browser, blankURL)
+    const boards = new Map<PollCase, PollPage>()
+    for (const [, kind] of POLLS) boards.set(kind, await boardPoll(browser, backend.baseURL, record, kind))
+    const blankSwap: PollSample[] = []
+    const boardPolls = new Map<PollCase, PollSample[]>(POLLS.map(([, kind]) => [kind, []]))
+    for (let round = 0; round < POLL_RUNS; round++) {
+      blankSwap.push(await blank.step(round))
+      for (const [kind, board] of boards) boardPolls.get(kind)!.push(await board.step(round))
+    }
+    await blank.close()
+    for (const board of boards.values()) await board.close()
 
     const med = (list: ColdLoad[], pick: (l: ColdLoad) => number) => median(list.map(pick))
-    console.log('order board vs blank Vue page — Chromium 390×844, medians, board and blank interleaved')
+    console.log(
+      'order board vs blank Vue page — Chromium 390×844, medians, board and blank interleaved; first card by Element Timing',
+    )
     for (const [c, { name }] of COLD.entries()) {
       const { board, blank: base } = loads[c]!
       line(
-        `cold load to the first card, ${name} (${COLD_RUNS})`,
+        `first card, ${name} (${COLD_RUNS})`,
         med(board, (l) => l.ms),
         med(base, (l) => l.ms),
+        'ms',
+      )
+      line(
+        `  the app's own first card, ${name}`,
+        med(board, (l) => l.appMs),
+        med(base, (l) => l.appMs),
         'ms',
       )
     }
@@ -322,8 +392,14 @@ async function main(): Promise<void> {
       kb(base, (l) => l.wire),
       'KB',
     )
+    line(
+      'HTML gzipped (inline script and styles)',
+      kb(board, (l) => l.htmlGzip),
+      kb(base, (l) => l.htmlGzip),
+      'KB',
+    )
     const code = (l: ColdLoad) => l.jsGzip + l.cssGzip
-    line('JS + CSS gzipped before the first card', kb(board, code), kb(base, code), 'KB')
+    line('JS + CSS files gzipped before the first card', kb(board, code), kb(base, code), 'KB')
     line(
       '  of which JS',
       kb(board, (l) => l.jsGzip),
@@ -336,16 +412,26 @@ async function main(): Promise<void> {
       kb(base, (l) => l.cssGzip),
       'KB',
     )
+    line(
+      "JS + CSS files gzipped before the app's own card",
+      kb(board, (l) => l.appCodeGzip),
+      kb(base, (l) => l.appCodeGzip),
+      'KB',
+    )
     console.log(
-      `poll, CPU ${CPU_SLOWDOWN}×, from the tick to the next frame's layout (${POLL_RUNS}); blank: 20-row swap`,
+      `layout shift up to a second after the app's card (CPU 4×): board ${med(board, (l) => l.cls).toFixed(3)}, max ${Math.max(...board.map((l) => l.cls)).toFixed(3)}`,
+    )
+    console.log(
+      `poll, CPU ${CPU_SLOWDOWN}×, from the tick to the next frame's layout (${POLL_RUNS}); blank: 20-row swap, in the same rounds`,
     )
     const blankTask = median(blankSwap.map((m) => m.task))
     const blankLayout = median(blankSwap.map((m) => m.layout))
+    const blankFirst = median(blankSwap.map((m) => m.firstFrame))
     for (const [name, kind] of POLLS) {
       const samples = boardPolls.get(kind)!
       line(name, median(samples.map((m) => m.task)), blankTask, 'ms')
       line('  of which style + layout', median(samples.map((m) => m.layout)), blankLayout, 'ms')
-      line('  up to the first frame only', median(firstFrames.get(kind)!), blankTask, 'ms')
+      line('  up to the first frame only', median(samples.map((m) => m.firstFrame)), blankFirst, 'ms')
     }
     console.log(`the measuring's own cost (a tick without a poll): ${median(harness).toFixed(1)} ms`)
   } finally {

@@ -1,8 +1,25 @@
 import { request as httpRequest, createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 
+export interface LinkProfile {
+  latencyMs: number
+  downBytesPerSecond: number
+  upBytesPerSecond: number
+}
+
 /** DevTools' "Slow 4G": 562.5 ms round trip, 1.44 Mbit/s down, 675 kbit/s up. */
-export const SLOW_4G = { latencyMs: 562.5, downBytesPerSecond: 180_000, upBytesPerSecond: 84_375 }
+export const SLOW_4G: LinkProfile = {
+  latencyMs: 562.5,
+  downBytesPerSecond: 180_000,
+  upBytesPerSecond: 84_375,
+}
+
+/** Chromium's throttling preset of the same name: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+export const SLOW_4G_150: LinkProfile = {
+  latencyMs: 150,
+  downBytesPerSecond: 200_000,
+  upBytesPerSecond: 93_750,
+}
 
 const PIECE = 8 * 1024
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
@@ -25,7 +42,7 @@ function link(bytesPerSecond: number) {
  */
 export async function slowNetwork(
   target: string,
-  profile = SLOW_4G,
+  profile: LinkProfile = SLOW_4G,
 ): Promise<{ url: string; close(): Promise<void> }> {
   const upstream = new URL(target)
   const down = link(profile.downBytesPerSecond)

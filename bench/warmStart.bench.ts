@@ -1,12 +1,13 @@
 /** The second start of the order board (the app opened again, its files seen before, network
- * present) to the first card, in headless Chromium at 390 × 844 with the CPU 4× slower and every
- * byte through a Slow 4G link, next to the blank Vue page's second start in the same run. "before"
- * is the app with its service worker blocked (only the browser's HTTP cache, as riders had it),
- * "after" the app as built, its shell kept by the worker. Run: npx tsx bench/warmStart.bench.ts */
+ * present) to the first card's render time (Element Timing; the blank's first row the same way),
+ * in headless Chromium at 390 × 844 with the CPU 4× slower and every byte through a slow link
+ * (562.5 ms and 150 ms round trips), next to the blank Vue page's second start in the same round.
+ * "before" is the app with its service worker blocked (only the browser's HTTP cache, as riders
+ * had it), "after" the app as built, its shell kept by the worker. Run: npx tsx bench/warmStart.bench.ts */
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { phoneContext } from '../e2e/browser'
-import { slowNetwork } from './slowNetwork'
-import { median, noteFirstFrame, signedInRecord, standUp, type ReadyWindow } from './yardstick'
+import { SLOW_4G, SLOW_4G_150, slowNetwork, type LinkProfile } from './slowNetwork'
+import { median, noteFirstPaint, signedInRecord, standUp, type ReadyWindow } from './yardstick'
 
 const RUNS = 5
 const CPU_SLOWDOWN = 4
@@ -19,8 +20,12 @@ async function start(context: BrowserContext): Promise<{ page: Page; ms: number 
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   await page.goto('/', { waitUntil: 'commit' })
-  await page.waitForFunction(() => (window as ReadyWindow).__ready !== undefined, null, { timeout: 120000 })
-  return { page, ms: (await page.evaluate(() => (window as ReadyWindow).__ready)) as number }
+  await page.waitForFunction(() => (window as ReadyWindow).__painted?.card !== undefined, null, {
+    timeout: 120000,
+  })
+  // Later entries may still bring an earlier paint of the same element; give them a moment.
+  await page.waitForTimeout(500)
+  return { page, ms: (await page.evaluate(() => (window as ReadyWindow).__painted!.card!.ms)) as number }
 }
 
 /** A fresh phone opens the app once (and lets its worker, if any, store the shell), closes it
@@ -31,9 +36,9 @@ async function secondStart(
   selector: string,
   options: { record?: string; worker: boolean },
 ): Promise<number> {
-  const context = await phoneContext(browser, url)
+  const context = await phoneContext(browser, url, { firstScreen: true })
   try {
-    await noteFirstFrame(context, selector, options.record)
+    await noteFirstPaint(context, { card: selector }, options.record)
     if (!options.worker) await context.route('**/sw.js', (route) => route.abort())
     const first = await start(context)
     if (options.worker) {
@@ -52,33 +57,45 @@ async function secondStart(
   }
 }
 
+const LINKS: [string, LinkProfile][] = [
+  ['562.5 ms round trip, 1.44 Mbit/s', SLOW_4G],
+  ['150 ms round trip, 1.6 Mbit/s', SLOW_4G_150],
+]
+
 async function main(): Promise<void> {
   const stand = await standUp()
   const { backend, browser } = stand
-  const app = await slowNetwork(backend.baseURL)
-  const blank = await slowNetwork(stand.blankURL)
   try {
     const record = await signedInRecord(backend.baseURL)
-    const before: number[] = []
-    const after: number[] = []
-    const base: number[] = []
-    for (let i = 0; i < RUNS; i++) {
-      before.push(await secondStart(browser, app.url, FIRST_CARD, { record, worker: false }))
-      after.push(await secondStart(browser, app.url, FIRST_CARD, { record, worker: true }))
-      base.push(await secondStart(browser, blank.url, '#blank .row', { worker: false }))
+    for (const [name, profile] of LINKS) {
+      const app = await slowNetwork(backend.baseURL, profile)
+      const blank = await slowNetwork(stand.blankURL, profile)
+      try {
+        const before: number[] = []
+        const after: number[] = []
+        const base: number[] = []
+        for (let i = 0; i < RUNS; i++) {
+          before.push(await secondStart(browser, app.url, FIRST_CARD, { record, worker: false }))
+          after.push(await secondStart(browser, app.url, FIRST_CARD, { record, worker: true }))
+          base.push(await secondStart(browser, blank.url, '#blank .row', { worker: false }))
+        }
+        const blankMs = median(base)
+        const row = (label: string, ms: number) =>
+          console.log(
+            `${label.padEnd(44)} ${ms.toFixed(0).padStart(6)} ms  ratio ${(ms / blankMs).toFixed(2)}`,
+          )
+        console.log(
+          `second start to the first card — Chromium 390×844, CPU ${CPU_SLOWDOWN}× slower, ${name}, medians of ${RUNS}`,
+        )
+        row('blank Vue page', blankMs)
+        row('order board, before (no service worker)', median(before))
+        row('order board, after (shell from the worker)', median(after))
+      } finally {
+        await app.close()
+        await blank.close()
+      }
     }
-    const blankMs = median(base)
-    const row = (name: string, ms: number) =>
-      console.log(`${name.padEnd(44)} ${ms.toFixed(0).padStart(6)} ms  ratio ${(ms / blankMs).toFixed(2)}`)
-    console.log(
-      `second start to the first card — Chromium 390×844, CPU ${CPU_SLOWDOWN}× slower, Slow 4G, medians of ${RUNS}`,
-    )
-    row('blank Vue page', blankMs)
-    row('order board, before (no service worker)', median(before))
-    row('order board, after (shell from the worker)', median(after))
   } finally {
-    await app.close()
-    await blank.close()
     await stand.close()
   }
 }

@@ -100,37 +100,72 @@ export interface Resource {
   transferSize: number
 }
 
-export type ReadyWindow = Window & { __ready?: number; __resources?: Resource[] }
+export interface Painted {
+  /** Render time (Element Timing) of the first element found, from the start of navigation. */
+  ms: number
+  /** What had arrived by then. */
+  resources: Resource[]
+}
 
-/** Every page of the context notes in `window.__ready` the time of the frame after `selector`
- * first appears, counted from the start of its navigation, and in `window.__resources` what had
- * arrived by then (set before `__ready`); with a record it starts signed in. */
-export async function noteFirstFrame(
+export type ReadyWindow = Window & { __painted?: Record<string, Painted> }
+
+/**
+ * Every page of the context notes in `window.__painted[name]` when the first element matching
+ * each selector was first painted, by Element Timing (the browser's own render time of its text
+ * and pictures, not a frame callback of ours), and what had arrived by then; with a record it
+ * starts signed in. The elements are marked before they are painted. (No named functions in
+ * here: tsx would wrap them in a helper the page does not have.)
+ */
+export async function noteFirstPaint(
   context: BrowserContext,
-  selector: string,
+  selectors: Record<string, string>,
   record?: string,
 ): Promise<void> {
   await context.addInitScript(
-    ({ selector, record }) => {
+    ({ selectors, record }) => {
       if (record) localStorage.setItem('washinguserInfo', record)
-      const observer = new MutationObserver(() => {
-        if (!document.querySelector(selector)) return
-        observer.disconnect()
-        requestAnimationFrame(() => {
-          const ready = performance.now()
+      const w = window as ReadyWindow
+      const painted: Record<string, Painted> = (w.__painted = {})
+      const waiting = new Map(Object.entries(selectors))
+      const same: Record<string, string> = {}
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & {
+          identifier: string
+          renderTime: number
+          loadTime: number
+        })[]) {
+          const ms = entry.renderTime || entry.loadTime
+          const name = entry.identifier
+          if (!name || !(name in selectors) || (painted[name] && painted[name].ms <= ms)) continue
           const entries = [
             ...performance.getEntriesByType('navigation'),
             ...performance.getEntriesByType('resource'),
           ] as PerformanceResourceTiming[]
-          const w = window as ReadyWindow
-          w.__resources = entries
-            .filter((e) => e.responseEnd > 0 && e.responseEnd <= ready)
+          const resources = entries
+            .filter((e) => e.responseEnd > 0 && e.responseEnd <= ms)
             .map((e) => ({ name: e.name, transferSize: e.transferSize }))
-          w.__ready = ready
-        })
+          painted[name] = { ms, resources }
+          for (const [other, as] of Object.entries(same)) if (as === name) painted[other] = painted[name]
+        }
+      }).observe({ type: 'element', buffered: true })
+      // Marks the element and everything in it: Element Timing reports an element's own texts
+      // and pictures, and a card's texts sit in its children.
+      const observer = new MutationObserver(() => {
+        for (const [name, selector] of waiting) {
+          const found = document.querySelector(selector)
+          if (!found) continue
+          waiting.delete(name)
+          // An element two selectors find is timed once, for both.
+          const marked = found.getAttribute('elementtiming')
+          if (marked) same[name] = marked
+          else
+            for (const node of [found, ...found.querySelectorAll('*')])
+              node.setAttribute('elementtiming', name)
+        }
+        if (!waiting.size) observer.disconnect()
       })
       observer.observe(document, { childList: true, subtree: true })
     },
-    { selector, record },
+    { selectors, record },
   )
 }

@@ -92,8 +92,16 @@ function recordToasts() {
   })
 }
 
-async function phoneSetUp(context: BrowserContext): Promise<BrowserContext> {
+/** Switches off the board's first screen drawn before the app (see src/pages/index/firstScreen):
+ * its copy of the shell (the tab bar, the first cards) would match a journey's selectors a second
+ * time for the moment both are there. Its own journeys and the benchmarks keep it. */
+function noFirstScreen(): void {
+  ;(window as Window & { __tavroloFirstScreenOff?: boolean }).__tavroloFirstScreenOff = true
+}
+
+async function phoneSetUp(context: BrowserContext, firstScreen = false): Promise<BrowserContext> {
   await context.addInitScript(recordToasts)
+  if (!firstScreen) await context.addInitScript(noFirstScreen)
   return slowedDown(context)
 }
 
@@ -103,9 +111,10 @@ async function phoneSetUp(context: BrowserContext): Promise<BrowserContext> {
 export async function phoneContext(
   browser: Browser,
   baseURL: string,
-  options: Pick<BrowserContextOptions, 'serviceWorkers'> = {},
+  options: Pick<BrowserContextOptions, 'serviceWorkers'> & { firstScreen?: boolean } = {},
 ): Promise<BrowserContext> {
-  return phoneSetUp(await browser.newContext({ baseURL, ...PHONE, ...options }))
+  const { firstScreen, ...contextOptions } = options
+  return phoneSetUp(await browser.newContext({ baseURL, ...PHONE, ...contextOptions }), firstScreen)
 }
 
 /** The same phone with a profile folder of its own: what Chromium asks for before it offers to

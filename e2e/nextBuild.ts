@@ -30,7 +30,8 @@ export async function buildNext(outDir: string, smallVersion: string): Promise<v
 
 /** The address of a built document's entry script. */
 export function entryScript(html: string): string {
-  return /<script[^>]+src="([^"]+)"/.exec(html)?.[1] ?? ''
+  // The page's own first-screen script starts the app's module: its address is in that script.
+  return /<script[^>]+src="([^"]+)"/.exec(html)?.[1] ?? /entry:[`"']([^`"']+)[`"']/.exec(html)?.[1] ?? ''
 }
 
 /** The operator deploys a build: the served folder then holds exactly its files. */

@@ -66,9 +66,10 @@ export async function signedInContext(
   mobile: string,
   password: string,
   position?: { longitude: number; latitude: number },
+  phone: { firstScreen?: boolean } = {},
 ): Promise<BrowserContext> {
   const record = await signIn(env.backend, mobile, password)
-  const context = await phoneContext(env.browser, env.backend.baseURL)
+  const context = await phoneContext(env.browser, env.backend.baseURL, phone)
   if (position) {
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation(position)

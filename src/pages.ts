@@ -96,40 +96,7 @@ export type PageUrl = `/${PagePath}`
 
 export const ENTRY_PAGE: PagePath = PAGES[0].path
 
-export interface TabBarItem {
-  pagePath: PagePath
-  text: string
-  iconPath: string
-  selectedIconPath: string
-}
-
-export const TAB_BAR = {
-  color: '#7A7E83',
-  selectedColor: '#FFB345',
-  backgroundColor: '#ffffff',
-  /** CSS pixels, as the phone draws it. */
-  height: 50,
-  list: [
-    {
-      pagePath: 'pages/index/swiperIndex',
-      text: '订单',
-      iconPath: 'static/icon/order.png',
-      selectedIconPath: 'static/icon/order-select.png',
-    },
-    {
-      pagePath: 'pages/statistics/statistics',
-      text: '统计',
-      iconPath: 'static/icon/statistics.png',
-      selectedIconPath: 'static/icon/statistics-select.png',
-    },
-    {
-      pagePath: 'pages/user/user',
-      text: '我的',
-      iconPath: 'static/icon/my.png',
-      selectedIconPath: 'static/icon/my-select.png',
-    },
-  ] as TabBarItem[],
-}
+export { TAB_BAR, type TabBarItem } from './app/tabBarLook'
 
 export function findPage(path: string): PageConfig | undefined {
   return PAGES.find((p) => p.path === path)

@@ -1,10 +1,8 @@
 import { reactive } from 'vue'
 import type { FloorGroup, Id, OrderRow, ServiceType } from '~/types'
+import { DEFAULT_SERVE_ID, TAB_TITLES } from './boardReply'
 
-export const TAB_TITLES = ['待接单', '进行中', '已完成', '已取消'] as const
-
-/** The service type the board asks for until the rider chooses one. */
-export const DEFAULT_SERVE_ID = 11
+export { DEFAULT_SERVE_ID, TAB_TITLES, floorGroupOf, isOn, rowsOf } from './boardReply'
 
 export interface BoardState {
   tabTitle: readonly string[]
@@ -45,15 +43,4 @@ export function createBoardState(): BoardState {
     isLoad: false,
     isRefreshing: false,
   })
-}
-
-/** Replies come from the outside: take `rows` only when it is a list. */
-export function rowsOf(data: unknown): OrderRow[] {
-  const rows = (data as { rows?: unknown } | null | undefined)?.rows
-  return Array.isArray(rows) ? (rows as OrderRow[]) : []
-}
-
-export function floorGroupOf(data: unknown): FloorGroup[] {
-  const groups = (data as { floor_group?: unknown } | null | undefined)?.floor_group
-  return Array.isArray(groups) ? (groups as FloorGroup[]) : []
 }

@@ -7,7 +7,7 @@ import { speakText } from '~/composables/useSpeak'
 import { STORAGE_KEYS } from '~/utils/storageKeys'
 import { updateVersion } from '~/composables/useUpdateVersion'
 import { ringAlert } from './alertSound'
-import { rowsOf, type BoardState } from './boardState'
+import { isOn, rowsOf, type BoardState } from './boardState'
 import type { OrderLists } from './orderLists'
 import { hasUnseenOrder, shouldRing } from './newOrderAlert'
 import { PAGE_SIZE } from './paging'
@@ -26,11 +26,6 @@ export function startDutyTimers(report: () => void, poll: () => void): void {
   stopDutyTimers()
   globalData.timer1 = setInterval(report, REPORT_INTERVAL)
   globalData.timer2 = setInterval(poll, POLL_INTERVAL)
-}
-
-/** "non-zero or true is on"; the backend sends it as a number or a text of digits. */
-function isOn(value: unknown): boolean {
-  return value === true || (typeof value !== 'boolean' && Number(value) !== 0 && !Number.isNaN(Number(value)))
 }
 
 /** The board's show and hide handling, the location report, the poll and the voice. */

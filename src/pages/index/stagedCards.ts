@@ -1,8 +1,9 @@
 import { onBeforeUnmount, shallowRef, watch, type ShallowRef } from 'vue'
 import type { OrderRow } from '~/types'
 
-/** About the cards a phone screen shows at once, with one to spare below. */
-export const FIRST_SCREEN = 3
+import { FIRST_SCREEN } from './firstScreen/drawBoard'
+
+export { FIRST_SCREEN }
 
 const idOf = (row: OrderRow) => String(row.id)
 

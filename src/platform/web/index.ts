@@ -7,6 +7,7 @@ import { createWebFiles } from './files'
 import { lazyService } from './lazy'
 import { createWebLocation } from './location'
 import { createWebMapView } from './mapView'
+import { adoptEarlyFetches } from './earlyFetch'
 import { createWebNet } from './net'
 import type { OAuthState, WebOAuth } from './oauth'
 import { createWebOpenURL } from './openURL'
@@ -70,7 +71,13 @@ export function createWebPlatform({ pages, settings, host }: WebPlatformOptions)
     ui,
     storage,
     outbox: createWebOutbox(),
-    net: startup.watch(createWebNet(files)),
+    // The board's first requests may have gone out before the app ran: they are taken, not sent twice.
+    net: startup.watch(
+      createWebNet(
+        files,
+        adoptEarlyFetches((...args) => fetch(...args)),
+      ),
+    ),
     files,
     image: lazyService(
       () => import('./image').then((m) => m.createWebImage(files)),
