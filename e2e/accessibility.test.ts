@@ -1,14 +1,16 @@
 import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import { axeFindings, type AxeFinding } from './axe'
 import { artifactPath, phoneContext } from './browser'
-import { signedInContext, useBackendAndBrowser } from './suite'
+import { backendApi, signedInContext, useBackendAndBrowser } from './suite'
 
 // Every screen and layer as a rider sees it, audited by axe-core, in the default look and with
 // the phone asking for more contrast (where colour contrast is audited too).
 const VERIFIED = '13800000001'
-const UNVERIFIED = '13800000004'
+// Registered, never applied to be verified.
+const NEW_RIDER = '13800000006'
 const PASSWORD = 'tavrolo123'
 
 const env = useBackendAndBrowser()
@@ -42,7 +44,8 @@ async function audit(page: Page, mode: Mode, name: string) {
 
 async function open(page: Page, path: string): Promise<Locator> {
   await page.evaluate((url) => window.__tavrolo!.platform.router.navigateTo(url), `/${path}`)
-  const opened = screen(page, path)
+  // The newest of the page on the stack.
+  const opened = screen(page, path).last()
   await opened.waitFor()
   return opened
 }
@@ -77,6 +80,11 @@ describe.each(MODES)('axe-core over every screen and layer (%s contrast)', (mode
     await page.getByRole('dialog').waitFor({ state: 'detached' })
     await check('login')
     if (mode === 'more') await page.screenshot({ path: artifactPath('contrast-more-login.png') })
+    await login.locator('.login-wechat').click()
+    await page.frameLocator('.tv-oauth-frame').locator('button.user').first().waitFor()
+    await check('wechat-authorize')
+    await page.locator('.tv-oauth-close').click()
+    await page.locator('.tv-oauth').waitFor({ state: 'detached' })
     await login.getByRole('tab', { name: '注册' }).click()
     await check('register')
     await login.locator('.login-link').first().click()
@@ -90,11 +98,6 @@ describe.each(MODES)('axe-core over every screen and layer (%s contrast)', (mode
     await page.goto('/#/pages/login/bind')
     await screen(page, 'pages/login/bind').waitFor()
     await check('bind')
-    await page.evaluate(() => {
-      void window.__tavrolo!.platform.oauth.authorize('weixin', 'wx-audit')
-    })
-    await page.frameLocator('.tv-oauth-frame').locator('button').first().waitFor()
-    await check('wechat-authorize')
     await context.close()
     expectClean(mode, names)
   })
@@ -210,8 +213,26 @@ describe.each(MODES)('axe-core over every screen and layer (%s contrast)', (mode
       await open(page, path)
       await check(path.split('/').at(-1)!)
     }
+    const setting = await open(page, 'pages/user/userSetting')
+    const chooser = page.waitForEvent('filechooser')
+    await setting.locator('.menu-row', { hasText: '更换头像' }).click()
+    await (await chooser).setFiles(join(import.meta.dirname, '..', 'public', 'static', 'icon', 'join.png'))
+    await page.locator('.vue-advanced-cropper__image').waitFor()
+    await check('cropper')
+    await page.locator('.image-cropper').getByRole('button', { name: '取消' }).click()
+    await page.locator('.image-cropper').waitFor({ state: 'detached' })
+    const feedback = await open(page, 'pages/user/feedback')
+    await feedback.locator('[data-test=account]').click()
+    await page.locator('[data-test=qr-panel]').waitFor()
+    await check('feedback-code')
+    // Beside the code: a tap on the code would save it.
+    await page.locator('[data-test=qr-panel]').click({ position: { x: 5, y: 5 } })
+    await page.locator('[data-test=qr-panel]').waitFor({ state: 'detached' })
     const list = await open(page, 'pages/user/list')
     await check('list')
+    await list.locator('[data-test=report]').click()
+    await check('list-report')
+    await page.locator('.machines__cancel').click()
     await list.locator('[data-test=kind]').click()
     await page.locator('.van-picker').waitFor()
     await check('list-picker')
@@ -229,16 +250,41 @@ describe.each(MODES)('axe-core over every screen and layer (%s contrast)', (mode
   })
 
   it('an unverified rider: the invitation and the rider application', async () => {
-    const { context, page } = await phone(mode, UNVERIFIED)
+    const { context, page } = await phone(mode, NEW_RIDER)
     const names: string[] = []
     const check = async (name: string) => (names.push(name), audit(page, mode, name))
     await page.goto('/')
     await screen(page, 'pages/index/swiperIndex').locator('.join').waitFor()
     await check('board-invitation')
     await page.goto('/#/pages/join/join')
-    await screen(page, 'pages/join/join').waitFor()
+    const join = screen(page, 'pages/join/join')
+    await join.waitFor()
     await check('join')
+    await join.locator('[data-test=provider]').click()
+    await page.locator('.van-picker').waitFor()
+    await check('join-provider-picker')
+    await page.locator('.van-picker__cancel').click()
+    // The school is asked for once the first scope is chosen.
+    await join.locator('[data-test=scope]').click()
+    await page.locator('.van-picker__confirm').click()
+    await join.locator('[data-test=school]').click()
+    await page.locator('.van-search').waitFor()
+    await check('join-school-search')
     await context.close()
     expectClean(mode, names)
+  })
+})
+
+describe('axe-core over the update dialog', () => {
+  it.each(MODES)('finds nothing on "发现新版本" over the board (%s contrast)', async (mode) => {
+    await backendApi(env.backend, '/dev/api/version', {
+      json: { big_version: '9.0', apk_url: 'https://example.test/tavrolo.apk' },
+    })
+    const { context, page } = await phone(mode, VERIFIED)
+    await page.goto('/')
+    await screen(page, 'pages/index/swiperIndex').locator('.update-page').waitFor()
+    await audit(page, mode, 'update-dialog')
+    await context.close()
+    expectClean(mode, ['update-dialog'])
   })
 })
