@@ -288,3 +288,30 @@ describe('axe-core over the update dialog', () => {
     expectClean(mode, ['update-dialog'])
   })
 })
+
+describe('less motion when the phone asks for it', () => {
+  it.each([
+    ['no-preference', '0.3s'],
+    ['reduce', '0s'],
+  ] as const)('%s: the pager and the popups move in %s', async (reducedMotion, duration) => {
+    const context = await signedInContext(env, VERIFIED, PASSWORD)
+    const page = await context.newPage()
+    await page.emulateMedia({ reducedMotion })
+    await page.goto('/')
+    const board = screen(page, 'pages/index/swiperIndex')
+    await board.locator('.board-page[data-tab="0"] .card').first().waitFor()
+    const track = board.locator('.pager-track')
+    expect(await track.evaluate((e) => getComputedStyle(e).transitionDuration)).toBe(duration)
+    expect(await board.locator('.pager-line').evaluate((e) => getComputedStyle(e).transitionDuration)).toBe(
+      duration,
+    )
+
+    await page.locator('.tv-tab', { hasText: '统计' }).click()
+    const stats = screen(page, 'pages/statistics/statistics')
+    await stats.locator('.date-picker-field').click()
+    const popup = page.locator('.van-popup')
+    await popup.waitFor()
+    expect(await popup.evaluate((e) => getComputedStyle(e).transitionDuration)).toBe(duration)
+    await context.close()
+  })
+})
