@@ -31,7 +31,8 @@ async function settle(page: Page) {
   await page.waitForFunction(
     () => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"], .tv-loading'),
   )
-  await page.waitForTimeout(150)
+  // Two frames: what the last change drew is on the screen.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
 }
 
 async function audit(page: Page, mode: Mode, name: string) {
@@ -152,7 +153,6 @@ describe.each(MODES)('axe-core over every screen and layer (%s contrast)', (mode
     await check('plain-toast')
     await ui('loading')
     await page.locator('.tv-loading').waitFor()
-    await page.waitForTimeout(300)
     found[mode]['loading'] = await axeFindings(page, { contrast: mode === 'more' })
     names.push('loading')
     await ui('hide')
