@@ -9,6 +9,8 @@ import { backendApi, signedInContext, useBackendAndBrowser } from './suite'
 // Every screen and layer as a rider sees it, audited by axe-core, in the default look and with
 // the phone asking for more contrast (where colour contrast is audited too).
 const VERIFIED = '13800000001'
+// Has a food order under way.
+const FOOD_RIDER = '13800000002'
 // Registered, never applied to be verified.
 const NEW_RIDER = '13800000006'
 const PASSWORD = 'tavrolo123'
@@ -186,6 +188,30 @@ describe.each(MODES)('axe-core over every screen and layer (%s contrast)', (mode
     await stats.locator('.stats-sn').first().click()
     await screen(page, 'pages/orderDetail/orderDetail').waitFor()
     await check('order-detail')
+    await context.close()
+    expectClean(mode, names)
+  })
+
+  it('the delivery map of a food order and its route choice', async () => {
+    const { context, page } = await phone(mode, FOOD_RIDER)
+    const names: string[] = []
+    const check = async (name: string) => (names.push(name), audit(page, mode, name))
+    await page.goto('/')
+    const board = screen(page, 'pages/index/swiperIndex')
+    await board.locator('.board-page[data-tab="0"] .card').first().waitFor()
+    await board.locator('.filter-open').click()
+    await page.locator('.filter-entry', { hasText: '美食外卖' }).click()
+    await board.locator('.pager-tab', { hasText: '进行中' }).click()
+    const card = board.locator('.board-page[data-tab="1"] .card:has(.card-icon[src$="foods.png"])').first()
+    await card.waitFor({ state: 'attached' })
+    await card.scrollIntoViewIfNeeded()
+    await card.locator('.summary-row', { hasText: '查看详情' }).click()
+    const map = screen(page, 'pages/map/map')
+    await expect.poll(() => map.locator('.leaflet-marker-icon').count()).toBeGreaterThan(0)
+    await check('map')
+    await map.locator('.tv-map-control').click()
+    await page.locator('.tv-modal', { hasText: '选择导航方式' }).waitFor()
+    await check('map-route-choice')
     await context.close()
     expectClean(mode, names)
   })
