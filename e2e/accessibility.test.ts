@@ -308,9 +308,17 @@ describe('axe-core over the update dialog', () => {
     })
     const { context, page } = await phone(mode, VERIFIED)
     await page.goto('/')
-    await screen(page, 'pages/index/swiperIndex').locator('.update-page').waitFor()
-    await audit(page, mode, 'update-dialog')
-    await context.close()
+    // Drawn over the whole shell, tab bar included.
+    await page.locator('.update-page').waitFor()
+    try {
+      await audit(page, mode, 'update-dialog')
+    } finally {
+      // The build's own version again: the journeys after this one meet no update dialog.
+      await backendApi(env.backend, '/dev/api/version', {
+        json: { big_version: '1.0', small_version: '20261223' },
+      })
+      await context.close()
+    }
     expectClean(mode, ['update-dialog'])
   })
 })

@@ -31,7 +31,8 @@ export function appPagePolicy(html: string, pageOrigin: string, pictureHosts: re
     "media-src 'self' data: blob:",
     // The UI kit's icon font is inline (the build drops its CDN copy).
     "font-src 'self' data:",
-    `connect-src 'self' ${socket}`,
+    // The cropper reads the chosen picture back (its blob: or data: address) for its orientation.
+    `connect-src 'self' ${socket} blob: data:`,
     // The QR scanner's decoder runs in a worker made from its own bundled code.
     "worker-src 'self' blob:",
     "manifest-src 'self'",
