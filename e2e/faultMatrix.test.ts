@@ -99,11 +99,14 @@ describe('fault matrix', () => {
     await open('pages/login/login')
     const form = screen('pages/login/login').getByTestId('login-form')
     const { hits, faulted } = await faultOnce('/user/login', fault)
+    const before = await screen('pages/login/login').elementHandle()
     await form.getByPlaceholder('请输入手机号').fill('13800000001')
     await form.getByPlaceholder('请填写密码').fill('tavrolo123')
     await form.getByRole('button', { name: '登录', exact: true }).click()
     await faulted
     await indicatorClosed()
+    // A 401 opens the login page anew: typing into the one it replaces would be lost.
+    if (fault === '401') await page.waitForFunction((old) => !old?.isConnected, before)
     await screen('pages/login/login').waitFor()
     if (fault !== '401') {
       // Nothing typed is lost: the same tap works once the network is back.
