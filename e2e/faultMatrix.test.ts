@@ -30,10 +30,12 @@ function inject(route: Route, fault: Fault) {
   }
 }
 
-/** Fails the first request to `path` with `fault`, lets later ones through, and counts them all. */
+/** Fails the first request to `path` (of those `only` takes) with `fault`, lets later ones
+ * through, and counts them all. */
 async function faultOnce(
   path: string,
   fault: Fault,
+  only?: (fields: URLSearchParams) => boolean,
 ): Promise<{ hits: () => number; faulted: Promise<void> }> {
   let hits = 0
   let done = () => {}
@@ -41,6 +43,7 @@ async function faultOnce(
   await page.route(
     (url) => url.pathname === path,
     async (route) => {
+      if (only && !only(new URLSearchParams(route.request().postData() ?? ''))) return route.continue()
       hits++
       if (hits === 1) {
         await inject(route, fault)
@@ -626,26 +629,9 @@ const WRITES: Write[] = [
   },
 ]
 
-/** Fails the first matching request to `path` with `fault`, lets later ones through, counts them. */
-async function faultFirst(write: Write, fault: Fault) {
-  let hits = 0
-  let done = () => {}
-  const faulted = new Promise<void>((resolve) => (done = resolve))
-  await page.route(
-    (url) => url.pathname === write.path,
-    async (route) => {
-      if (write.only && !write.only(new URLSearchParams(route.request().postData() ?? '')))
-        return route.continue()
-      hits++
-      if (hits === 1) {
-        await inject(route, fault)
-        done()
-      } else {
-        await route.continue()
-      }
-    },
-  )
-  return { hits: () => hits, faulted }
+/** Fails the first matching request of a write with `fault`. */
+function faultFirst(write: Write, fault: Fault) {
+  return faultOnce(write.path, fault, write.only)
 }
 
 /** Whether `check` holds within a few seconds. */
