@@ -87,6 +87,7 @@ function filterRow(el: Build, s: Scopes, isOnline: boolean): HTMLElement {
       class: isOnline ? ['van-switch', 'van-switch--on'] : 'van-switch',
       tabindex: '0',
       'aria-checked': String(isOnline),
+      'aria-label': '新订单推送',
     },
     el('div', [], { class: 'van-switch__node' }),
   )
@@ -128,7 +129,7 @@ function floorBox(el: Build, s: Scopes, groups: readonly FloorGroup[]): HTMLElem
         el(
           'div',
           f,
-          { class: 'floor-entry', role: 'button' },
+          { class: 'floor-entry', role: 'button', tabindex: '0' },
           el('span', f, { class: 'floor-name' }, shown(g.floor_name)),
           el('span', f, { class: 'floor-badge' }, shown(g.total_num)),
         ),
@@ -149,7 +150,7 @@ function pager(el: Build, s: Scopes, firstPage: HTMLElement): HTMLElement {
     ...TAB_TITLES.map((_, index) => el('div', p, { class: 'pager-page' }, index === 0 ? firstPage : null)),
   )
   track.style.transform = 'translate3d(calc(0% + 0px), 0px, 0px)'
-  track.style.transitionDuration = '300ms'
+  track.style.transitionDuration = 'var(--tv-duration-pager, 300ms)'
   return el(
     'div',
     [s.pager, s.board],
@@ -177,10 +178,11 @@ function pager(el: Build, s: Scopes, firstPage: HTMLElement): HTMLElement {
 }
 
 function tabBar(el: Build, look: TabBarLook, asset: (path: string) => string): HTMLElement {
-  const nav = el(
-    'nav',
+  // As the shell's tab bar: the landmark, and the tab list inside it.
+  const tabs = el(
+    'div',
     [],
-    { class: 'tv-tabbar', role: 'tablist' },
+    { class: 'tv-tabbar-tabs', role: 'tablist' },
     ...look.list.map((item) => {
       const current = item.pagePath === BOARD_PATH
       const icon = (src: string, visible: boolean) => {
@@ -201,11 +203,14 @@ function tabBar(el: Build, look: TabBarLook, asset: (path: string) => string): H
         icon(item.selectedIconPath, current),
         el('span', [], { class: 'tv-tab-text' }, item.text),
       )
-      button.style.color = current ? look.selectedColor : look.color
+      button.style.color = current
+        ? `var(--tv-tab-selected, ${look.selectedColor})`
+        : `var(--tv-tab-text, ${look.color})`
       return button
     }),
   )
-  nav.style.height = `${look.height}px`
+  const nav = el('nav', [], { class: 'tv-tabbar' }, tabs)
+  nav.style.minHeight = `${look.height}px`
   nav.style.background = look.backgroundColor
   return nav
 }
@@ -261,7 +266,7 @@ export function drawBoard(
           [],
           { class: ['tv-page-scroll', 'tv-page-fixed'] },
           el(
-            'div',
+            'main',
             b,
             { class: 'board' },
             header(el, s, screen.isplay, asset),
