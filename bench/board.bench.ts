@@ -185,7 +185,10 @@ function benchRow(template: OrderRow, id: number): OrderRow {
 function pollRows(template: OrderRow[], kind: PollCase, round: number): OrderRow[] {
   if (kind === 'same') return template
   if (kind === 'allNew') return template.map((row, i) => benchRow(row, benchId(round, i)))
-  const news = Array.from({ length: round + 1 }, (_, k) => benchRow(template[k % 20]!, benchId(round - k, 0)))
+  // Each new order keeps its content from round to round: only the one on top is new.
+  const news = Array.from({ length: round + 1 }, (_, k) =>
+    benchRow(template[(round - k) % 20]!, benchId(round - k, 0)),
+  )
   return [...news, ...template].slice(0, template.length)
 }
 
