@@ -185,7 +185,10 @@ function benchRow(template: OrderRow, id: number): OrderRow {
 function pollRows(template: OrderRow[], kind: PollCase, round: number): OrderRow[] {
   if (kind === 'same') return template
   if (kind === 'allNew') return template.map((row, i) => benchRow(row, benchId(round, i)))
-  const news = Array.from({ length: round + 1 }, (_, k) => benchRow(template[k % 20]!, benchId(round - k, 0)))
+  // Each new order keeps its content from round to round: only the one on top is new.
+  const news = Array.from({ length: round + 1 }, (_, k) =>
+    benchRow(template[(round - k) % 20]!, benchId(round - k, 0)),
+  )
   return [...news, ...template].slice(0, template.length)
 }
 
@@ -255,6 +258,11 @@ async function boardPoll(browser: Browser, url: string, record: string, kind: Po
       () => document.querySelector('#app .board-page[data-tab="0"] .card')?.getAttribute('data-no') ?? '',
     )
   const replies = () => page.evaluate(() => (window as Window_).__replies ?? 0)
+  const lookAt = () =>
+    page.evaluate(() => ({
+      replies: (window as Window_).__replies ?? 0,
+      firstNo: document.querySelector('#app .board-page[data-tab="0"] .card')?.getAttribute('data-no') ?? '',
+    }))
   await until(async () => (await firstNo()) === template[0]!.no, 'the first cards')
   // The profile, the type list and the four lists have all been handled.
   await until(async () => (await replies()) >= 6, 'the start-up replies')
@@ -265,8 +273,7 @@ async function boardPoll(browser: Browser, url: string, record: string, kind: Po
   for (let i = 0; i < 3; i++) {
     const before = await mainThread(cdp)
     await page.clock.runFor(1000)
-    await replies()
-    await firstNo()
+    await lookAt()
     await settle(page)
     harness.push(spent(before, await mainThread(cdp)).task)
   }
@@ -277,8 +284,11 @@ async function boardPoll(browser: Browser, url: string, record: string, kind: Po
       const seen = await replies()
       const before = await mainThread(cdp)
       await page.clock.runFor(20000)
-      await until(async () => (await replies()) > seen, 'the poll reply')
-      await until(async () => (await firstNo()) === expected, 'the polled cards')
+      // One look per try, as on the blank page: each look is a task of the page's own.
+      await until(async () => {
+        const now = await lookAt()
+        return now.replies > seen && now.firstNo === expected
+      }, 'the polled cards')
       // The change as the rider first sees it: laid out before the page's clock moves on.
       await page.evaluate(() => document.body.offsetHeight)
       const firstFrame = spent(before, await mainThread(cdp)).task
