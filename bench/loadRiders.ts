@@ -33,7 +33,8 @@ const POLL_MS = 20_000
 const REPORT_MS = 60_000
 
 async function run(task: RidersTask): Promise<RidersResult> {
-  const agent = new Agent({ keepAlive: true })
+  // A phone keeps its connection between polls: idle sockets are kept, not closed past a few hundred.
+  const agent = new Agent({ keepAlive: true, maxFreeSockets: Infinity })
   const latencies: number[] = []
   let errors = 0
   let sent = 0

@@ -44,9 +44,25 @@ export function isTimeZone(zone: string): boolean {
 /** Sets the zone every time text is written and read in; an unknown name throws. */
 export function useTimeZone(zone: string): void {
   formatter = formatterFor(zone)
+  lastSecond = NaN
 }
 
+// Reading the zone's calendar costs more than most requests: every position report and list
+// asks for the same second many times over.
+let lastSecond = NaN
+let lastWall: WallTime | undefined
+
 export function wallTime(date: Date = new Date()): WallTime {
+  // Whole seconds only: a zone never changes its offset within one.
+  const second = Math.floor(date.getTime() / 1000)
+  if (second === lastSecond && lastWall) return { ...lastWall }
+  const wall = readWallTime(date)
+  lastSecond = second
+  lastWall = wall
+  return { ...wall }
+}
+
+function readWallTime(date: Date): WallTime {
   const parts: Record<string, number> = {}
   for (const part of formatter.formatToParts(date)) {
     if (part.type !== 'literal') parts[part.type] = Number(part.value)
