@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { HtmlTagDescriptor, Plugin, ResolvedConfig, Rollup } from 'vite'
@@ -7,12 +7,15 @@ import type { HtmlTagDescriptor, Plugin, ResolvedConfig, Rollup } from 'vite'
 /** `~/` is the app's own folder, for the build and the tests alike. */
 export const appAlias = { '~': fileURLToPath(new URL('./src', import.meta.url)) }
 
+/** The build's output folder, as an absolute path. */
+function outDirOf(config: ResolvedConfig): string {
+  return resolve(config.root, config.build.outDir)
+}
+
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|wasm)$/
 /** Files this small gain nothing from compression. */
 const MIN_BYTES = 1024
 
-/** Writes a .br and a .gz beside every compressible file of the build, at the strongest
- * settings, once: the server sends them as they are to browsers that accept them. */
 /**
  * The UI kit's icon font is inlined in its CSS, followed by a copy on the kit's CDN that
  * Chromium asks for as well. Nothing is fetched from elsewhere: the copy is dropped.
@@ -29,15 +32,15 @@ export function noRemoteFonts(): Plugin {
   }
 }
 
+/** Writes a .br and a .gz beside every compressible file of the build, at the strongest
+ * settings, once: the server sends them as they are to browsers that accept them. */
 export function precompress(): Plugin {
   let outDir = ''
   return {
     name: 'tavrolo:precompress',
     apply: 'build',
     configResolved(config: ResolvedConfig) {
-      outDir = config.build.outDir.startsWith('/')
-        ? config.build.outDir
-        : join(config.root, config.build.outDir)
+      outDir = outDirOf(config)
     },
     writeBundle(_options, bundle) {
       for (const fileName of Object.keys(bundle)) {
@@ -156,9 +159,7 @@ export function keepEarlierAssets(keepMs = KEEP_EARLIER_ASSETS_MS, now = () => D
     name: 'tavrolo:keep-earlier-assets',
     apply: 'build',
     configResolved(config: ResolvedConfig) {
-      outDir = config.build.outDir.startsWith('/')
-        ? config.build.outDir
-        : join(config.root, config.build.outDir)
+      outDir = outDirOf(config)
       assetsDir = config.build.assetsDir
     },
     // Before the output folder is emptied.
