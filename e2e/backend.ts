@@ -11,6 +11,9 @@ export interface Backend {
   dataDir: string
   config: ServerConfig
   app: FastifyInstance
+  /** Cuts the phone's link to the backend (true) or gives it back (false): every connection,
+   * open or new, is dropped unanswered while cut, as in a basement without signal. */
+  cutOff(cut: boolean): void
   close(): Promise<void>
 }
 
@@ -38,11 +41,19 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   })
   const app = await buildServer(config)
   const address = await app.listen({ port: config.port, host: config.host })
+  let isCut = false
+  app.server.on('connection', (socket) => {
+    if (isCut) socket.destroy()
+  })
   return {
     baseURL: address,
     dataDir,
     config,
     app,
+    cutOff(cut) {
+      isCut = cut
+      if (cut) app.server.closeAllConnections()
+    },
     async close() {
       await app.close()
       rmSync(dataDir, { recursive: true, force: true })

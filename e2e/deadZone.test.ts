@@ -54,6 +54,11 @@ function stepById(stepId: number) {
   }
 }
 
+async function offline(cut: boolean): Promise<void> {
+  env.backend.cutOff(cut)
+  await context.setOffline(cut)
+}
+
 beforeAll(async () => {
   context = await signedInContext(env, RIDER.mobile, RIDER.password, {
     longitude: 106.5501,
@@ -77,7 +82,9 @@ describe('a step completed without network', () => {
     const card = board.locator(`.board-page[data-tab="1"] .card[data-no="${no}"]`)
     await card.waitFor()
 
-    await context.setOffline(true)
+    // The browser's offline mode lets the first requests of a reloaded page through before it
+    // takes hold; a basement lets nothing through, so the backend is cut off too.
+    await offline(true)
     await card.locator('.step-finish').first().click()
     await confirmModal(page, '该项服务是否已完成？')
     const kept = card.locator('.step').first()
@@ -95,7 +102,7 @@ describe('a step completed without network', () => {
 
     // A second passes, so the step's time tells the tap from the arrival.
     await page.waitForTimeout(1100)
-    await context.setOffline(false)
+    await offline(false)
     await expect.poll(() => stepById(stepId).status, { timeout: 30_000 }).toBe(2)
     expect(stepById(stepId).complete_time <= tappedBy).toBe(true)
     await board.getByRole('tab', { name: '进行中' }).click()
