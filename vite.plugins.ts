@@ -224,8 +224,8 @@ function scopesOf(bundle: Rollup.OutputBundle, root: string): Record<string, str
 /**
  * The board's first screen before the app runs: index.html gets the styles of the app and the
  * board inline, and the script of `bootModule` inline, which sends the board's first requests
- * during parse, draws the first cards from their replies and then starts the app's module (its
- * files are fetched meanwhile, at low priority). See src/pages/index/firstScreen/boot.ts.
+ * during parse, draws the first cards from their replies and then fetches and starts the app's
+ * module. See src/pages/index/firstScreen/boot.ts.
  */
 export function firstScreen(bootModule: string, pageEnd: string): Plugin {
   let config: ResolvedConfig

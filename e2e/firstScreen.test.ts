@@ -11,7 +11,7 @@ const env = useBackendAndBrowser()
 /** The journeys' phones leave the first screen out unless asked. */
 const DRAWN = { firstScreen: true }
 
-type Watched = Window & { __drawn?: boolean; __shifts?: number }
+type Watched = Window & { __drawn?: boolean; __drawnAt?: number; __shifts?: number }
 
 /** Notes whether the drawn layer ever appeared, and the page's layout shifts. */
 function watchFirstScreen(): void {
@@ -19,7 +19,10 @@ function watchFirstScreen(): void {
   w.__drawn = false
   w.__shifts = 0
   new MutationObserver(() => {
-    if (document.getElementById('tv-first')) w.__drawn = true
+    if (!w.__drawn && document.getElementById('tv-first')) {
+      w.__drawn = true
+      w.__drawnAt = performance.now()
+    }
   }).observe(document, { childList: true, subtree: true })
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
@@ -76,6 +79,16 @@ describe('the first screen drawn before the app', () => {
       '/order/list status=1&page=1&size=20&serve_id=11',
     ])
     expect(await page.evaluate(() => (window as Watched).__shifts)).toBe(0)
+    // Only the page and the two replies come before the first cards: the app's files are asked
+    // for once they are drawn.
+    const early = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((r) => /\/assets\/.+\.(js|css)$/.test(new URL(r.name).pathname))
+        .filter((r) => r.startTime < (window as Watched).__drawnAt!)
+        .map((r) => r.name),
+    )
+    expect(early).toEqual([])
     await context.close()
   })
 

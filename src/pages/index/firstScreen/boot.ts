@@ -79,23 +79,6 @@ function fetchCode(onEntry?: { load(): void; error(): void }): void {
   }
 }
 
-let warmed = false
-/** The app's files into the cache at low priority, neither parsed nor run: the first screen's
- * replies go first, and the app does not wait for its bytes after the first screen. */
-function warmCode(): void {
-  if (warmed) return
-  warmed = true
-  for (const { as, href } of config.code) {
-    const link = document.createElement('link')
-    link.rel = 'preload'
-    link.as = as ?? 'script'
-    link.crossOrigin = ''
-    link.fetchPriority = 'low'
-    link.href = href
-    document.head.append(link)
-  }
-}
-
 /** Runs `then` once the document is parsed (the app mounts into #app). */
 function whenParsed(then: () => void): void {
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', then)
@@ -178,7 +161,8 @@ function boot(): void {
   const profile = post('/user/centerManage', {}, rider)
   const list = post('/order/list', { status: 1, page: 1, size: PAGE_SIZE, serve_id: DEFAULT_SERVE_ID }, rider)
   const onEntry = { load: () => setTimeout(startApp, GRACE_MS), error: startApp }
-  warmCode()
+  // Until the replies come (or for a second at most) only they are on the wire: the first cards
+  // need nothing else, and the app's bytes would slow them on a weak signal.
   setTimeout(() => fetchCode(onEntry), CODE_AT_LATEST)
   void Promise.all([profile, list]).then(([p, l]) => {
     const screen = started ? null : screenOf(p as Reply, l as Reply)
