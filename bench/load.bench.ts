@@ -13,8 +13,11 @@ import type { RidersResult, RidersTask } from './loadRiders'
  */
 
 const LEVELS = (process.env.BENCH_LEVELS ?? '40000,60000,80000,100000,120000').split(',').map(Number)
-const LEVEL_SECONDS = Number(process.env.BENCH_LEVEL_SECONDS ?? 25)
-const WARM_UP_MS = 5000
+/** Seconds measured per level, after the warm-up. */
+const LEVEL_SECONDS = Number(process.env.BENCH_LEVEL_SECONDS ?? 20)
+/** One poll period: every rider has been seen once, as on a server that has been up a while
+ * (the first request of each rider after a start looks its token up in the database). */
+const WARM_UP_MS = 20_000
 const CLIENT_PROCESSES = Number(process.env.BENCH_CLIENT_PROCESSES ?? Math.min(6, availableParallelism() - 2))
 const P99_LIMIT_MS = 50
 const MAX_REQUESTS_PER_LEVEL = 1_000_000
@@ -82,17 +85,19 @@ function runShare(task: RidersTask): Promise<RidersResult> {
 }
 
 async function runLevel(server: Server, riders: number, seconds = LEVEL_SECONDS) {
-  const share = Math.ceil(riders / CLIENT_PROCESSES)
   server.levelStart()
   const results = await Promise.all(
     Array.from({ length: CLIENT_PROCESSES }, (_, k) =>
       runShare({
         host: server.host,
         port: server.port,
-        tokens: server.tokens.slice(k * share, Math.min(riders, (k + 1) * share)),
-        first: k * share,
+        // Every process takes every n-th rider, so each carries its share of the load at every
+        // moment; in blocks, one process would send a whole period's burst alone.
+        tokens: server.tokens.slice(0, riders).filter((_, i) => i % CLIENT_PROCESSES === k),
+        first: k,
+        stride: CLIENT_PROCESSES,
         total: riders,
-        seconds,
+        seconds: seconds + WARM_UP_MS / 1000,
         warmUpMs: WARM_UP_MS,
         maxRequests: Math.ceil(MAX_REQUESTS_PER_LEVEL / CLIENT_PROCESSES),
       }),
@@ -120,7 +125,7 @@ const server = await startServer(Math.max(...LEVELS))
 try {
   console.log(
     `load: ${server.tokens.length} riders with a token each on ${server.host}:${server.port}, ` +
-      `${CLIENT_PROCESSES} rider processes, ${LEVEL_SECONDS} s per level in real time`,
+      `${CLIENT_PROCESSES} rider processes, ${LEVEL_SECONDS} s measured per level after ${WARM_UP_MS / 1000} s, in real time`,
   )
   // The last two columns are the server's own: its p99 time to answer and its event loop's p99 delay.
   console.log(

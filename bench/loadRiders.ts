@@ -12,8 +12,10 @@ export interface RidersTask {
   host: string
   port: number
   tokens: string[]
-  /** Where this share starts among all riders, so that phases spread over every rider. */
+  /** Where this share's riders stand among all riders (first, then every `stride`-th), so that
+   * phases spread over every rider. */
   first: number
+  stride: number
   total: number
   seconds: number
   warmUpMs: number
@@ -89,7 +91,7 @@ async function run(task: RidersTask): Promise<RidersResult> {
   }
 
   task.tokens.forEach((token, i) => {
-    const n = task.first + i
+    const n = task.first + i * task.stride
     const location = `106.55${String(n % 1000).padStart(4, '0')},29.56${String(n % 997).padStart(4, '0')}`
     const poll = () => send('/order/list', 'status=1&page=1&size=20&serve_id=', token)
     const report = () => send('/user/reportLocation', `location=${encodeURIComponent(location)}`, token)
