@@ -20,6 +20,9 @@ export function openDatabase(file: string): DB {
   db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  // Every request reads its rider's row: with many riders, SQLite's default 2 MiB of pages sends
+  // most reads to the file.
+  db.pragma('cache_size = -65536')
   reuseStatements(db)
   return db
 }

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 
 /** At most one position transaction this often (ms): each commit waits for the disk. */
-export const POSITION_COMMIT_GAP_MS = 4
+export const POSITION_COMMIT_GAP_MS = 10
 /** A batch this large is written at once, without waiting. */
 const POSITION_BATCH_LIMIT = 5000
 

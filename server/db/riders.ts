@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import type { LoginRecord } from '../../src/types'
 import { randomToken, sha256 } from '../lib/secrets'
 import { timeText } from '../lib/time'
+import { keptRiderRow } from './riderRows'
 
 export interface RiderRow {
   id: number
@@ -35,7 +36,11 @@ export interface NewRider {
 }
 
 export function riderById(db: Database, id: number): RiderRow | undefined {
-  return db.prepare('SELECT * FROM riders WHERE id = ?').get(id) as RiderRow | undefined
+  return keptRiderRow(
+    db,
+    id,
+    (rider) => db.prepare('SELECT * FROM riders WHERE id = ?').get(rider) as RiderRow | undefined,
+  )
 }
 
 export function riderByMobile(db: Database, mobile: string): RiderRow | undefined {
