@@ -1,8 +1,9 @@
 import type { Database } from 'better-sqlite3'
 import { othersCommits } from './othersCommits'
 
-/** Rows kept at most; past it the oldest go first (they are read again). */
-const ROW_LIMIT = 500_000
+/** Rows kept at most (a row is about half a kilobyte); past it the oldest go first (they are
+ * read again). */
+const ROW_LIMIT = 200_000
 
 interface Rows<Row> {
   rows: Map<number, Row>
