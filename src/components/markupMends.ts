@@ -1,3 +1,5 @@
+import { onBeforeUnmount, watch, type Ref } from 'vue'
+
 /**
  * Where a library's markup (Vant's, the cropper's) tells a screen reader too little, we add to it
  * from outside. They keep the attributes we set: Vue writes an attribute again only when the
@@ -42,4 +44,19 @@ export function keepMended(root: HTMLElement, mend: (root: HTMLElement) => void)
   const observer = new MutationObserver(() => mend(root))
   observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] })
   return () => observer.disconnect()
+}
+
+/** Keeps the markup under the element in `element` mended while the component lives, from
+ * whenever the library draws it (Vant draws a popup's content at its first show only). */
+export function useMendedMarkup(element: Ref<HTMLElement | null>, mend: (root: HTMLElement) => void): void {
+  let stop: (() => void) | null = null
+  watch(
+    element,
+    (root) => {
+      stop?.()
+      stop = root ? keepMended(root, mend) : null
+    },
+    { flush: 'post' },
+  )
+  onBeforeUnmount(() => stop?.())
 }
