@@ -27,7 +27,8 @@ export type HttpResult<T = unknown> =
 export const LOGIN_PAGE: PageUrl = '/pages/login/login'
 const DEFAULT_HEADER = { 'Content-type': 'application/x-www-form-urlencoded' }
 
-function isExpiredToken(code: unknown): boolean {
+/** The backend's two ways of saying the sign-in has run out, as a number or as text. */
+export function isExpiredToken(code: unknown): boolean {
   return code === 401 || code === 4001001 || code === '401' || code === '4001001'
 }
 

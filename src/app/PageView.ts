@@ -9,7 +9,7 @@ import PullDown from './PullDown.vue'
 import { PAGE_CONTEXT } from './pageContext'
 
 /** Said when a page's code is no longer on the server: the app is not the newest build. */
-export const GONE_TEXT = '应用已有新版本，此页面需更新后才能打开'
+const GONE_TEXT = '应用已有新版本，此页面需更新后才能打开'
 
 /** Hosts one page of the stack: loads its component, runs its setup with the page's hooks,
  * gives it a scroll box, and turns gestures into pull-down and reach-bottom. */

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { orderNumber, orderOperate } from '~/api/order'
-import type { HttpResult } from '~/api/http'
+import { isExpiredToken, type HttpResult } from '~/api/http'
 import { replyBody } from '~/api/read'
 import { platform, usePlatform, type Platform } from '~/platform'
 import { readLoginRecord } from '~/store/loginRecord'
@@ -51,15 +51,11 @@ export function doneAtText(date: Date): string {
 
 /** The signed-in rider's outbox key; null when nobody is signed in. Not the token: it changes
  * at every sign-in, and the outbox must wait for the same rider's next one. */
-export function outboxKey(): string | null {
+function outboxKey(): string | null {
   const record = readLoginRecord()
   if (!record?.token) return null
   const who = record.id ?? record.mobile
   return who === undefined || who === null || who === '' ? null : `rider:${String(who)}`
-}
-
-function isExpiredToken(code: unknown): boolean {
-  return code === 401 || code === 4001001 || code === '401' || code === '4001001'
 }
 
 function isEntry(value: unknown): value is KeptEntry {

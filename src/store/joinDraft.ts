@@ -28,7 +28,7 @@ function owner(): string {
   return id === undefined || id === null ? '' : String(id)
 }
 
-export function isEmptyDraft(draft: JoinDraft): boolean {
+function isEmptyDraft(draft: JoinDraft): boolean {
   return (
     draft.imgList_front.length === 0 &&
     draft.imgList_back.length === 0 &&

@@ -97,6 +97,12 @@ async function finishAfterDeviceCheck(row: OrderRow, step: ServiceStep, form: St
   form.afterChecked()
 }
 
+/** A kept action is done for the screen: its loading indicator goes. */
+function kept(): 'kept' {
+  platform.ui.hideLoading()
+  return 'kept'
+}
+
 /**
  * Sends an action that can wait for the backend (a completion without machine check, a bag
  * number): after those kept before it, and kept itself when its request gets no reply. Behind a
@@ -109,13 +115,11 @@ async function sendOrKeep(
   const outbox = useOutbox()
   await outbox.load()
   if (outbox.isWaiting() && !outbox.isSending()) await outbox.send()
-  if ((outbox.isWaiting() || outbox.isSending()) && (await outbox.keep(action))) {
-    // A send under way takes it too; one that has just ended would leave it to the next try.
-    if (outbox.isSending()) void outbox.send()
-    return 'kept'
-  }
+  // A send under way takes it too (it sends until nothing waits); one that has just ended
+  // leaves it to the next try.
+  if ((outbox.isWaiting() || outbox.isSending()) && (await outbox.keep(action))) return kept()
   const result = await send()
-  if (result.kind === 'failed' && (await outbox.keep(action))) return 'kept'
+  if (result.kind === 'failed' && (await outbox.keep(action))) return kept()
   return result
 }
 
@@ -135,10 +139,7 @@ export async function stepFinishFlow(row: OrderRow, step: ServiceStep, form: Ste
     serve_id: form.completeServeId,
   } as const
   const result = await sendOrKeep(completion, () => orderOperate(completion))
-  if (result === 'kept') {
-    platform.ui.hideLoading()
-    return
-  }
+  if (result === 'kept') return
   const reply = replyBody(result)
   if (reply?.code === 0) await form.afterComplete()
   platform.ui.hideLoading()
@@ -170,10 +171,7 @@ export async function scanFlow(row: OrderRow, step: ServiceStep, reload: () => v
       number: code.number,
     } as const
     const sent = await sendOrKeep(bag, () => orderNumber(bag))
-    if (sent === 'kept') {
-      platform.ui.hideLoading()
-      return
-    }
+    if (sent === 'kept') return
     result = sent
   }
   if (!settled(result, '操作成功')) return

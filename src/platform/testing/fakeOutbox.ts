@@ -13,6 +13,6 @@ export class FakeOutbox implements OutboxStore {
   async write(key: string, records: readonly unknown[]): Promise<void> {
     if (this.failWrites) throw new Error('outbox write failed')
     if (records.length === 0) this.kept.delete(key)
-    else this.kept.set(key, structuredClone(JSON.parse(JSON.stringify(records)) as unknown[]))
+    else this.kept.set(key, JSON.parse(JSON.stringify(records)) as unknown[])
   }
 }

@@ -28,7 +28,7 @@ const HAND_OVER_REST = /^[A-Za-z0-9/?&=,.\-_]+$/
 
 /** The address of a hand-over the app built, or null when it is not one of ours. The app's own
  * builders are the only callers; the check keeps a slip there from becoming a script. */
-export function handOverTarget(app: HandOverApp, rest: string): string | null {
+function handOverTarget(app: HandOverApp, rest: string): string | null {
   if (!HAND_OVER_APPS.has(app) || !HAND_OVER_REST.test(rest)) return null
   return `${app}://${rest}`
 }
