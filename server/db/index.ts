@@ -20,8 +20,8 @@ export function openDatabase(file: string): DB {
   db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
-  // Every request reads its rider's row: with many riders, SQLite's default 2 MiB of pages sends
-  // most reads to the file.
+  // With many riders SQLite's default 2 MiB of pages sends most reads to the file: the tokens
+  // looked up after a start, the rows read again after each position write.
   db.pragma('cache_size = -65536')
   reuseStatements(db)
   return db

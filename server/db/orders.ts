@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { FloorGroup, Goods, OrderRow, ServiceStep, ServiceType } from '../../src/types'
 import { instantOfText, nowSeconds, timeText } from '../lib/time'
-import { othersCommits } from './othersCommits'
+import { hearOwnWrites, othersCommits } from './othersCommits'
 import { STORES } from './seed/campus'
 
 /** The text columns are stored as the app reads them. */
@@ -603,7 +603,6 @@ export function cancelOrder(db: Database, orderId: number): boolean {
   })()
 }
 
-/** How many times orders, steps or machines have changed (counted by the database's triggers). */
 const changeCounters = new WeakMap<Database, () => number>()
 
 /** A number that moves at every change of an order, a step or a machine (the triggers on
@@ -613,12 +612,13 @@ export function orderChangeCounter(db: Database): () => number {
   const known = changeCounters.get(db)
   if (known) return known
   let own = 0
-  db.function('tavrolo_orders_changed', { varargs: false }, () => {
-    own++
-    return null
-  })
-  db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS tavrolo_orders_changed AFTER UPDATE ON main.order_changes
-    BEGIN SELECT tavrolo_orders_changed(); END`)
+  hearOwnWrites(
+    db,
+    'tavrolo_orders_changed',
+    `CREATE TEMP TRIGGER IF NOT EXISTS tavrolo_orders_changed AFTER UPDATE ON main.order_changes
+     BEGIN SELECT tavrolo_orders_changed(); END`,
+    () => own++,
+  )
   const counter = () => own + othersCommits(db)
   changeCounters.set(db, counter)
   return counter

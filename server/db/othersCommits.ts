@@ -37,3 +37,18 @@ export function othersCommits(db: Database): number {
   }
   return state.commits
 }
+
+/** Calls `heard` from SQL whenever one of `triggers` (temporary ones, on this connection only,
+ * which call the function `name`) fires: how this server's own writes reach what it keeps. */
+export function hearOwnWrites(
+  db: Database,
+  name: string,
+  triggers: string,
+  heard: (...args: unknown[]) => void,
+): void {
+  db.function(name, { varargs: true }, (...args: unknown[]) => {
+    heard(...args)
+    return null
+  })
+  db.exec(triggers)
+}

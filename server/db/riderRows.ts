@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { othersCommits } from './othersCommits'
+import { hearOwnWrites, othersCommits } from './othersCommits'
 
 /** Rows kept at most (a row is about half a kilobyte); past it the oldest go first (they are
  * read again). */
@@ -24,16 +24,16 @@ function rowsOf<Row>(db: Database): Rows<Row> {
   const found = kept.get(db) as Rows<Row> | undefined
   if (found) return found
   const made: Rows<Row> = { rows: new Map(), others: othersCommits(db) }
-  db.function('tavrolo_rider_changed', { varargs: false }, (id) => {
-    made.rows.delete(Number(id))
-    return null
-  })
-  db.exec(`
-    CREATE TEMP TRIGGER IF NOT EXISTS tavrolo_rider_updated AFTER UPDATE ON main.riders
-    BEGIN SELECT tavrolo_rider_changed(OLD.id); SELECT tavrolo_rider_changed(NEW.id); END;
-    CREATE TEMP TRIGGER IF NOT EXISTS tavrolo_rider_deleted AFTER DELETE ON main.riders
-    BEGIN SELECT tavrolo_rider_changed(OLD.id); END;
-  `)
+  // Ids never change: the row updated is the row to forget.
+  hearOwnWrites(
+    db,
+    'tavrolo_rider_changed',
+    `CREATE TEMP TRIGGER IF NOT EXISTS tavrolo_rider_updated AFTER UPDATE ON main.riders
+     BEGIN SELECT tavrolo_rider_changed(OLD.id); END;
+     CREATE TEMP TRIGGER IF NOT EXISTS tavrolo_rider_deleted AFTER DELETE ON main.riders
+     BEGIN SELECT tavrolo_rider_changed(OLD.id); END;`,
+    (id) => made.rows.delete(Number(id)),
+  )
   kept.set(db, made)
   return made
 }
@@ -43,7 +43,7 @@ function rowsOf<Row>(db: Database): Rows<Row> {
 export function keptRiderRow<Row extends object>(
   db: Database,
   id: number,
-  read: (id: number) => Row | undefined,
+  read: (db: Database, id: number) => Row | undefined,
 ): Row | undefined {
   const cache = rowsOf<Row>(db)
   const others = othersCommits(db)
@@ -53,7 +53,7 @@ export function keptRiderRow<Row extends object>(
   }
   let row = cache.rows.get(id)
   if (!row) {
-    row = read(id)
+    row = read(db, id)
     if (!row) return undefined
     if (!db.inTransaction) {
       if (cache.rows.size >= ROW_LIMIT) cache.rows.delete(cache.rows.keys().next().value!)

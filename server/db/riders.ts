@@ -35,12 +35,12 @@ export interface NewRider {
   areaId?: number | null
 }
 
+function readRider(db: Database, id: number): RiderRow | undefined {
+  return db.prepare('SELECT * FROM riders WHERE id = ?').get(id) as RiderRow | undefined
+}
+
 export function riderById(db: Database, id: number): RiderRow | undefined {
-  return keptRiderRow(
-    db,
-    id,
-    (rider) => db.prepare('SELECT * FROM riders WHERE id = ?').get(rider) as RiderRow | undefined,
-  )
+  return keptRiderRow(db, id, readRider)
 }
 
 export function riderByMobile(db: Database, mobile: string): RiderRow | undefined {
@@ -76,8 +76,6 @@ const RIDER_COLUMNS = [
   'mobile',
   'online',
   'accept_orders_location',
-  'location',
-  'located_at',
   'area_id',
   'audit_status',
 ] as const
