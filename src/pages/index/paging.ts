@@ -1,6 +1,7 @@
 import { WINDOW_DEFAULTS } from '~/pages'
+import { PAGE_SIZE } from './boardReply'
 
-export const PAGE_SIZE = 20
+export { PAGE_SIZE }
 
 /** A list shorter than one page has no next page to ask for. */
 export function hasNextPage(rowCount: number): boolean {

@@ -2,8 +2,7 @@ import { onBeforeUnmount, shallowRef, watch, type ShallowRef } from 'vue'
 import type { OrderRow } from '~/types'
 
 import { FIRST_SCREEN } from './firstScreen/drawBoard'
-
-export { FIRST_SCREEN }
+import { afterNextPaint } from './firstScreen/layer'
 
 const idOf = (row: OrderRow) => String(row.id)
 
@@ -12,16 +11,6 @@ const idOf = (row: OrderRow) => String(row.id)
 export function rowsToDrawNow(drawn: readonly OrderRow[], rows: readonly OrderRow[]): OrderRow[] {
   const present = new Set(drawn.map(idOf))
   return rows.filter((row, position) => position < FIRST_SCREEN || present.has(idOf(row)))
-}
-
-/** Runs `callback` once the next frame has been painted. */
-function afterNextPaint(callback: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const frame = requestAnimationFrame(() => (timer = setTimeout(callback, 0)))
-  return () => {
-    cancelAnimationFrame(frame)
-    clearTimeout(timer)
-  }
 }
 
 /**

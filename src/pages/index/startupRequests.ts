@@ -2,7 +2,7 @@ import { orderList } from '~/api/order'
 import { riderProfile } from '~/api/profile'
 import { readToken } from '~/store/loginRecord'
 import { DEFAULT_SERVE_ID } from './boardState'
-import { PAGE_SIZE } from './paging'
+import { FIRST_WAITING_QUERY } from './boardReply'
 
 type ProfileResult = ReturnType<typeof riderProfile>
 type ListResult = ReturnType<typeof orderList>
@@ -32,7 +32,7 @@ export function sendStartupRequests(now = Date.now()): void {
     at: now,
     token,
     profile: riderProfile(),
-    waiting: token ? orderList({ status: 1, page: 1, size: PAGE_SIZE, serve_id: DEFAULT_SERVE_ID }) : null,
+    waiting: token ? orderList({ ...FIRST_WAITING_QUERY }) : null,
   }
 }
 

@@ -25,20 +25,15 @@ function bodyOf(init: RequestInit | undefined): string {
 }
 
 /** Notes a request sent before the app runs, for the app's first identical request to take. */
-export function sendEarly(
-  url: string,
-  init: RequestInit,
-  win: object = window,
-  now = Date.now(),
-): Promise<Response> {
+export function sendEarly(url: string, init: RequestInit): Promise<Response> {
   const response = fetch(url, init)
-  const list = ((win as EarlyWindow)[EARLY_FETCHES] ??= [])
+  const list = ((window as EarlyWindow)[EARLY_FETCHES] ??= [])
   list.push({
     url,
     method: init.method ?? 'GET',
     body: bodyOf(init),
     token: tokenOf(init.headers),
-    at: now,
+    at: Date.now(),
     response,
   })
   return response

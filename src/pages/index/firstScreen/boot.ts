@@ -12,10 +12,10 @@ import { formEncode } from '~/platform/web/net'
 import { CONSTANT } from '~/settings'
 import type { OrderRow } from '~/types'
 import { STORAGE_KEYS } from '~/utils/storageKeys'
-import { DEFAULT_SERVE_ID, floorGroupOf, isOn, rowsOf } from '../boardReply'
+import { FIRST_WAITING_QUERY, floorGroupOf, isOn, rowsOf } from '../boardReply'
 import type { Scopes } from './dom'
 import { BOARD_PATH, drawBoard, type FirstScreen } from './drawBoard'
-import { FIRST_TAPS, LAYER_ID, pathOf, type FirstTapsWindow } from './layer'
+import { afterNextPaint, FIRST_TAPS, LAYER_ID, pathOf, type FirstTapsWindow } from './layer'
 
 declare const __FIRST_SCREEN__: {
   entry: string
@@ -30,7 +30,6 @@ const GRACE_MS = 300
 const CODE_AT_LATEST = 1000
 /** The drawn layer goes by itself if the app has not taken over by then (its code failed). */
 const LAYER_AT_MOST = 15000
-const PAGE_SIZE = 20
 
 const config = __FIRST_SCREEN__
 
@@ -159,7 +158,7 @@ function boot(): void {
   const off = (window as Window & { __tavroloFirstScreenOff?: boolean }).__tavroloFirstScreenOff === true
   if (!rider || off || !startsOnBoard()) return startApp()
   const profile = post('/user/centerManage', {}, rider)
-  const list = post('/order/list', { status: 1, page: 1, size: PAGE_SIZE, serve_id: DEFAULT_SERVE_ID }, rider)
+  const list = post('/order/list', FIRST_WAITING_QUERY, rider)
   const onEntry = { load: () => setTimeout(startApp, GRACE_MS), error: startApp }
   // Until the replies come (or for a second at most) only they are on the wire: the first cards
   // need nothing else, and the app's bytes would slow them on a weak signal.
@@ -172,7 +171,7 @@ function boot(): void {
       draw(screen)
       // The app's code is fetched and started once the drawn frame is on screen: neither its
       // bytes nor its parsing come before the first cards.
-      requestAnimationFrame(() => setTimeout(startApp, 0))
+      afterNextPaint(startApp)
     }
     whenParsed(go)
   })

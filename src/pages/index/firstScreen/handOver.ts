@@ -1,4 +1,4 @@
-import { elementAt, FIRST_TAPS, LAYER_ID, type FirstTapsWindow } from './layer'
+import { afterNextPaint, elementAt, FIRST_TAPS, LAYER_ID, type FirstTapsWindow } from './layer'
 
 /**
  * The board has drawn its own first cards under the drawn layer: the layer goes, the list keeps
@@ -11,13 +11,12 @@ export function handOverFirstScreen(doc: Document = document): void {
   const win = (doc.defaultView ?? {}) as FirstTapsWindow
   const taps = win[FIRST_TAPS] ?? []
   delete win[FIRST_TAPS]
-  const drawn = layer.querySelector('.tv-column')
   const real = doc.querySelector(`.tv-column:not(#${LAYER_ID} *)`)
   const drawnList = layer.querySelector('.board-page')
   const realList = real?.querySelector('.board-page[data-tab="0"]')
   if (drawnList && realList) realList.scrollTop = drawnList.scrollTop
   layer.remove()
-  if (!drawn || !real) return
+  if (!real) return
   for (const path of taps) {
     const target = elementAt(real, path)
     if (target instanceof HTMLInputElement) target.focus()
@@ -29,5 +28,5 @@ export function handOverFirstScreen(doc: Document = document): void {
 /** Once the frame after this one is painted: the app's cards are on screen under the layer. */
 export function handOverAfterPaint(doc: Document = document): void {
   if (!doc.getElementById(LAYER_ID)) return
-  requestAnimationFrame(() => setTimeout(() => handOverFirstScreen(doc), 0))
+  afterNextPaint(() => handOverFirstScreen(doc))
 }
