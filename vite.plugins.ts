@@ -69,6 +69,28 @@ function chunkOf(bundle: Rollup.OutputBundle, moduleEnd: string): Rollup.OutputC
   )
 }
 
+/** The chunks `start` imports, itself included, and the stylesheets they bring, in the order
+ * met; `skip` (the entry, already on the page) is neither taken nor followed. */
+function importsOf(
+  bundle: Rollup.OutputBundle,
+  start: Rollup.OutputChunk,
+  skip?: string,
+): { scripts: Set<string>; styles: Set<string> } {
+  const scripts = new Set<string>()
+  const styles = new Set<string>()
+  const visit = (chunk: Rollup.OutputChunk) => {
+    if (chunk.fileName === skip || scripts.has(chunk.fileName)) return
+    scripts.add(chunk.fileName)
+    for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
+    for (const name of chunk.imports) {
+      const next = bundle[name]
+      if (next?.type === 'chunk') visit(next)
+    }
+  }
+  visit(start)
+  return { scripts, styles }
+}
+
 /** Lets the browser fetch the entry page's code and styles together with the app's own, from
  * index.html, instead of only once the app runs and asks for them. Preload links only: the
  * styles still apply when the page's code inserts them, as before. */
@@ -86,19 +108,7 @@ export function preloadEntryPage(moduleEnd: string): Plugin {
         const bundle = ctx.bundle
         const page = bundle && chunkOf(bundle, moduleEnd)
         if (!bundle || !page) return []
-        const entry = ctx.chunk?.fileName
-        const scripts = new Set<string>()
-        const styles = new Set<string>()
-        const visit = (chunk: Rollup.OutputChunk) => {
-          if (chunk.fileName === entry || scripts.has(chunk.fileName)) return
-          scripts.add(chunk.fileName)
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
-          for (const name of chunk.imports) {
-            const next = bundle[name]
-            if (next?.type === 'chunk') visit(next)
-          }
-        }
-        visit(page)
+        const { scripts, styles } = importsOf(bundle, page, ctx.chunk?.fileName)
         const tags: HtmlTagDescriptor[] = []
         for (const href of styles) {
           // crossorigin as the page's code inserts the stylesheet, so that it takes the preloaded file.
@@ -264,17 +274,10 @@ export function firstScreen(bootModule: string, pageEnd: string): Plugin {
         const entry = ctx.chunk
         const page = bundle && chunkOf(bundle, pageEnd)
         if (!bundle || !entry || !page) return html
-        const styles = new Set<string>(entry.viteMetadata?.importedCss ?? [])
-        const visit = (chunk: Rollup.OutputChunk, seen = new Set<string>()) => {
-          if (seen.has(chunk.fileName)) return
-          seen.add(chunk.fileName)
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
-          for (const name of chunk.imports) {
-            const next = bundle[name]
-            if (next?.type === 'chunk') visit(next, seen)
-          }
-        }
-        visit(page)
+        const styles = new Set<string>([
+          ...(entry.viteMetadata?.importedCss ?? []),
+          ...importsOf(bundle, page).styles,
+        ])
         const css = [...styles]
           .map((name) => {
             const asset = bundle[name]
@@ -282,8 +285,8 @@ export function firstScreen(bootModule: string, pageEnd: string): Plugin {
           })
           .join('\n')
         const entrySrc = config.base + entry.fileName
-        // The app's module and the board's files are preloaded by the script (see boot.ts): at low
-        // priority beside the first screen's requests, and run only after its frame.
+        // The app's module and the board's files are fetched by the script (see boot.ts) once the
+        // first screen's frame is drawn, and run after it.
         const code: { rel: string; as?: string; href: string }[] = [{ rel: 'modulepreload', href: entrySrc }]
         let out = html.replace(
           /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/,
