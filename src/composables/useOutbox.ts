@@ -3,7 +3,7 @@ import { orderNumber, orderOperate } from '~/api/order'
 import { isExpiredToken, type HttpResult } from '~/api/http'
 import { replyBody } from '~/api/read'
 import { platform, usePlatform, type Platform } from '~/platform'
-import { readLoginRecord } from '~/store/loginRecord'
+import { readLoginRecord, riderIdentity } from '~/store/loginRecord'
 import { sameId, type ApiReply, type Id } from '~/types'
 import { showError } from './useNotice'
 
@@ -54,8 +54,8 @@ export function doneAtText(date: Date): string {
 function outboxKey(): string | null {
   const record = readLoginRecord()
   if (!record?.token) return null
-  const who = record.id ?? record.mobile
-  return who === undefined || who === null || who === '' ? null : `rider:${String(who)}`
+  const who = riderIdentity(record)
+  return who ? `rider:${who}` : null
 }
 
 function isEntry(value: unknown): value is KeptEntry {

@@ -1,5 +1,5 @@
 import { platform } from '../platform'
-import { readLoginRecord } from './loginRecord'
+import { riderIdentity } from './loginRecord'
 import type { Id } from '../types'
 import { STORAGE_KEYS } from '../utils/storageKeys'
 
@@ -22,12 +22,6 @@ interface StoredDraft extends JoinDraft {
   owner: string
 }
 
-function owner(): string {
-  const record = readLoginRecord()
-  const id = record?.id ?? record?.mobile
-  return id === undefined || id === null ? '' : String(id)
-}
-
 function isEmptyDraft(draft: JoinDraft): boolean {
   return (
     draft.imgList_front.length === 0 &&
@@ -44,7 +38,8 @@ function isEmptyDraft(draft: JoinDraft): boolean {
 /** The signed-in rider's draft, or null. */
 export function readJoinDraft(): JoinDraft | null {
   const stored = platform.storage.get<StoredDraft>(STORAGE_KEYS.joinDraft)
-  if (!stored || typeof stored !== 'object' || !owner() || stored.owner !== owner()) return null
+  const owner = riderIdentity()
+  if (!stored || typeof stored !== 'object' || !owner || stored.owner !== owner) return null
   const texts = (list: unknown) => (Array.isArray(list) ? list.filter((x) => typeof x === 'string') : [])
   const text = (value: unknown) => (typeof value === 'string' ? value : '')
   return {
@@ -61,8 +56,9 @@ export function readJoinDraft(): JoinDraft | null {
 
 /** Keeps the draft; an empty form keeps nothing. */
 export function saveJoinDraft(draft: JoinDraft): void {
-  if (isEmptyDraft(draft) || !owner()) return clearJoinDraft()
-  platform.storage.set(STORAGE_KEYS.joinDraft, { ...draft, owner: owner() })
+  const owner = riderIdentity()
+  if (isEmptyDraft(draft) || !owner) return clearJoinDraft()
+  platform.storage.set(STORAGE_KEYS.joinDraft, { ...draft, owner })
 }
 
 export function clearJoinDraft(): void {

@@ -7,6 +7,13 @@ export function readLoginRecord(): LoginRecord | null {
   return value && typeof value === 'object' ? value : null
 }
 
+/** Whom the stored record names, the same at every sign-in (its id, else its mobile); "" for
+ * nobody. What a rider keeps on the phone (an outbox, a draft) is kept under it. */
+export function riderIdentity(record = readLoginRecord()): string {
+  const who = record?.id ?? record?.mobile
+  return who === undefined || who === null ? '' : String(who)
+}
+
 function stored(): LoginRecord {
   return readLoginRecord() ?? {}
 }
