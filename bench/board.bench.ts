@@ -4,7 +4,10 @@
  * on both, and to the app's own first card; the bytes on the wire and the JS and CSS (gzipped)
  * before each; the layout shift; and the poll (CPU 4×) answered with the same 20 orders, with one
  * new order on top, and with 20 new orders, each also up to its first frame alone.
- * Run: npx tsx bench/board.bench.ts */
+ * Run: npx tsx bench/board.bench.ts
+ * Settings: BENCH_COLD_RUNS (7), BENCH_POLL_RUNS (9); BENCH_BEFORE=<another checkout> measures that
+ * checkout's app in the same rounds, beside this one; BENCH_POLL_SPLIT=1 adds the polls with the
+ * cards not drawn. */
 import { gzipSync } from 'node:zlib'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { phoneContext } from '../e2e/browser'
@@ -233,7 +236,13 @@ interface PollPage {
 /** The board, signed in and settled, whose polls are answered as `kind` says; measured from the
  * tick to the layout of the next frame. The blank page swaps 20 rows on the same kind of tick,
  * so the clock's own work is on both sides. */
-async function boardPoll(browser: Browser, url: string, record: string, kind: PollCase): Promise<PollPage> {
+async function boardPoll(
+  browser: Browser,
+  url: string,
+  record: string,
+  kind: PollCase,
+  css = '',
+): Promise<PollPage> {
   const context = await phoneContext(browser, url, { firstScreen: true })
   await context.addInitScript((value) => localStorage.setItem('washinguserInfo', value), record)
   await context.addInitScript(countReplies)
@@ -266,6 +275,7 @@ async function boardPoll(browser: Browser, url: string, record: string, kind: Po
   await until(async () => (await firstNo()) === template[0]!.no, 'the first cards')
   // The profile, the type list and the four lists have all been handled.
   await until(async () => (await replies()) >= 6, 'the start-up replies')
+  if (css) await page.addStyleTag({ content: css })
   await settle(page)
   await pauseClock(page)
   const cdp = await throttle(page)
@@ -333,115 +343,145 @@ const COLD: { name: string; how: Throttling }[] = [
 
 /** The measuring's own cost on the board, taken before each poll series. */
 const harness: number[] = []
-const POLLS: [string, PollCase][] = [
-  ['poll, the same 20 orders', 'same'],
-  ['poll, one new order on top', 'oneNew'],
-  ['poll, 20 new orders', 'allNew'],
+interface Poll {
+  name: string
+  kind: PollCase
+  /** Styles added to the board for this series. */
+  css?: string
+}
+/** BENCH_POLL_SPLIT=1 adds the polls once more with the cards left out of style, layout and
+ * paint (`display: none`): the script's part apart from the browser's drawing of the cards. */
+const NOT_DRAWN = '.card { display: none !important; }'
+const POLLS: Poll[] = [
+  { name: 'poll, the same 20 orders', kind: 'same' },
+  { name: 'poll, one new order on top', kind: 'oneNew' },
+  { name: 'poll, 20 new orders', kind: 'allNew' },
+  ...(process.env.BENCH_POLL_SPLIT === '1'
+    ? [
+        { name: 'poll, one new order, cards not drawn', kind: 'oneNew' as const, css: NOT_DRAWN },
+        { name: 'poll, 20 new orders, cards not drawn', kind: 'allNew' as const, css: NOT_DRAWN },
+      ]
+    : []),
 ]
 
-function line(name: string, board: number, base: number, unit: string): void {
-  const ratio = base > 0 ? (board / base).toFixed(2) : '—'
+/** One figure of the board beside the blank's (and the earlier checkout's, when measured). */
+function line(name: string, board: number, base: number, unit: string, before?: number): void {
+  const ratio = (value: number) => (base > 0 ? (value / base).toFixed(2) : '—')
+  const figure = (value: number) => `${value.toFixed(1).padStart(8)} ${unit}`
+  const earlier = before === undefined ? '' : `  before ${figure(before)} (${ratio(before)})`
   console.log(
-    `${name.padEnd(44)} board ${board.toFixed(1).padStart(8)} ${unit}  blank ${base.toFixed(1).padStart(8)} ${unit}  ratio ${ratio}`,
+    `${name.padEnd(44)} board ${figure(board)}  blank ${figure(base)}  ratio ${ratio(board)}${earlier}`,
   )
+}
+
+interface Board {
+  url: string
+  record: string
 }
 
 async function main(): Promise<void> {
   const stand = await standUp()
   const { backend, blankURL, browser } = stand
   try {
-    const record = await signedInRecord(backend.baseURL)
+    const now: Board = { url: backend.baseURL, record: await signedInRecord(backend.baseURL) }
+    const before: Board | undefined = stand.before && {
+      url: stand.before.baseURL,
+      record: await signedInRecord(stand.before.baseURL),
+    }
+    const boards = before ? [now, before] : [now]
 
-    const loads = COLD.map(() => ({ board: [] as ColdLoad[], blank: [] as ColdLoad[] }))
+    const loads = COLD.map(() => ({
+      board: [] as ColdLoad[],
+      blank: [] as ColdLoad[],
+      before: [] as ColdLoad[],
+    }))
     const card = '.board-page[data-tab="0"] .card'
     const boardCards = { card, app: `#app ${card}` }
     const blankRow = { card: '#blank .row' }
     for (let i = 0; i < COLD_RUNS; i++) {
       for (const [c, { how }] of COLD.entries()) {
-        loads[c]!.board.push(await coldLoad(browser, backend.baseURL, boardCards, how, record))
+        loads[c]!.board.push(await coldLoad(browser, now.url, boardCards, how, now.record))
         loads[c]!.blank.push(await coldLoad(browser, blankURL, blankRow, how))
+        if (before) loads[c]!.before.push(await coldLoad(browser, before.url, boardCards, how, before.record))
       }
     }
     // Every round runs the blank's swap and then each of the board's polls, one after the other.
     const blank = await blankPoll(browser, blankURL)
-    const boards = new Map<PollCase, PollPage>()
-    for (const [, kind] of POLLS) boards.set(kind, await boardPoll(browser, backend.baseURL, record, kind))
+    const polled = new Map<Board, Map<Poll, PollPage>>()
+    for (const b of boards) {
+      const pages = new Map<Poll, PollPage>()
+      for (const poll of POLLS)
+        pages.set(poll, await boardPoll(browser, b.url, b.record, poll.kind, poll.css))
+      polled.set(b, pages)
+    }
     const blankSwap: PollSample[] = []
-    const boardPolls = new Map<PollCase, PollSample[]>(POLLS.map(([, kind]) => [kind, []]))
+    const samples = new Map<Board, Map<Poll, PollSample[]>>(
+      boards.map((b) => [b, new Map(POLLS.map((poll) => [poll, []]))]),
+    )
     for (let round = 0; round < POLL_RUNS; round++) {
       blankSwap.push(await blank.step(round))
-      for (const [kind, board] of boards) boardPolls.get(kind)!.push(await board.step(round))
+      for (const b of boards)
+        for (const [poll, page] of polled.get(b)!)
+          samples
+            .get(b)!
+            .get(poll)!
+            .push(await page.step(round))
     }
     await blank.close()
-    for (const board of boards.values()) await board.close()
+    for (const pages of polled.values()) for (const page of pages.values()) await page.close()
 
     const med = (list: ColdLoad[], pick: (l: ColdLoad) => number) => median(list.map(pick))
+    const earlier = (list: ColdLoad[], pick: (l: ColdLoad) => number) =>
+      before ? med(list, pick) : undefined
     console.log(
       'order board vs blank Vue page — Chromium 390×844, medians, board and blank interleaved; first card by Element Timing',
     )
+    if (before) console.log(`"before": the app of ${process.env.BENCH_BEFORE}, measured in the same rounds`)
     for (const [c, { name }] of COLD.entries()) {
-      const { board, blank: base } = loads[c]!
-      line(
-        `first card, ${name} (${COLD_RUNS})`,
-        med(board, (l) => l.ms),
-        med(base, (l) => l.ms),
-        'ms',
-      )
+      const { board, blank: base, before: old } = loads[c]!
+      const ms = (l: ColdLoad) => l.ms
+      const appMs = (l: ColdLoad) => l.appMs
+      line(`first card, ${name} (${COLD_RUNS})`, med(board, ms), med(base, ms), 'ms', earlier(old, ms))
       line(
         `  the app's own first card, ${name}`,
-        med(board, (l) => l.appMs),
-        med(base, (l) => l.appMs),
+        med(board, appMs),
+        med(base, appMs),
         'ms',
+        earlier(old, appMs),
       )
     }
-    const { board, blank: base } = loads[0]!
+    const { board, blank: base, before: old } = loads[0]!
     const kb = (list: ColdLoad[], pick: (l: ColdLoad) => number) => med(list, pick) / 1024
-    line(
-      'bytes on the wire before the first card',
-      kb(board, (l) => l.wire),
-      kb(base, (l) => l.wire),
-      'KB',
-    )
-    line(
-      'HTML gzipped (inline script and styles)',
-      kb(board, (l) => l.htmlGzip),
-      kb(base, (l) => l.htmlGzip),
-      'KB',
-    )
+    const kbBefore = (pick: (l: ColdLoad) => number) => (before ? kb(old, pick) : undefined)
     const code = (l: ColdLoad) => l.jsGzip + l.cssGzip
-    line('JS + CSS files gzipped before the first card', kb(board, code), kb(base, code), 'KB')
-    line(
-      '  of which JS',
-      kb(board, (l) => l.jsGzip),
-      kb(base, (l) => l.jsGzip),
-      'KB',
-    )
-    line(
-      '  of which CSS',
-      kb(board, (l) => l.cssGzip),
-      kb(base, (l) => l.cssGzip),
-      'KB',
-    )
-    line(
-      "JS + CSS files gzipped before the app's own card",
-      kb(board, (l) => l.appCodeGzip),
-      kb(base, (l) => l.appCodeGzip),
-      'KB',
-    )
+    const sizes: [string, (l: ColdLoad) => number][] = [
+      ['bytes on the wire before the first card', (l) => l.wire],
+      ['HTML gzipped (inline script and styles)', (l) => l.htmlGzip],
+      ['JS + CSS files gzipped before the first card', code],
+      ['  of which JS', (l) => l.jsGzip],
+      ['  of which CSS', (l) => l.cssGzip],
+      ["JS + CSS files gzipped before the app's own card", (l) => l.appCodeGzip],
+    ]
+    for (const [name, pick] of sizes) line(name, kb(board, pick), kb(base, pick), 'KB', kbBefore(pick))
+    const shifts = (list: ColdLoad[]) =>
+      `${med(list, (l) => l.cls).toFixed(3)}, max ${Math.max(...list.map((l) => l.cls)).toFixed(3)}`
     console.log(
-      `layout shift up to a second after the app's card (CPU 4×): board ${med(board, (l) => l.cls).toFixed(3)}, max ${Math.max(...board.map((l) => l.cls)).toFixed(3)}`,
+      `layout shift up to a second after the app's card (CPU 4×): board ${shifts(board)}${before ? `; before ${shifts(old)}` : ''}`,
     )
     console.log(
       `poll, CPU ${CPU_SLOWDOWN}×, from the tick to the next frame's layout (${POLL_RUNS}); blank: 20-row swap, in the same rounds`,
     )
-    const blankTask = median(blankSwap.map((m) => m.task))
-    const blankLayout = median(blankSwap.map((m) => m.layout))
-    const blankFirst = median(blankSwap.map((m) => m.firstFrame))
-    for (const [name, kind] of POLLS) {
-      const samples = boardPolls.get(kind)!
-      line(name, median(samples.map((m) => m.task)), blankTask, 'ms')
-      line('  of which style + layout', median(samples.map((m) => m.layout)), blankLayout, 'ms')
-      line('  up to the first frame only', median(samples.map((m) => m.firstFrame)), blankFirst, 'ms')
+    const blankMed = (pick: (m: PollSample) => number) => median(blankSwap.map(pick))
+    const parts: [string, (m: PollSample) => number][] = [
+      ['', (m) => m.task],
+      ['  of which style + layout', (m) => m.layout],
+      ['  up to the first frame only', (m) => m.firstFrame],
+    ]
+    for (const poll of POLLS) {
+      for (const [part, pick] of parts) {
+        const of = (b: Board) => median(samples.get(b)!.get(poll)!.map(pick))
+        line(part || poll.name, of(now), blankMed(pick), 'ms', before && of(before))
+      }
     }
     console.log(`the measuring's own cost (a tick without a poll): ${median(harness).toFixed(1)} ms`)
   } finally {

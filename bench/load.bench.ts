@@ -124,7 +124,8 @@ const fixed = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits)
 const server = await startServer(Math.max(...LEVELS))
 try {
   console.log(
-    `load: ${server.tokens.length} riders with a token each on ${server.host}:${server.port}, ` +
+    `load: ${server.tokens.length} riders with a token each on ${server.host}:${server.port}` +
+      `${process.env.BENCH_SERVER ? ` (the server of ${process.env.BENCH_SERVER})` : ''}, ` +
       `${CLIENT_PROCESSES} rider processes, ${LEVEL_SECONDS} s measured per level after ${WARM_UP_MS / 1000} s, in real time`,
   )
   // The last two columns are the server's own: its p99 time to answer and its event loop's p99 delay.

@@ -2,10 +2,17 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { monitorEventLoopDelay } from 'node:perf_hooks'
-import { buildServer } from '../server/app'
-import { loadConfig } from '../server/config'
-import { listAreas } from '../server/db/campus'
-import { insertRider, issueToken, updateRider } from '../server/db/riders'
+import { pathToFileURL } from 'node:url'
+
+// BENCH_SERVER=<another checkout>: that checkout's server, under the same load, to compare.
+const serverRoot = process.env.BENCH_SERVER ?? join(import.meta.dirname, '..')
+const from = <T>(module: string) =>
+  import(pathToFileURL(join(serverRoot, 'server', module)).href) as Promise<T>
+const { buildServer } = await from<typeof import('../server/app')>('app.ts')
+const { loadConfig } = await from<typeof import('../server/config')>('config.ts')
+const { listAreas } = await from<typeof import('../server/db/campus')>('db/campus.ts')
+const { insertRider, issueToken, updateRider } =
+  await from<typeof import('../server/db/riders')>('db/riders.ts')
 
 /**
  * The server under load, in its own process: a fresh demo database plus `BENCH_RIDERS` verified,

@@ -3,7 +3,9 @@
  * in headless Chromium at 390 × 844 with the CPU 4× slower and every byte through a slow link
  * (562.5 ms and 150 ms round trips), next to the blank Vue page's second start in the same round.
  * "before" is the app with its service worker blocked (only the browser's HTTP cache, as riders
- * had it), "after" the app as built, its shell kept by the worker. Run: npx tsx bench/warmStart.bench.ts */
+ * had it), "after" the app as built, its shell kept by the worker. With BENCH_BEFORE=<another
+ * checkout>, that checkout's app as built is measured in the same rounds too.
+ * Run: npx tsx bench/warmStart.bench.ts */
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { phoneContext } from '../e2e/browser'
 import { SLOW_4G, SLOW_4G_150, slowNetwork, type LinkProfile } from './slowNetwork'
@@ -67,17 +69,24 @@ async function main(): Promise<void> {
   const { backend, browser } = stand
   try {
     const record = await signedInRecord(backend.baseURL)
+    const earlierRecord = stand.before && (await signedInRecord(stand.before.baseURL))
     for (const [name, profile] of LINKS) {
       const app = await slowNetwork(backend.baseURL, profile)
       const blank = await slowNetwork(stand.blankURL, profile)
+      const earlierApp = stand.before && (await slowNetwork(stand.before.baseURL, profile))
       try {
         const before: number[] = []
         const after: number[] = []
         const base: number[] = []
+        const earlier: number[] = []
         for (let i = 0; i < RUNS; i++) {
           before.push(await secondStart(browser, app.url, FIRST_CARD, { record, worker: false }))
           after.push(await secondStart(browser, app.url, FIRST_CARD, { record, worker: true }))
           base.push(await secondStart(browser, blank.url, '#blank .row', { worker: false }))
+          if (earlierApp) {
+            const options = { record: earlierRecord, worker: true }
+            earlier.push(await secondStart(browser, earlierApp.url, FIRST_CARD, options))
+          }
         }
         const blankMs = median(base)
         const row = (label: string, ms: number) =>
@@ -90,7 +99,9 @@ async function main(): Promise<void> {
         row('blank Vue page', blankMs)
         row('order board, before (no service worker)', median(before))
         row('order board, after (shell from the worker)', median(after))
+        if (earlierApp) row(`order board of ${process.env.BENCH_BEFORE}`, median(earlier))
       } finally {
+        await earlierApp?.close()
         await app.close()
         await blank.close()
       }

@@ -21,10 +21,11 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
 }
 
-export async function buildApp(outDir: string): Promise<void> {
+/** The app of checkout `root` (this one by default), built with its own configuration. */
+export async function buildApp(outDir: string, root = ROOT): Promise<void> {
   await build({
-    configFile: join(ROOT, 'vite.config.ts'),
-    root: ROOT,
+    configFile: join(root, 'vite.config.ts'),
+    root,
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true },
   })
@@ -56,6 +57,9 @@ export interface Stand {
   /** Where the blank page is served. */
   blankURL: string
   browser: Browser
+  /** With `BENCH_BEFORE=<another checkout>`: that checkout's app, served by a stand-in of its own
+   * (its own riders), to be measured beside this one in the same run. */
+  before?: Backend
   close(): Promise<void>
 }
 
@@ -65,19 +69,24 @@ export async function standUp(): Promise<Stand> {
   const blankDir = mkdtempSync(join(tmpdir(), 'tavrolo-bench-blank-'))
   await buildApp(appDir)
   await buildBlank(blankDir)
+  const beforeRoot = process.env.BENCH_BEFORE
+  const beforeDir = beforeRoot ? mkdtempSync(join(tmpdir(), 'tavrolo-bench-before-')) : undefined
+  if (beforeRoot && beforeDir) await buildApp(beforeDir, beforeRoot)
   const backend = await startBackend({ config: { staticDir: appDir } })
+  const before = beforeDir ? await startBackend({ config: { staticDir: beforeDir } }) : undefined
   const blank = await serveBlank(blankDir)
   const browser = await launchBrowser()
   return {
     backend,
     blankURL: blank.url,
     browser,
+    before,
     async close() {
       await browser.close()
       await blank.close()
       await backend.close()
-      rmSync(appDir, { recursive: true, force: true })
-      rmSync(blankDir, { recursive: true, force: true })
+      await before?.close()
+      for (const dir of [appDir, blankDir, beforeDir]) if (dir) rmSync(dir, { recursive: true, force: true })
     },
   }
 }
