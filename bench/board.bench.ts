@@ -364,11 +364,15 @@ const POLLS: Poll[] = [
     : []),
 ]
 
-/** One figure of the board beside the blank's (and the earlier checkout's, when measured). */
-function line(name: string, board: number, base: number, unit: string, before?: number): void {
+type Side = 'board' | 'blank' | 'before'
+
+/** One figure of the board beside the blank's, and the earlier checkout's when it was measured. */
+function line(name: string, unit: string, of: (side: Side) => number, withBefore: boolean): void {
+  const base = of('blank')
   const ratio = (value: number) => (base > 0 ? (value / base).toFixed(2) : '—')
   const figure = (value: number) => `${value.toFixed(1).padStart(8)} ${unit}`
-  const earlier = before === undefined ? '' : `  before ${figure(before)} (${ratio(before)})`
+  const earlier = withBefore ? `  before ${figure(of('before'))} (${ratio(of('before'))})` : ''
+  const board = of('board')
   console.log(
     `${name.padEnd(44)} board ${figure(board)}  blank ${figure(base)}  ratio ${ratio(board)}${earlier}`,
   )
@@ -431,47 +435,35 @@ async function main(): Promise<void> {
     for (const pages of polled.values()) for (const page of pages.values()) await page.close()
 
     const med = (list: ColdLoad[], pick: (l: ColdLoad) => number) => median(list.map(pick))
-    const earlier = (list: ColdLoad[], pick: (l: ColdLoad) => number) =>
-      before ? med(list, pick) : undefined
+    const show = (name: string, unit: string, of: (side: Side) => number) => line(name, unit, of, !!before)
     console.log(
       'order board vs blank Vue page — Chromium 390×844, medians, board and blank interleaved; first card by Element Timing',
     )
     if (before) console.log(`"before": the app of ${process.env.BENCH_BEFORE}, measured in the same rounds`)
     for (const [c, { name }] of COLD.entries()) {
-      const { board, blank: base, before: old } = loads[c]!
-      const ms = (l: ColdLoad) => l.ms
-      const appMs = (l: ColdLoad) => l.appMs
-      line(`first card, ${name} (${COLD_RUNS})`, med(board, ms), med(base, ms), 'ms', earlier(old, ms))
-      line(
-        `  the app's own first card, ${name}`,
-        med(board, appMs),
-        med(base, appMs),
-        'ms',
-        earlier(old, appMs),
-      )
+      show(`first card, ${name} (${COLD_RUNS})`, 'ms', (side) => med(loads[c]![side], (l) => l.ms))
+      show(`  the app's own first card, ${name}`, 'ms', (side) => med(loads[c]![side], (l) => l.appMs))
     }
-    const { board, blank: base, before: old } = loads[0]!
-    const kb = (list: ColdLoad[], pick: (l: ColdLoad) => number) => med(list, pick) / 1024
-    const kbBefore = (pick: (l: ColdLoad) => number) => (before ? kb(old, pick) : undefined)
-    const code = (l: ColdLoad) => l.jsGzip + l.cssGzip
+    const kb = (side: Side, pick: (l: ColdLoad) => number) => med(loads[0]![side], pick) / 1024
     const sizes: [string, (l: ColdLoad) => number][] = [
       ['bytes on the wire before the first card', (l) => l.wire],
       ['HTML gzipped (inline script and styles)', (l) => l.htmlGzip],
-      ['JS + CSS files gzipped before the first card', code],
+      ['JS + CSS files gzipped before the first card', (l) => l.jsGzip + l.cssGzip],
       ['  of which JS', (l) => l.jsGzip],
       ['  of which CSS', (l) => l.cssGzip],
       ["JS + CSS files gzipped before the app's own card", (l) => l.appCodeGzip],
     ]
-    for (const [name, pick] of sizes) line(name, kb(board, pick), kb(base, pick), 'KB', kbBefore(pick))
-    const shifts = (list: ColdLoad[]) =>
-      `${med(list, (l) => l.cls).toFixed(3)}, max ${Math.max(...list.map((l) => l.cls)).toFixed(3)}`
+    for (const [name, pick] of sizes) show(name, 'KB', (side) => kb(side, pick))
+    const shifts = (side: Side) => {
+      const list = loads[0]![side]
+      return `${med(list, (l) => l.cls).toFixed(3)}, max ${Math.max(...list.map((l) => l.cls)).toFixed(3)}`
+    }
     console.log(
-      `layout shift up to a second after the app's card (CPU 4×): board ${shifts(board)}${before ? `; before ${shifts(old)}` : ''}`,
+      `layout shift up to a second after the app's card (CPU 4×): board ${shifts('board')}${before ? `; before ${shifts('before')}` : ''}`,
     )
     console.log(
       `poll, CPU ${CPU_SLOWDOWN}×, from the tick to the next frame's layout (${POLL_RUNS}); blank: 20-row swap, in the same rounds`,
     )
-    const blankMed = (pick: (m: PollSample) => number) => median(blankSwap.map(pick))
     const parts: [string, (m: PollSample) => number][] = [
       ['', (m) => m.task],
       ['  of which style + layout', (m) => m.layout],
@@ -479,8 +471,13 @@ async function main(): Promise<void> {
     ]
     for (const poll of POLLS) {
       for (const [part, pick] of parts) {
-        const of = (b: Board) => median(samples.get(b)!.get(poll)!.map(pick))
-        line(part || poll.name, of(now), blankMed(pick), 'ms', before && of(before))
+        const of = (side: Side) =>
+          median(
+            (side === 'blank' ? blankSwap : samples.get(side === 'board' ? now : before!)!.get(poll)!).map(
+              pick,
+            ),
+          )
+        show(part || poll.name, 'ms', of)
       }
     }
     console.log(`the measuring's own cost (a tick without a poll): ${median(harness).toFixed(1)} ms`)

@@ -2,7 +2,7 @@ import { onBeforeUnmount, shallowRef, watch, type ShallowRef } from 'vue'
 import type { OrderRow } from '~/types'
 
 import { FIRST_SCREEN } from './firstScreen/drawBoard'
-import { afterNextPaint } from './firstScreen/layer'
+import { afterNextPaint } from '~/utils/afterNextPaint'
 
 const idOf = (row: OrderRow) => String(row.id)
 

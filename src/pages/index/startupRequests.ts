@@ -1,7 +1,6 @@
 import { orderList } from '~/api/order'
 import { riderProfile } from '~/api/profile'
 import { readToken } from '~/store/loginRecord'
-import { DEFAULT_SERVE_ID } from './boardState'
 import { FIRST_WAITING_QUERY } from './boardReply'
 
 type ProfileResult = ReturnType<typeof riderProfile>
@@ -53,7 +52,7 @@ export function takeStartupProfile(now = Date.now()): ProfileResult | null {
 export function takeStartupWaitingList(serveId: unknown, now = Date.now()): ListResult | null {
   const sent = fresh(now)?.waiting ?? null
   early = null
-  return sent && serveId === DEFAULT_SERVE_ID ? sent : null
+  return sent && serveId === FIRST_WAITING_QUERY.serve_id ? sent : null
 }
 
 /** Forgets whatever was sent at start-up (a board that shows without taking it, tests). */

@@ -11,11 +11,12 @@ import { sendEarly } from '~/platform/web/earlyFetch'
 import { formEncode } from '~/platform/web/net'
 import { CONSTANT } from '~/settings'
 import type { OrderRow } from '~/types'
+import { afterNextPaint } from '~/utils/afterNextPaint'
 import { STORAGE_KEYS } from '~/utils/storageKeys'
 import { FIRST_WAITING_QUERY, floorGroupOf, isOn, rowsOf } from '../boardReply'
 import type { Scopes } from './dom'
 import { BOARD_PATH, drawBoard, type FirstScreen } from './drawBoard'
-import { afterNextPaint, FIRST_TAPS, LAYER_ID, pathOf, type FirstTapsWindow } from './layer'
+import { FIRST_TAPS, LAYER_ID, pathOf, type FirstTapsWindow } from './layer'
 
 declare const __FIRST_SCREEN__: {
   entry: string

@@ -1,4 +1,5 @@
-import { afterNextPaint, elementAt, FIRST_TAPS, LAYER_ID, type FirstTapsWindow } from './layer'
+import { afterNextPaint } from '~/utils/afterNextPaint'
+import { elementAt, FIRST_TAPS, LAYER_ID, type FirstTapsWindow } from './layer'
 
 /**
  * The board has drawn its own first cards under the drawn layer: the layer goes, the list keeps

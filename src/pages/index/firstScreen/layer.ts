@@ -22,13 +22,3 @@ export function elementAt(root: Element, path: readonly number[]): Element | nul
   for (const index of path) node = node?.children[index] ?? null
   return node
 }
-
-/** Runs `callback` once the next frame has been painted; gives the cancel. */
-export function afterNextPaint(callback: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const frame = requestAnimationFrame(() => (timer = setTimeout(callback, 0)))
-  return () => {
-    cancelAnimationFrame(frame)
-    clearTimeout(timer)
-  }
-}
