@@ -494,28 +494,43 @@ describe('steps, machines and bags', () => {
   })
 
   const ago = (ms: number) => timeText(new Date(Date.now() - ms))
+  const minutes = 60_000
+  // The order was made three hours ago and taken two hours ago; where the second step is the one
+  // completed, the first was done half an hour ago.
   test.each([
-    ['ten minutes ago', () => ago(10 * 60_000), true],
-    ['in the future', () => ago(-10 * 60_000), false],
-    ['older than a day', () => ago(25 * 3600_000), false],
-    ['not a real day', () => '2027-02-30 10:00:00', false],
-    ['not a time', () => 'yesterday', false],
-  ])('a done_at %s is the step time: %s', async (_, doneAt, kept) => {
+    ['ten minutes ago', 0, () => ago(10 * minutes), true],
+    ['in the future', 0, () => ago(-10 * minutes), false],
+    ['older than a day', 0, () => ago(25 * 60 * minutes), false],
+    ['not a real day', 0, () => '2027-02-30 10:00:00', false],
+    ['not a time', 0, () => 'yesterday', false],
+    ['before the order was taken', 0, () => ago(150 * minutes), false],
+    ['before the order was made', 0, () => ago(200 * minutes), false],
+    ['after the step before', 1, () => ago(20 * minutes), true],
+    ['before the step before', 1, () => ago(40 * minutes), false],
+  ])('a done_at %s, on step %i, is the step time: %s', async (_, index, doneAt, kept) => {
     const app = await build()
     const token = await signIn(app, '13800000002')
     const { id, steps } = await takenLaundry(app, token)
+    app.db
+      .prepare('UPDATE orders SET create_time = ?, accept_time = ? WHERE id = ?')
+      .run(ago(180 * minutes), ago(120 * minutes), id)
+    if (index === 1) {
+      app.db
+        .prepare("UPDATE order_steps SET status = 2, complete_time = ?, bag_number = '0012' WHERE id = ?")
+        .run(ago(30 * minutes), nth(steps))
+    }
     const sent = doneAt()
     const before = timeText()
     const reply = await post(
       app,
       '/order/operate',
-      { status: 'complete', order_id: id, serve_sub_id: nth(steps), done_at: sent },
+      { status: 'complete', order_id: id, serve_sub_id: nth(steps, index), done_at: sent },
       token,
     )
     expect(reply.code).toBe(0)
     const { complete_time } = app.db
       .prepare('SELECT complete_time FROM order_steps WHERE id = ?')
-      .get(nth(steps)) as { complete_time: string }
+      .get(nth(steps, index)) as { complete_time: string }
     if (kept) expect(complete_time).toBe(sent)
     else expect(complete_time >= before && complete_time <= timeText()).toBe(true)
   })

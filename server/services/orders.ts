@@ -6,6 +6,7 @@ import {
   bagExists,
   bagInUseElsewhere,
   insertOrder,
+  lastDoneBefore,
   lastStepPosition,
   machinesRunningFor,
   markOrderFinished,
@@ -125,7 +126,8 @@ function repeatedStep(db: Database, viewer: Viewer, orderId: number, stepId: num
 }
 
 /** Completes one step, in order; the last one finishes the order and credits its points at once.
- * `doneAt` is the phone's time of the tap, taken as the step's time when it can be believed. */
+ * `doneAt` is the phone's time of the tap, taken as the step's time when it can be believed: within
+ * the last day and not before the order was made, taken or its step before was done. */
 export function completeStep(
   db: Database,
   viewer: Viewer,
@@ -142,7 +144,11 @@ export function completeStep(
     const { order, step } = ownStep(db, viewer, orderId, stepId)
     if (machinesRunningFor(db, orderId, nowSeconds()) > 0)
       throw new Refusal('请等待设备工作完成，再进行下一步')
-    const now = doneTimeText(doneAt)
+    const now = doneTimeText(doneAt, [
+      order.create_time,
+      order.accept_time,
+      lastDoneBefore(db, orderId, step.position),
+    ])
     markStepDone(db, orderId, step, now)
     if (stepsLeft(db, orderId) > 0) return { finished: false }
     markOrderFinished(db, orderId, now)
