@@ -34,6 +34,7 @@ import consolePages from './console'
 import { loadOrCreateCertificate, type TlsFiles } from './tls'
 import { makePrivateFolder } from './lib/privateFiles'
 import { capConnections, checkingInterval } from './lib/connections'
+import { isTrustedProxy } from './lib/clientAddress'
 import { answerUnknown } from './lib/unknownRoutes'
 import { staticHeaders } from './lib/staticHeaders'
 
@@ -109,7 +110,11 @@ export async function buildServer(
     ajv: { plugins: [fieldKeywords] },
     frameworkErrors: (_error, request, reply) => answerUnknown(request, reply, true),
   })
-  capConnections(app.server, { perAddress: config.connectionsPerAddress, total: config.connectionsTotal })
+  capConnections(app.server, {
+    perAddress: config.connectionsPerAddress,
+    total: config.connectionsTotal,
+    uncapped: (address) => isTrustedProxy(address, config.trustedProxies),
+  })
   app.decorate('db', db)
   app.decorate('config', config)
   const hub = new PushHub()

@@ -156,7 +156,7 @@ class TokenCache {
 const checkedTokens = new WeakMap<Database, TokenCache>()
 
 function tokenCache(db: Database): TokenCache {
-  let cache = checkedTokens.get(db)
+  const cache = checkedTokens.get(db)
   if (cache) {
     const others = othersCommits(db)
     if (others !== cache.others) {

@@ -3,6 +3,8 @@ import type { Server } from 'node:net'
 export interface ConnectionCaps {
   perAddress: number
   total: number
+  /** Addresses the cap per address does not hold: a trusted proxy carries everyone's. */
+  uncapped?: (address: string) => boolean
 }
 
 /**
@@ -15,6 +17,7 @@ export function capConnections(server: Server, caps: ConnectionCaps): void {
   const open = new Map<string, number>()
   server.on('connection', (socket) => {
     const address = socket.remoteAddress ?? ''
+    if (caps.uncapped?.(address)) return
     const count = open.get(address) ?? 0
     if (count >= caps.perAddress) {
       socket.destroy()

@@ -9,6 +9,7 @@ import { readPostForm } from './postForm'
 import { escapeHtml } from '../lib/html'
 import { sendStoreError } from './xml'
 import { removeUnreferenced, UploadBudget } from './uploadLimits'
+import { clientAddress } from '../lib/clientAddress'
 
 /** Where the object store answers; a credential's `host` is the public origin followed by this. */
 export const OSS_PATH = '/oss'
@@ -96,7 +97,7 @@ async function postObject(request: FastifyRequest, reply: FastifyReply, limits: 
   }
   // Refused before the body is read: a full store or a spent hour takes nothing more.
   if (store.usedBytes >= config.ossQuotaBytes) return quotaExceeded(reply)
-  if (!budget.allows(request.ip, 1)) return budgetSpent(reply)
+  if (!budget.allows(clientAddress(request, config), 1)) return budgetSpent(reply)
   const temp = store.tempPath()
   let stored = false
   try {
@@ -182,7 +183,7 @@ async function postObject(request: FastifyRequest, reply: FastifyReply, limits: 
       cleanContentType(form.fileType ?? undefined) ??
       'application/octet-stream'
     if (store.usedBytes + form.size > config.ossQuotaBytes) return quotaExceeded(reply)
-    if (!budget.allows(request.ip, form.size)) return budgetSpent(reply)
+    if (!budget.allows(clientAddress(request, config), form.size)) return budgetSpent(reply)
     const meta = store.put(key, temp, contentType)
     if (!meta) {
       return sendStoreError(
@@ -193,7 +194,7 @@ async function postObject(request: FastifyRequest, reply: FastifyReply, limits: 
       )
     }
     stored = true
-    budget.add(request.ip, meta.size)
+    budget.add(clientAddress(request, config), meta.size)
     const etag = `"${meta.etag}"`
     reply.header('etag', etag)
     const status = fields.success_action_status

@@ -1,5 +1,6 @@
 import type { SubjectPlugin } from '../plugin'
 import { SocketCount, TRY_AGAIN_LATER } from './socketCount'
+import { clientAddress } from '../lib/clientAddress'
 
 export { PushHub, type PushMessage } from './hub'
 
@@ -10,11 +11,12 @@ const pushGateway: SubjectPlugin = async (app, { config }) => {
   app.addHook('onClose', async () => hub.closeAll())
   app.get('/push', { websocket: true }, (socket, request) => {
     // One client holding thousands of sockets would take the file handles the API needs.
-    if (!sockets.take(request.ip)) {
+    const address = clientAddress(request, config)
+    if (!sockets.take(address)) {
       socket.close(TRY_AGAIN_LATER, 'too many push connections')
       return
     }
-    socket.on('close', () => sockets.give(request.ip))
+    socket.on('close', () => sockets.give(address))
     const cid = String((request.query as Record<string, unknown>).cid ?? '').trim()
     if (!cid || cid.length > 128) {
       socket.close(1008, 'cid required')
