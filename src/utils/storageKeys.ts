@@ -12,4 +12,6 @@ export const STORAGE_KEYS = {
   changeArea: 'changeArea',
   /** The rider application as typed, until it is sent or the rider signs out. */
   joinDraft: 'joinDraft',
+  /** The phone's random mark, sent with a password sign-in; never removed. */
+  deviceMark: 'deviceMark',
 } as const
