@@ -12,15 +12,26 @@ interface Job {
  * Password hashing runs on the few threads Node shares with file reads: past a bound, more
  * hashes would only wait and slow every other request, so they are refused with 429. Within the
  * bound the places are shared fairly: each address waits in its own line and the lines take
- * turns, and when every place is taken a newcomer takes one from the address holding the most
- * (or, between equals, the one that hashed the most of late), so a flood from many addresses
- * cannot keep a rider's sign-in from being checked.
+ * turns, and when every place is taken a newcomer takes the newest waiting place of the address
+ * that holds the most places (running or waiting; between equals, the one whose hashes ran the
+ * most in the last two minutes), but only from one that holds more places than the newcomer
+ * would, or as many and has had more hashing: an address with a single sign-in in flight keeps
+ * its place, and takes one from an address that has had its turns.
+ *
+ * Besides the bound, each account keeps one place for a sign-in from a phone that signed in to
+ * it before (`keptFor`): it runs before the lines, so however many addresses flood the hashing,
+ * the rider's own phone is checked.
  */
 export class HashGate {
   private running = 0
   private waitingCount = 0
   private readonly lines = new Map<string, Job[]>()
-  // Hashes asked for by each address in this minute and the one before.
+  /** The kept places' hashes waiting, and the accounts holding one. */
+  private readonly keptWaiting: Job[] = []
+  private readonly keptAccounts = new Set<string>()
+  /** Places (running or waiting) held by each address. */
+  private readonly held = new Map<string, number>()
+  // Hashes run for each address in this minute and the one before.
   private recent = new Map<string, number>()
   private earlier = new Map<string, number>()
   private minute = 0
@@ -30,21 +41,58 @@ export class HashGate {
     private readonly now: () => number = Date.now,
   ) {}
 
-  async run<T>(address: string, hash: () => Promise<T>): Promise<T> {
-    this.count(address)
+  /** Runs `hash` in its turn; `keptFor` names the account of a phone it knows, which has a place
+   * kept for it (one at a time per account; a second waits in the address's line). */
+  async run<T>(address: string, hash: () => Promise<T>, keptFor?: string): Promise<T> {
+    if (keptFor !== undefined && !this.keptAccounts.has(keptFor)) {
+      this.keptAccounts.add(keptFor)
+      try {
+        await this.keptPlace()
+        try {
+          return await hash()
+        } finally {
+          this.running--
+          this.next()
+        }
+      } finally {
+        this.keptAccounts.delete(keptFor)
+      }
+    }
     await this.place(address)
+    this.count(address)
     try {
       return await hash()
     } finally {
       this.running--
+      this.release(address)
       this.next()
     }
   }
 
-  private place(address: string): Promise<void> {
-    const runningLimit = Math.max(1, Math.min(RUNNING, this.bound - 1))
-    if (this.running < runningLimit && this.waitingCount === 0) {
+  private keptPlace(): Promise<void> {
+    if (this.running < this.runningLimit()) {
       this.running++
+      return Promise.resolve()
+    }
+    return new Promise((resolve) => {
+      this.keptWaiting.push({
+        start: () => {
+          this.running++
+          resolve()
+        },
+        refuse: () => undefined,
+      })
+    })
+  }
+
+  private runningLimit(): number {
+    return Math.max(1, Math.min(RUNNING, this.bound - 1))
+  }
+
+  private place(address: string): Promise<void> {
+    if (this.running < this.runningLimit() && this.waitingCount === 0 && this.keptWaiting.length === 0) {
+      this.running++
+      this.hold(address)
       return Promise.resolve()
     }
     if (this.running + this.waitingCount >= this.bound && !this.makeRoomFor(address)) {
@@ -62,15 +110,16 @@ export class HashGate {
       if (line) line.push(job)
       else this.lines.set(address, [job])
       this.waitingCount++
+      this.hold(address)
     })
   }
 
-  /** Refuses the newest waiting hash of the address that holds more than the newcomer would. */
+  /** Refuses the newest waiting hash of the address that outweighs the newcomer the most. */
   private makeRoomFor(address: string): boolean {
-    const mine = { waiting: (this.lines.get(address)?.length ?? 0) + 1, recent: this.recentOf(address) }
-    let victim: { address: string; waiting: number; recent: number } | null = null
-    for (const [other, line] of this.lines) {
-      const candidate = { address: other, waiting: line.length, recent: this.recentOf(other) }
+    const mine = this.weightOf(address, 1)
+    let victim: { address: string; held: number; recent: number } | null = null
+    for (const other of this.lines.keys()) {
+      const candidate = { address: other, ...this.weightOf(other, 0) }
       if (!victim || outweighs(candidate, victim)) victim = candidate
     }
     if (!victim || victim.address === address || !outweighs(victim, mine)) return false
@@ -78,11 +127,17 @@ export class HashGate {
     line.pop()!.refuse()
     if (line.length === 0) this.lines.delete(victim.address)
     this.waitingCount--
+    this.release(victim.address)
     return true
   }
 
-  /** The next waiting hash, taking the addresses in turn. */
+  /** The next waiting hash: a kept place's first, then the addresses in turn. */
   private next(): void {
+    const kept = this.keptWaiting.shift()
+    if (kept) {
+      kept.start()
+      return
+    }
     const first = this.lines.entries().next()
     if (first.done) return
     const [address, line] = first.value
@@ -91,6 +146,20 @@ export class HashGate {
     if (line.length > 0) this.lines.set(address, line)
     this.waitingCount--
     job.start()
+  }
+
+  private hold(address: string): void {
+    this.held.set(address, (this.held.get(address) ?? 0) + 1)
+  }
+
+  private release(address: string): void {
+    const left = (this.held.get(address) ?? 1) - 1
+    if (left > 0) this.held.set(address, left)
+    else this.held.delete(address)
+  }
+
+  private weightOf(address: string, more: number): { held: number; recent: number } {
+    return { held: (this.held.get(address) ?? 0) + more, recent: this.recentOf(address) }
   }
 
   private count(address: string): void {
@@ -108,6 +177,6 @@ export class HashGate {
   }
 }
 
-function outweighs(a: { waiting: number; recent: number }, b: { waiting: number; recent: number }): boolean {
-  return a.waiting > b.waiting || (a.waiting === b.waiting && a.recent > b.recent)
+function outweighs(a: { held: number; recent: number }, b: { held: number; recent: number }): boolean {
+  return a.held > b.held || (a.held === b.held && a.recent > b.recent)
 }

@@ -68,7 +68,11 @@ export function createAccounts(db: Database, config: ServerConfig) {
       let outcome: 'right' | 'wrong' | 'unchecked' = 'unchecked'
       try {
         const stored = rider?.password_hash ?? (await dummyHash)
-        const valid = await hashing.run(address, () => verifyPassword(password, stored))
+        const valid = await hashing.run(
+          address,
+          () => verifyPassword(password, stored),
+          known ? `rider ${rider!.id}` : undefined,
+        )
         outcome = rider && rider.password_hash && valid ? 'right' : 'wrong'
       } finally {
         tries.end(mobile, line, outcome)
