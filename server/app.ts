@@ -19,6 +19,7 @@ import { constants } from 'node:zlib'
 import type { ServerConfig } from './config'
 import { isEmpty, migrate } from './db'
 import { positionWriterOf } from './db/positions'
+import { riderByToken } from './db/riders'
 import { seedDemo } from './db/seed'
 import { asForm, fieldKeywords, fieldRefusal } from './lib/fieldKeywords'
 import { Refusal, refuse } from './lib/reply'
@@ -117,7 +118,8 @@ export async function buildServer(
   })
   app.decorate('db', db)
   app.decorate('config', config)
-  const hub = new PushHub()
+  // A push socket hears a rider's messages only while its token signs that rider in.
+  const hub = new PushHub((token) => riderByToken(db, token)?.id)
   app.decorate('hub', hub)
   app.decorate('tls', tls)
   app.addHook('onClose', async () => {

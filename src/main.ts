@@ -9,6 +9,7 @@ import { setPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { registerServiceWorker } from './platform/web/serviceWorker'
 import { CONSTANT, SETTINGS } from './settings'
+import { readToken } from './store/loginRecord'
 import './app/base.css'
 
 // 1. The platform's compatibility layer: the browser kit behind every service.
@@ -24,6 +25,7 @@ const platform = createWebPlatform({
     version: { big: CONSTANT.VERSION, small: CONSTANT.VERSION_TIME },
   },
   host: () => column.value,
+  signInToken: readToken,
 })
 setPlatform(platform)
 

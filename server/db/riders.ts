@@ -48,6 +48,13 @@ export function riderByMobile(db: Database, mobile: string): RiderRow | undefine
   return db.prepare('SELECT * FROM riders WHERE mobile = ?').get(mobile) as RiderRow | undefined
 }
 
+/** The rider who registered this push client id (one at most). */
+export function riderByClientId(db: Database, cid: string): RiderRow | undefined {
+  const row = db.prepare('SELECT id FROM riders WHERE getui_client_id = ?').get(cid) as
+    { id: number } | undefined
+  return row ? riderById(db, row.id) : undefined
+}
+
 export function listRiders(db: Database): (RiderRow & { area_name: string; wx_nickname: string | null })[] {
   return db
     .prepare(

@@ -49,7 +49,7 @@ export function notifyNewOrder({ db, hub }: PushContext, orderId: number): numbe
     type: 'receive',
   }
   let sent = 0
-  for (const rider of ridersForNewOrder(db, orderId)) sent += hub.send(rider.cid, message)
+  for (const rider of ridersForNewOrder(db, orderId)) sent += hub.send(rider.cid, rider.id, message)
   return sent
 }
 

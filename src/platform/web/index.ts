@@ -49,9 +49,11 @@ export interface WebPlatformOptions {
   }
   /** The phone column the app is drawn in, once drawn: its size is the window's. */
   host: () => HTMLElement | null
+  /** The signed-in rider's token ("" for none), which the push channel shows the server. */
+  signInToken?: () => string
 }
 
-export function createWebPlatform({ pages, settings, host }: WebPlatformOptions): WebPlatform {
+export function createWebPlatform({ pages, settings, host, signInToken }: WebPlatformOptions): WebPlatform {
   const storage = createWebStorage()
   // What the first screen does not use comes after the start, not with it: still from the build
   // that runs, before a deploy can take its files (the updater's among them) away.
@@ -109,7 +111,7 @@ export function createWebPlatform({ pages, settings, host }: WebPlatformOptions)
       { start: true },
       over,
     ),
-    push: createWebPush(storage, { url: settings.pushUrl, opensAfter: over }),
+    push: createWebPush(storage, { url: settings.pushUrl, opensAfter: over, token: signInToken }),
     oauth: {
       state: authorizing,
       ...lazyService<OAuth>(
