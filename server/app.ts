@@ -6,7 +6,6 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify'
 import compress from '@fastify/compress'
-import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
@@ -37,6 +36,7 @@ import { makePrivateFolder } from './lib/privateFiles'
 import { capConnections, checkingInterval } from './lib/connections'
 import { isTrustedProxy } from './lib/clientAddress'
 import { answerUnknown } from './lib/unknownRoutes'
+import { readBodiesAsUtf8 } from './lib/bodyText'
 import { staticHeaders } from './lib/staticHeaders'
 
 declare module 'fastify' {
@@ -142,7 +142,8 @@ export async function buildServer(
 
   app.setNotFoundHandler(options.notFound ?? ((request, reply) => answerUnknown(request, reply)))
 
-  await app.register(formbody, { bodyLimit: BODY_LIMIT })
+  // Form and JSON bodies are read from their bytes: what is no UTF-8 is refused by the field.
+  readBodiesAsUtf8(app, BODY_LIMIT)
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20 } })
   await app.register(websocket, {
     options: { maxPayload: 64 * 1024 },
