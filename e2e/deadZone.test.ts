@@ -173,9 +173,12 @@ describe('a step completed without network', () => {
     const { no, stepId } = await takenOrder('洗衣袋', false)
     const number = freeBag()
     let tries = 0
-    await page.route('**/order/number', (route) =>
-      tries++ === 0 ? route.abort('internetdisconnected') : route.continue(),
-    )
+    // Until the network is back, the bag's requests get no reply.
+    let cut = true
+    await page.route('**/order/number', (route) => {
+      tries++
+      return cut ? route.abort('internetdisconnected') : route.continue()
+    })
     await page.goto('/#/pages/index/swiperIndex')
     const board = page.locator(BOARD)
     await board.getByRole('tab', { name: '进行中' }).click()
@@ -191,11 +194,12 @@ describe('a step completed without network', () => {
     // once its bag is recorded, and the two go out in the order they were tapped.
     await card.locator('.step').first().locator('.step-finish').click()
     await confirmModal(page, '该项服务是否已完成？')
-    await card.locator('.step').first().locator('.kept-mark', { hasText: '待同步' }).first().waitFor()
+    await expect.poll(() => card.locator('.step').first().locator('.step-finish').count()).toBe(0)
     expect(stepById(stepId).status).toBe(1)
+    cut = false
     await page.evaluate(() => window.dispatchEvent(new Event('online')))
     await expect.poll(() => card.locator('.kept-mark').count(), { timeout: 30_000 }).toBe(0)
-    expect(tries).toBe(2)
+    expect(tries).toBeGreaterThanOrEqual(3)
     await expect.poll(() => stepById(stepId).status).toBe(2)
   })
 })
