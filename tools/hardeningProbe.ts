@@ -14,7 +14,8 @@ import WebSocket from 'ws'
  *   npx tsx tools/hardeningProbe.ts [checkout ...]   (default: this one)
  * - guesses of one account's password a minute from 1,000 addresses, and the rider's own
  *   sign-ins (from the phone that signed in before) meanwhile;
- * - a rider retrying from one address while 1,000 addresses flood the hashing;
+ * - a rider retrying from one address while 1,000 addresses, each asking rarely, flood the
+ *   hashing;
  * - a token deleted or expired from another process, polled 60 ms later;
  * - the console's password behind a proxy after a stranger's wrong tries;
  * - steps completed with no scan, and a done_at before the order was taken;
@@ -138,7 +139,7 @@ async function signIn(server: Server, mobile = RIDER, from = '127.0.0.2', mark?:
   return (answer.json?.data as { token?: string } | null)?.token ?? ''
 }
 
-/** 1,000 addresses, one guess in flight each, at one account; the rider signs in every 3 s. */
+/** 1,000 addresses, one guess in flight each, at one account; the rider signs in every 7 s. */
 async function accountGuesses(root: string) {
   const server = await startServer(root)
   try {
@@ -162,7 +163,8 @@ async function accountGuesses(root: string) {
     const rider = { tries: 0, in: 0 }
     const riderLoop = async () => {
       while (Date.now() < end) {
-        await pause(3000)
+        // Within the limit of one address and number (10 a minute).
+        await pause(7000)
         rider.tries++
         if ((await signIn(server, RIDER, '127.0.0.2', PHONE_MARK)) !== '') rider.in++
       }
@@ -187,15 +189,19 @@ async function hashingFlood(root: string) {
     await signIn(server, '13800000001', '127.0.0.3', PHONE_MARK)
     const end = Date.now() + SECONDS * 1000
     let floodAnswers = 0
+    // Each address asks rarely (one sign-in every PROBE_FLOOD_PAUSE_MS), all together more than
+    // the hashing can take.
+    const every = Number(process.env.PROBE_FLOOD_PAUSE_MS ?? 10_000)
     const flooder = async (i: number) => {
       let k = 0
+      await pause((i * every) / 1000)
       while (Date.now() < end) {
-        const answer = await send(server, '/user/login', {
+        await send(server, '/user/login', {
           from: floodAddress(i),
           form: { mobile: `139${String((i * 7919 + k++ * 104729) % 1e8).padStart(8, '0')}`, password: 'x' },
         })
         floodAnswers++
-        if (answer.json?.code === 429) await pause(100)
+        await pause(every)
       }
     }
     const retrying = async (mobile: string, from: string, mark?: string) => {
@@ -261,8 +267,8 @@ async function endedTokens(root: string) {
   }
 }
 
-/** Behind a proxy on this machine: a stranger's 9 wrong console passwords, then the operator's
- * right one 8 times over 16 s. */
+/** Behind a proxy on this machine: a stranger's 9 wrong console passwords (each one counted),
+ * then the operator's right one 8 times over 16 s. */
 async function consoleBehindProxy(root: string) {
   const server = await startServer(root, {
     TAVROLO_CONSOLE_ACCESS: 'open',
@@ -271,10 +277,13 @@ async function consoleBehindProxy(root: string) {
   })
   const basic = (p: string) => `Basic ${Buffer.from(`op:${p}`).toString('base64')}`
   try {
-    for (let i = 0; i < 9; i++) {
-      await send(server, '/dev', {
+    // Nine wrong tries that count: each sent once the wait of the one before is over.
+    for (let counted = 0; counted < 9;) {
+      const answer = await send(server, '/dev', {
         headers: { authorization: basic('wrong'), 'x-forwarded-for': '203.0.113.9' },
       })
+      if (answer.status === 401) counted++
+      else await pause(500)
     }
     let refused = 0
     for (let i = 0; i < 8; i++) {
