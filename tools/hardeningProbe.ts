@@ -214,8 +214,10 @@ async function hashingFlood(root: string) {
       }
       return result
     }
+    // Each address with PROBE_FLOOD_STREAMS sign-ins in flight at once (default 3).
+    const streams = Number(process.env.PROBE_FLOOD_STREAMS ?? 3)
     const [, known, fresh] = await Promise.all([
-      Promise.all(Array.from({ length: 1000 }, (_, i) => flooder(i))),
+      Promise.all(Array.from({ length: 1000 * streams }, (_, i) => flooder(i % 1000))),
       retrying('13800000001', '127.0.0.3', PHONE_MARK),
       retrying('13800000003', '127.0.0.4'),
     ])
@@ -425,6 +427,8 @@ async function strangerPush(root: string) {
   }
 }
 
+// PROBE_ONLY=<name,name>: only those probes ("hashing flood,ended tokens").
+const only = process.env.PROBE_ONLY?.split(',').map((name) => name.trim())
 const roots = process.argv.slice(2).map((root) => resolve(root))
 if (roots.length === 0) roots.push(resolve(import.meta.dirname, '..'))
 for (const root of roots) {
@@ -436,6 +440,7 @@ for (const root of roots) {
     ['cheating steps', cheatingSteps],
     ['stranger push', strangerPush],
   ] as const) {
+    if (only && !only.includes(name)) continue
     const figures = await probe(root)
     console.log(JSON.stringify({ checkout: root, probe: name, ...figures }))
   }

@@ -13,10 +13,11 @@ interface Job {
  * hashes would only wait and slow every other request, so they are refused with 429. Within the
  * bound the places are shared fairly: each address waits in its own line and the lines take
  * turns, and when every place is taken a newcomer takes the newest waiting place of the address
- * that holds the most places (running or waiting; between equals, the one whose hashes ran the
- * most in the last two minutes), but only from one that holds more places than the newcomer
- * would, or as many and has had more hashing: an address with a single sign-in in flight keeps
- * its place, and takes one from an address that has had its turns.
+ * that weighs the most, if it weighs more than the newcomer would: first, an address that asked
+ * for a hash while holding a place in the last two minutes (more than one sign-in in flight, as
+ * a flood sends them, never a rider tapping once) outweighs one that did not; then the places
+ * it holds, running or waiting; then the hashes it had in the last two minutes. So an address
+ * with a single sign-in in flight keeps its place against such a flood and takes one from it.
  *
  * Besides the bound, each account keeps one place for a sign-in from a phone that signed in to
  * it before (`keptFor`): it runs before the lines, so however many addresses flood the hashing,
@@ -34,6 +35,9 @@ export class HashGate {
   // Hashes run for each address in this minute and the one before.
   private recent = new Map<string, number>()
   private earlier = new Map<string, number>()
+  // Addresses that asked for a hash while holding a place, in this minute and the one before.
+  private parallel = new Set<string>()
+  private parallelEarlier = new Set<string>()
   private minute = 0
 
   constructor(
@@ -58,6 +62,8 @@ export class HashGate {
         this.keptAccounts.delete(keptFor)
       }
     }
+    this.turnMinute()
+    if (this.held.has(address)) this.parallel.add(address)
     await this.place(address)
     this.count(address)
     try {
@@ -117,7 +123,7 @@ export class HashGate {
   /** Refuses the newest waiting hash of the address that outweighs the newcomer the most. */
   private makeRoomFor(address: string): boolean {
     const mine = this.weightOf(address, 1)
-    let victim: { address: string; held: number; recent: number } | null = null
+    let victim: ({ address: string } & Weight) | null = null
     for (const other of this.lines.keys()) {
       const candidate = { address: other, ...this.weightOf(other, 0) }
       if (!victim || outweighs(candidate, victim)) victim = candidate
@@ -158,17 +164,27 @@ export class HashGate {
     else this.held.delete(address)
   }
 
-  private weightOf(address: string, more: number): { held: number; recent: number } {
-    return { held: (this.held.get(address) ?? 0) + more, recent: this.recentOf(address) }
+  private weightOf(address: string, more: number): Weight {
+    return {
+      parallel: this.parallel.has(address) || this.parallelEarlier.has(address),
+      held: (this.held.get(address) ?? 0) + more,
+      recent: this.recentOf(address),
+    }
+  }
+
+  private turnMinute(): void {
+    const minute = Math.floor(this.now() / 60_000)
+    if (minute === this.minute) return
+    const next = minute === this.minute + 1
+    this.earlier = next ? this.recent : new Map()
+    this.recent = new Map()
+    this.parallelEarlier = next ? this.parallel : new Set()
+    this.parallel = new Set()
+    this.minute = minute
   }
 
   private count(address: string): void {
-    const minute = Math.floor(this.now() / 60_000)
-    if (minute !== this.minute) {
-      this.earlier = minute === this.minute + 1 ? this.recent : new Map()
-      this.recent = new Map()
-      this.minute = minute
-    }
+    this.turnMinute()
     this.recent.set(address, (this.recent.get(address) ?? 0) + 1)
   }
 
@@ -177,6 +193,15 @@ export class HashGate {
   }
 }
 
-function outweighs(a: { held: number; recent: number }, b: { held: number; recent: number }): boolean {
+/** What an address weighs when places are shared: whether it asked for more than one at once
+ * of late, the places it holds, the hashes it had. */
+interface Weight {
+  parallel: boolean
+  held: number
+  recent: number
+}
+
+function outweighs(a: Weight, b: Weight): boolean {
+  if (a.parallel !== b.parallel) return a.parallel
   return a.held > b.held || (a.held === b.held && a.recent > b.recent)
 }

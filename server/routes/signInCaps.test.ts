@@ -163,4 +163,44 @@ describe('the hashing line', () => {
     expect(outcome.get('known phone')).toBe('hashed')
     expect(outcome.get('rider')).toBe('hashed')
   })
+
+  it('gives way, past every other weight, to an address that asked for more than one at once', async () => {
+    const gate = new HashGate(3, () => 0)
+    const release: (() => void)[] = []
+    const outcome = new Map<string, string>()
+    const ask = (address: string, name: string) =>
+      gate
+        .run(address, () => new Promise<void>((resolve) => release.push(resolve)))
+        .then(
+          () => outcome.set(name, 'hashed'),
+          (error: { code: number }) => outcome.set(name, String(error.code)),
+        )
+    const settle = () => new Promise((resolve) => setImmediate(resolve))
+    const finishAll = async () => {
+      while (release.length) {
+        release.shift()!()
+        await settle()
+      }
+    }
+    // The flood asked for two at once; the rider has had more hashing since, one at a time.
+    void ask('flood', 'f1')
+    void ask('flood', 'f2')
+    await settle()
+    await finishAll()
+    for (let i = 1; i <= 3; i++) {
+      void ask('rider', `r${i}`)
+      await settle()
+      await finishAll()
+    }
+    // Every place taken: two run, the flood's single hash waits.
+    void ask('a', 'a1')
+    void ask('b', 'b1')
+    void ask('flood', 'f3')
+    await settle()
+    void ask('rider', 'r4')
+    await settle()
+    expect(outcome.get('f3')).toBe('429')
+    await finishAll()
+    expect(outcome.get('r4')).toBe('hashed')
+  })
 })
