@@ -36,6 +36,7 @@ let inerted: Element[] = []
 let listening = false
 
 const ACTIONS = 'button:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])'
+const FIELDS = 'input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled])'
 /** Announcements must reach a screen reader while a dialog is up: never made inert. */
 const LIVE = '[aria-live], [role="status"], [role="alert"]'
 
@@ -102,13 +103,34 @@ function focusInto(layer: OpenLayer): void {
   box.focus({ preventScroll: true })
 }
 
+/** What Tab steps through inside the layer, in order. */
+function tabStops(box: HTMLElement): HTMLElement[] {
+  return Array.from(box.querySelectorAll<HTMLElement>(`${ACTIONS}, ${FIELDS}`)).filter(
+    (el) => el.tabIndex >= 0 && visible(el),
+  )
+}
+
 function onKeydown(event: KeyboardEvent): void {
-  if (event.key !== 'Escape' || event.defaultPrevented) return
+  if (event.defaultPrevented) return
   const top = topDialog()
   if (!top) return
-  // A dialog with no cancel (the forced update) is not passed by Escape either.
-  event.preventDefault()
-  top.options.close?.()
+  if (event.key === 'Escape') {
+    // A dialog with no cancel (the forced update) is not passed by Escape either.
+    event.preventDefault()
+    top.options.close?.()
+  } else if (event.key === 'Tab') {
+    // Round from the last stop to the first (and back with Shift), never out to the browser.
+    const stops = tabStops(boxOf(top))
+    const first = stops[0]
+    const last = stops[stops.length - 1]
+    const at = document.activeElement
+    if (!first || !last) {
+      event.preventDefault()
+    } else if (event.shiftKey ? at === first || !belongs(top, at) : at === last || !belongs(top, at)) {
+      event.preventDefault()
+      ;(event.shiftKey ? last : first).focus()
+    }
+  }
 }
 
 /** Focus that gets out of the top dialog (from the address bar back into the page, say) goes in again. */
