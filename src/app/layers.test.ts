@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, ref, withDirectives } from 'vue'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type FakeKit } from '../platform/testing'
-import { openLayerCount, vLayer, type LayerOptions } from './layers'
+import { openLayerCount, refreshLayers, vLayer, type LayerOptions } from './layers'
 
 /** A board with a button that opened each layer, and the layers drawn beside it as the shell does. */
 const Shell = defineComponent({
@@ -124,6 +124,27 @@ describe('a layer over the app', () => {
     expect(closed).toEqual([])
     kit.router.systemBack()
     expect(closed).toEqual(['有新订单啦'])
+  })
+
+  it('a layer left open on a page that another page now covers shuts nothing of the new page', async () => {
+    const covered = ref(false)
+    const Pages = defineComponent(
+      () => () =>
+        h('div', [
+          h('div', { class: 'tv-page', style: covered.value ? { display: 'none' } : {} }, [
+            withDirectives(h('div', { class: 'machine' }, [h('button', '关闭')]), [[vLayer, {}]]),
+          ]),
+          h('div', { class: 'tv-page next' }, [h('button', { class: 'link' }, '《Tavrolo服务协议》')]),
+        ]),
+    )
+    const pages = mount(Pages, { attachTo: document.body })
+    await flushPromises()
+    expect(el('.link').closest('[inert]')).not.toBeNull()
+    covered.value = true
+    refreshLayers()
+    await flushPromises()
+    expect(el('.link').closest('[inert]')).toBeNull()
+    pages.unmount()
   })
 
   it('follows a layer that stays mounted while hidden', async () => {

@@ -198,9 +198,10 @@ export function holdLayer(element: HTMLElement, options: LayerOptions): () => vo
   return () => closeLayer(element)
 }
 
-/** A page covered or shown again changes which dialog is on top. */
+/** A page covered or shown again changes which dialog is on top. Looked at once the page host
+ * has hidden the page it covers (its v-show lands after this render's watchers). */
 export function refreshLayers(): void {
-  shutOthers()
+  void Promise.resolve().then(shutOthers)
 }
 
 /** Marks an element as a layer over the app: `v-layer="{ close: cancel }"`. While it is open,
