@@ -126,7 +126,7 @@ describe('a layer over the app', () => {
     expect(closed).toEqual(['有新订单啦'])
   })
 
-  it('a layer left open on a page that another page now covers shuts nothing of the new page', async () => {
+  it('a layer in a page shuts the rest but the tab bar, and nothing of a page pushed over it', async () => {
     const covered = ref(false)
     const Pages = defineComponent(
       () => () =>

@@ -1,5 +1,5 @@
 import type { Directive } from 'vue'
-import { platform } from '../platform'
+import { hasPlatform, platform } from '../platform'
 
 /** How a layer over the app takes part in the back and in the keyboard's focus. */
 export interface LayerOptions {
@@ -73,6 +73,9 @@ function shutOthers(): void {
   const box = boxOf(top)
   const keep = [box, ...(top.options.also?.(box) ?? [])].filter((el): el is Element => !!el)
   keep.push(...document.querySelectorAll(LIVE))
+  // A layer drawn inside a page covers that page only: the tab bar beside it still switches tabs
+  // at a tap (Tab still goes round inside the layer).
+  if (box.closest('.tv-page')) keep.push(...document.querySelectorAll('.tv-tabbar'))
   const walk = (parent: Element) => {
     for (const child of Array.from(parent.children)) {
       if (keep.includes(child) || child.hasAttribute('inert')) continue
@@ -163,8 +166,11 @@ function openLayer(element: HTMLElement, options: LayerOptions): void {
     element,
     options,
     opener: focused instanceof HTMLElement && focused !== document.body ? focused : null,
-    // The back's own close: a layer without a cancel keeps its place (false).
-    releaseBack: platform.router.holdBack(() => (layer.options.close ? layer.options.close() : false)),
+    // The back's own close: a layer without a cancel keeps its place (false). Without a kit (a
+    // component mounted alone) there is no back to hold.
+    releaseBack: hasPlatform()
+      ? platform.router.holdBack(() => (layer.options.close ? layer.options.close() : false))
+      : () => undefined,
   }
   open.push(layer)
   describe(layer)
