@@ -357,6 +357,16 @@ describe('the address bar', () => {
     expect(act(() => history.back())).toEqual(['cash:hide', 'cash:unload', 'swiperIndex:show'])
   })
 
+  it('a layer left open on a covered page is not closed by the back of the page over it', () => {
+    open()
+    const closed: string[] = []
+    router.holdBack(() => closed.push('invitation'))
+    act(() => router.navigateTo('/pages/join/join'))
+    history.flush()
+    expect(act(() => history.back())).toEqual(['join:hide', 'join:unload', 'swiperIndex:show'])
+    expect(closed).toEqual([])
+  })
+
   it('forward onto a closed layer steps back off it; a reload steps off the entries of its layers', () => {
     open()
     const release = router.holdBack(() => undefined)

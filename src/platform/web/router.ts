@@ -79,6 +79,8 @@ export interface WebRouter extends Router {
 interface BackHold {
   /** False when the layer stays (it has no way to close). */
   close: () => boolean | void
+  /** The page it was opened over: a layer left on a covered page is not this page's to close. */
+  page: PageEntry | null
   /** It has an entry of its own in the history, which the back steps off. */
   hasEntry: boolean
 }
@@ -191,6 +193,13 @@ export function createWebRouter(registry: readonly PageConfig[], options: Router
       ownPopArrived()
       mirror('replace')
     }, 1000)
+  }
+
+  /** The last layer opened over the top page. */
+  function topHold(): BackHold | null {
+    const page = top()
+    for (let i = backHolds.length - 1; i >= 0; i--) if (backHolds[i]!.page === page) return backHolds[i]!
+    return null
   }
 
   /** Page moves leave the open layers' entries behind: stepped back over first, so that the
@@ -306,7 +315,7 @@ export function createWebRouter(registry: readonly PageConfig[], options: Router
         return goBackInHistory(mark.layers - layerEntries)
       }
     }
-    const hold = backHolds[backHolds.length - 1]
+    const hold = topHold()
     if (mark && mark.depth < depth()) {
       if (layerEntries > 0) {
         // Jumped back past the layers' entries and the page's own: the layers close with the page.
@@ -324,7 +333,7 @@ export function createWebRouter(registry: readonly PageConfig[], options: Router
     }
     seq = mark ? mark.seq : seq + 1
     const current = top()
-    if (mark && mark.seq < from && state.stack.length === 1 && current?.config.isQuit && !backHolds.length) {
+    if (mark && mark.seq < from && state.stack.length === 1 && current?.config.isQuit && !topHold()) {
       // Back on a tab page with nothing over it leaves the app, as the system back does on a
       // phone, rather than showing what the app showed before it.
       return leaveApp(mark.seq)
@@ -421,7 +430,7 @@ export function createWebRouter(registry: readonly PageConfig[], options: Router
       return top()?.path ?? ''
     },
     holdBack(close) {
-      const hold: BackHold = { close, hasEntry: false }
+      const hold: BackHold = { close, hasEntry: false, page: top() }
       backHolds = [...backHolds, hold]
       // An entry of its own for the back to step off, also on a tab page with nothing under it.
       pushLayerEntry(hold)
@@ -440,7 +449,7 @@ export function createWebRouter(registry: readonly PageConfig[], options: Router
         history.go(-1)
         return true
       }
-      const hold = backHolds[backHolds.length - 1]
+      const hold = topHold()
       if (!hold) return false
       hold.close()
       return true
