@@ -223,6 +223,11 @@ describe('a keyboard-only rider', () => {
     await page.keyboard.press('Enter')
     expect(await page.locator('.tv-modal', { hasText: '确认是否接单？' }).count()).toBe(0)
     await shoot(page, 'keyboard-forced-update')
+    // The ring is in the palette: the look with more contrast draws it too, darker and wider.
+    await page.emulateMedia({ contrast: 'more' })
+    const ring = await page.evaluate(() => getComputedStyle(document.activeElement!).outlineWidth)
+    expect(ring).toBe('3px')
+    await shoot(page, 'keyboard-forced-update-more-contrast')
     await context.close()
   })
 })

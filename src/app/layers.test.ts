@@ -122,6 +122,11 @@ describe('a layer over the app', () => {
     expect(el('.layer').hasAttribute('role')).toBe(false)
     press('Escape')
     expect(closed).toEqual([])
+    // Over a question, it still takes a tap.
+    await show([layer('有新订单啦', { modal: false }), layer('确认是否接单？')])
+    expect(document.querySelector('[data-name="有新订单啦"]')!.closest('[inert]')).toBeNull()
+    expect(el('#accept').closest('[inert]')).not.toBeNull()
+    await show([layer('有新订单啦', { modal: false })])
     kit.router.systemBack()
     expect(closed).toEqual(['有新订单啦'])
   })

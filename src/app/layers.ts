@@ -73,6 +73,8 @@ function shutOthers(): void {
   const box = boxOf(top)
   const keep = [box, ...(top.options.also?.(box) ?? [])].filter((el): el is Element => !!el)
   keep.push(...document.querySelectorAll(LIVE))
+  // A banner over a dialog can still be tapped: it takes no focus, so Tab never reaches it.
+  for (const layer of open) if (layer.options.modal === false) keep.push(boxOf(layer))
   // A layer drawn inside a page covers that page only: the tab bar beside it still switches tabs
   // at a tap (Tab still goes round inside the layer).
   if (box.closest('.tv-page')) keep.push(...document.querySelectorAll('.tv-tabbar'))
