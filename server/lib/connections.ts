@@ -82,7 +82,10 @@ export function capConnections(server: Server, caps: ConnectionCaps): void {
       if (connection.busy === 0 && open.has(peer)) idle.set(peer, connection)
     })
   })
-  server.on('upgrade', (request: IncomingMessage) => void started(request.socket))
+  server.on('upgrade', (request: IncomingMessage) => {
+    // Injected upgrades (tests) have no socket of their own.
+    if (request.socket) started(request.socket)
+  })
 }
 
 /** How often Node looks for requests past their time: often enough to keep the time-outs near. */
