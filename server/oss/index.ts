@@ -45,14 +45,14 @@ const plugin: SubjectPlugin = async (app, { config, db }) => {
   const quota = quotaWithinDisk(config.dataDir, config.ossQuotaBytes, store.usedBytes)
   if (quota.note && app.hasDecorator('startNotes')) app.startNotes.push(quota.note)
   // A fifth of the quota stays for uploads a record is about to name; each rider may take
-  // the pictures of a head change and an application from it.
+  // the pictures of a head change and an application from it, up to a quarter of it.
   const reserve = Math.floor(quota.bytes / 5)
   const room = new StoreRoom(
     store,
     () => namedKeys(db),
     quota.bytes,
     reserve,
-    Math.min(reserve, 4 * config.ossMaxBytes),
+    Math.min(Math.floor(reserve / 4), 4 * config.ossMaxBytes),
   )
   const sweep = () => {
     const removed = removeUnreferenced(store, db, config.ossUnreferencedHours)
