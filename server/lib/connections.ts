@@ -17,50 +17,58 @@ interface Connection {
 
 /**
  * Every open connection holds a file handle. Past the cap of its address a new one is closed the
- * moment it arrives, before anything is read. At the total a new one takes the place of the
- * connection idle the longest (kept alive with no request, or still sending its headers): many
- * addresses holding idle sockets can then never keep a rider out, and a request being served is
- * never cut. Only when every connection is serving one is the newcomer turned away.
+ * moment it arrives, before anything is read. At the total a new one takes the place of an idle
+ * connection (kept alive with no request, or still sending its headers): the one idle the
+ * longest of the address holding the most connections. Many addresses holding idle sockets, even
+ * reopening them as fast as they are closed, can then never keep a rider out, and a request being
+ * served is never cut. Only when every connection is serving one is the newcomer turned away.
  */
 export function capConnections(server: Server, caps: ConnectionCaps): void {
   // The total is ours: Node's own cap would close the newcomer instead of an idle one.
   server.maxConnections = Number.MAX_SAFE_INTEGER
-  const perAddress = new Map<string, number>()
   /** By the TCP peer, so the TLS socket of a request finds its raw connection. */
   const open = new Map<string, Connection>()
-  /** The idle ones, the longest idle first (a Map keeps the order of insertion). */
-  const idle = new Map<string, Connection>()
+  const byAddress = new Map<string, { count: number; idle: Map<string, Connection> }>()
   const peerOf = (socket: Socket) => `${socket.remoteAddress ?? ''}|${socket.remotePort ?? ''}`
+
+  /** The idle connection to close for a newcomer, or none when all are serving a request. */
+  const evictable = (): Connection | undefined => {
+    let most: { count: number; idle: Map<string, Connection> } | undefined
+    for (const held of byAddress.values()) {
+      if (held.idle.size > 0 && (!most || held.count > most.count)) most = held
+    }
+    return most?.idle.values().next().value
+  }
 
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? ''
-    const count = perAddress.get(address) ?? 0
-    if (count >= caps.perAddress) {
+    const held = byAddress.get(address) ?? { count: 0, idle: new Map<string, Connection>() }
+    if (held.count >= caps.perAddress) {
       socket.destroy()
       return
     }
     if (open.size >= caps.total) {
-      const oldest = idle.values().next().value
-      if (!oldest) {
+      const victim = evictable()
+      if (!victim) {
         // Every connection is serving a request: say so in the envelope rather than a reset.
         socket.on('error', () => undefined)
         socket.end(busyReply())
         return
       }
-      idle.delete(peerOf(oldest.socket))
-      oldest.socket.destroy()
+      byAddress.get(victim.address)?.idle.delete(peerOf(victim.socket))
+      victim.socket.destroy()
     }
     const peer = peerOf(socket)
     const connection: Connection = { socket, address, busy: 0 }
-    perAddress.set(address, count + 1)
+    held.count++
+    held.idle.set(peer, connection)
+    byAddress.set(address, held)
     open.set(peer, connection)
-    idle.set(peer, connection)
     socket.once('close', () => {
       open.delete(peer)
-      idle.delete(peer)
-      const left = (perAddress.get(address) ?? 1) - 1
-      if (left > 0) perAddress.set(address, left)
-      else perAddress.delete(address)
+      held.idle.delete(peer)
+      held.count--
+      if (held.count === 0 && byAddress.get(address) === held) byAddress.delete(address)
     })
   })
 
@@ -69,7 +77,7 @@ export function capConnections(server: Server, caps: ConnectionCaps): void {
     const connection = open.get(peer)
     if (!connection) return undefined
     connection.busy++
-    idle.delete(peer)
+    byAddress.get(connection.address)?.idle.delete(peer)
     return connection
   }
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
@@ -78,8 +86,9 @@ export function capConnections(server: Server, caps: ConnectionCaps): void {
     response.once('close', () => {
       connection.busy--
       const peer = peerOf(connection.socket)
-      // Back at the end of the line: it is now the one idle the shortest.
-      if (connection.busy === 0 && open.has(peer)) idle.set(peer, connection)
+      // Back at the end of its address's line: it is now the one idle the shortest.
+      if (connection.busy === 0 && open.has(peer))
+        byAddress.get(connection.address)?.idle.set(peer, connection)
     })
   })
   server.on('upgrade', (request: IncomingMessage) => {
