@@ -393,18 +393,30 @@ async function store(checkout: string): Promise<string[]> {
       `  then a rider's own 200 KiB head picture: ${head ? `${head.status} ${head.code}`.trim() : 'no credential'}`,
     )
 
+    out.push(`  most in oss/tmp during these uploads: ${(mostTemp / MIB).toFixed(1)} MiB`)
+    const quotaLine = /TAVROLO_OSS_QUOTA_MB lowered[^\n]*/.exec(server.lines)?.[0]
+    if (quotaLine) out.push(`  ${quotaLine}`)
+  } finally {
+    clearInterval(watching)
+    server.stop()
+  }
+  return out
+}
+
+/** Forged forms on a fresh store: refused by their signature, whatever their size. */
+async function forged(checkout: string): Promise<string[]> {
+  const server = await startServer(checkout, { TAVROLO_OSS_QUOTA_MB: '200' })
+  const temp = join(server.dataDir, 'data', 'oss', 'tmp')
+  let mostTemp = 0
+  const watching = setInterval(() => (mostTemp = Math.max(mostTemp, folderBytes(temp))), 10)
+  try {
+    const rider = await signIn(server.port, '13800000002', '127.0.0.2')
+    const own = await credential(server.port, rider, '127.0.0.2')
+    const out: string[] = []
     // Forged forms: refused by the signature, whatever their size.
-    mostTemp = 0
     const forgedFrom = ['127.0.1.1', '127.0.1.2', '127.0.1.3', '127.0.1.4', '127.0.1.5']
-    const base = own ??
-      strangers[0] ?? {
-        host: '',
-        dir: 'washing/202010/x/',
-        policy: 'e30=',
-        accessid: 'LTAItavrolodev',
-        signature: '',
-      }
-    let read = 0
+    // A stranger on the store as it was gets a credential without signing in.
+    const base = own ?? (await credential(server.port, null, '127.0.0.2'))!
     const forgedStatuses = new Map<string, number>()
     await Promise.all(
       forgedFrom.map(async (from) => {
@@ -415,7 +427,6 @@ async function store(checkout: string): Promise<string[]> {
             ),
           )
           for (const r of replies) {
-            read += r.sent
             forgedStatuses.set(
               `${r.status} ${r.code}`,
               (forgedStatuses.get(`${r.status} ${r.code}`) ?? 0) + 1,
@@ -425,18 +436,15 @@ async function store(checkout: string): Promise<string[]> {
       }),
     )
     await sleep(100)
-    void read
     out.push(
       `  forged 5 MiB forms, 5 addresses × 20 (5 at a time each): most in oss/tmp ${(mostTemp / MIB).toFixed(1)} MiB ` +
         `(${[...forgedStatuses].map(([s, n]) => `${n}× ${s}`).join(', ')})`,
     )
-    const quotaLine = /TAVROLO_OSS_QUOTA_MB lowered[^\n]*/.exec(server.lines)?.[0]
-    if (quotaLine) out.push(`  ${quotaLine}`)
+    return out
   } finally {
     clearInterval(watching)
     server.stop()
   }
-  return out
 }
 
 for (const checkout of checkouts) {
@@ -447,5 +455,6 @@ for (const checkout of checkouts) {
   for (const line of await handles(checkout)) console.log(line)
   console.log('object store, quota 200 MiB')
   for (const line of await store(checkout)) console.log(line)
+  for (const line of await forged(checkout)) console.log(line)
 }
 process.exit(0)
