@@ -60,12 +60,14 @@ function cut(page: Page): Promise<string[]> {
     for (const e of document.querySelectorAll<HTMLElement>('.tv-column *:not(.pager-body)')) {
       if (!e.checkVisibility() || !e.textContent!.trim() || e.closest('[inert]')) continue
       const style = getComputedStyle(e)
-      // A button clips what it holds whatever its overflow says.
-      const hides = /(hidden|clip)/.test(style.overflowX + style.overflowY) || e.tagName === 'BUTTON'
+      // A button clips what it holds whatever its overflow says; a box that scrolls cuts nothing.
+      const button = e.tagName === 'BUTTON'
+      const hidesX = button || /(hidden|clip)/.test(style.overflowX)
+      const hidesY = button || /(hidden|clip)/.test(style.overflowY)
       const ownText = [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim())
       const wide = e.scrollWidth > e.clientWidth + 1
       const tall = e.scrollHeight > e.clientHeight + 1
-      if ((hides && (wide || tall)) || (ownText && style.textOverflow === 'ellipsis' && wide))
+      if ((hidesX && wide) || (hidesY && tall) || (ownText && style.textOverflow === 'ellipsis' && wide))
         found.push(`${e.className || e.tagName}: ${e.textContent!.trim().slice(0, 12)} cut`)
     }
     return found
@@ -163,6 +165,24 @@ describe("the screens at the rider's 200 % text size", () => {
     await page.locator('.tv-tab', { hasText: '我的' }).click()
     await page.locator('.tv-page[data-page="pages/user/user"] .my-cell').first().waitFor()
     await atRootDoubleText(page, 'user', '.my-name')
+    await context.close()
+  })
+
+  // The screens behind, opened by their address (their journeys are elsewhere).
+  it.each([
+    ['statistics', 'pages/statistics/statistics', '.stats-count'],
+    ['userSetting', 'pages/user/userSetting', '.menu-row__text'],
+    ['editPassword', 'pages/user/editPassword', 'input'],
+    ['cash', 'pages/user/cash', '.tv-navbar-title'],
+    ['pointList', 'pages/user/pointList', '.tv-navbar-title'],
+    ['list', 'pages/user/list', '.machines__building'],
+    ['join', 'pages/join/join', '.join__label'],
+  ])('%s', async (name, path, sample) => {
+    const context = await signedInContext(env, VERIFIED, PASSWORD)
+    const page = await context.newPage()
+    await page.goto(`/#/${path}`)
+    await page.locator(`.tv-page[data-page="${path}"] ${sample}`).first().waitFor()
+    await atRootDoubleText(page, name, sample)
     await context.close()
   })
 
