@@ -26,6 +26,7 @@ interface Connection {
 export function capConnections(server: Server, caps: ConnectionCaps): void {
   // The total is ours: Node's own cap would close the newcomer instead of an idle one.
   server.maxConnections = Number.MAX_SAFE_INTEGER
+  const secure = 'setSecureContext' in server
   /** By the TCP peer, so the TLS socket of a request finds its raw connection. */
   const open = new Map<string, Connection>()
   const byAddress = new Map<string, { count: number; idle: Map<string, Connection> }>()
@@ -50,9 +51,11 @@ export function capConnections(server: Server, caps: ConnectionCaps): void {
     if (open.size >= caps.total) {
       const victim = evictable()
       if (!victim) {
-        // Every connection is serving a request: say so in the envelope rather than a reset.
+        // Every connection is serving a request: say so in the envelope rather than a reset
+        // (in plain HTTP only; a TLS client would read the bytes as a broken handshake).
         socket.on('error', () => undefined)
-        socket.end(busyReply())
+        if (secure) socket.destroy()
+        else socket.end(busyReply())
         return
       }
       byAddress.get(victim.address)?.idle.delete(peerOf(victim.socket))
