@@ -141,14 +141,14 @@ export async function buildServer(
 
   // Refusals and bad requests are answered in the envelope with HTTP 200, so the app shows the msg.
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // A page or file being sent may have set its own type already; the envelope is JSON.
+    reply.removeHeader('content-disposition').type('application/json; charset=utf-8')
     const refusal = error instanceof Refusal ? error : fieldRefusal(error)
     if (refusal) return reply.status(200).send(refuse(refusal.message, refusal.code, refusal.data))
     const status = error.statusCode ?? 500
     if (status < 500) {
       return reply.status(200).send(refuse(CLIENT_ERRORS[status] ?? '请求不正确', status))
     }
-    // A page or file being sent may have set its own type already; the envelope is JSON.
-    reply.removeHeader('content-disposition').type('application/json; charset=utf-8')
     const fault = machineFault(error)
     if (fault) {
       request.log.error({ err: error }, fault.cause)
