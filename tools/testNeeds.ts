@@ -151,6 +151,7 @@ function machineNow(env: NodeJS.ProcessEnv): Machine {
     debian: isDebianLike(),
     aptGet: onPath('apt-get', env) !== null,
     root,
+    hasSudo: sudoPath !== null,
     sudo,
   }
 }
