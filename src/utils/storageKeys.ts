@@ -15,4 +15,6 @@ export const STORAGE_KEYS = {
   drafts: 'drafts',
   /** The application's draft as an earlier build kept it: taken over once, then removed. */
   joinDraft: 'joinDraft',
+  /** The update package (announced small version and address) whose install failed. */
+  failedUpdate: 'failedUpdate',
 } as const
