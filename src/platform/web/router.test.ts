@@ -301,8 +301,8 @@ describe('the address bar', () => {
     open()
     act(() => router.navigateTo('/pages/join/join'))
     const closed: string[] = []
-    const releaseFirst = router.holdBack(() => closed.push('first'))
-    const releaseSecond = router.holdBack(() => closed.push('second'))
+    const releaseFirst = router.holdBack(() => void closed.push('first'))
+    const releaseSecond = router.holdBack(() => void closed.push('second'))
     // Each layer has an entry of its own, on the page's address.
     expect([history.index, history.layers()]).toEqual([3, 2])
     expect(act(() => history.back())).toEqual([])
@@ -330,7 +330,7 @@ describe('the address bar', () => {
     act(() => router.navigateTo('/pages/join/join'))
     act(() => router.reLaunch('/pages/user/user'))
     const closed: string[] = []
-    const release = router.holdBack(() => closed.push('picker'))
+    const release = router.holdBack(() => void closed.push('picker'))
     expect(act(() => history.back())).toEqual([])
     expect(closed).toEqual(['picker'])
     expect(history.left).toBe(false)
@@ -371,7 +371,7 @@ describe('the address bar', () => {
   it('a layer left open on a covered page is not closed by the back of the page over it', () => {
     open()
     const closed: string[] = []
-    router.holdBack(() => closed.push('invitation'))
+    router.holdBack(() => void closed.push('invitation'))
     act(() => router.navigateTo('/pages/join/join'))
     history.flush()
     expect(act(() => history.back())).toEqual(['join:hide', 'join:unload', 'swiperIndex:show'])
