@@ -11,6 +11,8 @@ import { backendApi, signedInContext, useBackendAndBrowser } from './suite'
 const VERIFIED = '13800000001'
 // Applied and turned down: the earlier photos are on the form, which may be edited again.
 const REJECTED = '13800000005'
+// Registered, never applied.
+const NEW_RIDER = '13800000006'
 const PASSWORD = 'tavrolo123'
 
 const env = useBackendAndBrowser()
@@ -161,6 +163,26 @@ describe('the back closes what is open, then the screen', () => {
     await backCloses(page, page.locator('.school-search'), form, 'school-search')
     // The form under the layers kept what was typed.
     expect(await form.locator('.join__input').first().inputValue()).toBe('刘洋洋')
+    await context.close()
+  })
+
+  it('a rider not yet verified: the invitation to apply, and a push banner over it', async () => {
+    const { context, page } = await phone(NEW_RIDER)
+    await page.goto('/')
+    const board = screen(page, 'pages/index/swiperIndex')
+    const invitation = board.locator('.join')
+    await invitation.waitFor()
+    await page.evaluate(() =>
+      window.__tavrolo!.platform.push.createLocalNotification({ title: '有新订单啦', content: '北苑1号楼' }),
+    )
+    const banner = page.locator('.tv-banner')
+    await banner.waitFor()
+    await shoot(page, 'banner-open')
+    // The banner came last: it goes first, the invitation stays.
+    await back(page)
+    await banner.waitFor({ state: 'detached' })
+    expect(await invitation.isVisible()).toBe(true)
+    await backCloses(page, invitation, board, 'invitation')
     await context.close()
   })
 })
