@@ -712,7 +712,7 @@ describe('new orders', () => {
   function heard(app: FastifyInstance): { context: PushContext; messages: PushMessage[] } {
     const messages: PushMessage[] = []
     const hub = {
-      send: (_cid: string, message: PushMessage) => {
+      send: (_cid: string, _riderId: number, message: PushMessage) => {
         messages.push(message)
         return 1
       },
