@@ -1,6 +1,7 @@
 import { unitFor } from '~/app/layoutUnit'
 import type { FloorGroup, OrderRow } from '~/types'
 import { TAB_TITLES } from '../boardReply'
+import { TAP, tapMark } from '~/utils/tapMarks'
 import { builder, shown, type Build, type Scopes } from './dom'
 import { drawCard } from './drawCard'
 
@@ -60,12 +61,13 @@ function header(el: Build, s: Scopes, isplay: boolean, asset: (path: string) => 
         type: 'search',
         placeholder: '输入配送编号或手机号',
         readonly: '',
+        ...tapMark(TAP.search),
       }),
     ),
     el(
       'div',
       b,
-      { class: 'voice', role: 'button' },
+      { class: 'voice', role: 'button', ...tapMark(TAP.voice) },
       el.svg(
         { viewBox: '0 0 24 24', 'aria-label': isplay ? '语音开' : '语音关', class: 'bell' },
         b,
@@ -88,6 +90,7 @@ function filterRow(el: Build, s: Scopes, isOnline: boolean): HTMLElement {
       tabindex: '0',
       'aria-checked': String(isOnline),
       'aria-label': '新订单推送',
+      ...tapMark(TAP.online),
     },
     el('div', [], { class: 'van-switch__node' }),
   )
@@ -100,7 +103,7 @@ function filterRow(el: Build, s: Scopes, isOnline: boolean): HTMLElement {
     el(
       'div',
       f,
-      { class: 'filter-open', role: 'button' },
+      { class: 'filter-open', role: 'button', ...tapMark(TAP.filter) },
       el.svg(
         { viewBox: '0 0 24 24', 'aria-hidden': 'true', class: 'tv-icon filter-icon' },
         f,
@@ -129,7 +132,7 @@ function floorBox(el: Build, s: Scopes, groups: readonly FloorGroup[]): HTMLElem
         el(
           'div',
           f,
-          { class: 'floor-entry', role: 'button', tabindex: '0' },
+          { class: 'floor-entry', role: 'button', tabindex: '0', ...tapMark(TAP.floor, String(g.floor_id)) },
           el('span', f, { class: 'floor-name' }, shown(g.floor_name)),
           el('span', f, { class: 'floor-badge' }, shown(g.total_num)),
         ),
@@ -167,6 +170,7 @@ function pager(el: Build, s: Scopes, firstPage: HTMLElement): HTMLElement {
             class: index === 0 ? ['pager-tab', 'pager-tab--active'] : 'pager-tab',
             role: 'tab',
             'aria-selected': String(index === 0),
+            ...tapMark(TAP.listTab, index),
           },
           title,
         ),
@@ -198,6 +202,7 @@ function tabBar(el: Build, look: TabBarLook, asset: (path: string) => string): H
           role: 'tab',
           class: current ? ['tv-tab', 'tv-tab-selected'] : 'tv-tab',
           'aria-selected': String(current),
+          ...tapMark(TAP.tab, item.pagePath),
         },
         icon(item.iconPath, !current),
         icon(item.selectedIconPath, current),

@@ -1,5 +1,6 @@
 import { kindIcon, kindTitle, orderKind } from '~/components/order/orderKind'
 import type { OrderRow, ServiceStep, StepButton } from '~/types'
+import { cardMark, TAP, tapMark } from '~/utils/tapMarks'
 import { shown, type Build, type Scopes } from './dom'
 
 const isDone = (step: ServiceStep) => Number(step.status) === 2
@@ -57,8 +58,8 @@ export function drawCard(el: Build, s: Scopes, row: OrderRow, icons: (path: stri
     'div',
     [s.card, s.board],
     row.no === null || row.no === undefined
-      ? { class: 'card' }
-      : { class: 'card', 'data-no': String(row.no) },
+      ? { class: 'card', ...cardMark(row.id) }
+      : { class: 'card', 'data-no': String(row.no), ...cardMark(row.id) },
     el(
       'div',
       c,
@@ -78,7 +79,12 @@ export function drawCard(el: Build, s: Scopes, row: OrderRow, icons: (path: stri
       c,
       { class: 'card-line' },
       kind === 'food'
-        ? el('span', c, { class: ['card-address', 'tappable'] }, shown(row.pick_up_address))
+        ? el(
+            'span',
+            c,
+            { class: ['card-address', 'tappable'], ...tapMark(TAP.pickUp) },
+            shown(row.pick_up_address),
+          )
         : null,
       row.pick_up_time
         ? el(
@@ -105,14 +111,25 @@ export function drawCard(el: Build, s: Scopes, row: OrderRow, icons: (path: stri
               type: 'button',
               class: ['phone-button', 'card-phone'],
               'aria-label': '拨打电话',
+              ...tapMark(TAP.phone),
             })
           : null,
       ),
       kind === 'food' && row.delivery_address
-        ? el('div', c, { class: ['card-line', 'card-address', 'tappable'] }, shown(row.delivery_address))
+        ? el(
+            'div',
+            c,
+            { class: ['card-line', 'card-address', 'tappable'], ...tapMark(TAP.delivery) },
+            shown(row.delivery_address),
+          )
         : null,
       kind === 'washing' && row.mobile
-        ? el('div', c, { class: ['card-line', 'card-mobile', 'tappable'] }, shown(row.mobile))
+        ? el(
+            'div',
+            c,
+            { class: ['card-line', 'card-mobile', 'tappable'], ...tapMark(TAP.mobile) },
+            shown(row.mobile),
+          )
         : null,
     ),
     el(
@@ -128,7 +145,10 @@ export function drawCard(el: Build, s: Scopes, row: OrderRow, icons: (path: stri
           el(
             'div',
             c,
-            { class: isDone(step) ? ['step-name', 'step-done'] : 'step-name' },
+            {
+              class: isDone(step) ? ['step-name', 'step-done'] : 'step-name',
+              ...tapMark(TAP.speak, String(step.serve_sub_id)),
+            },
             isDone(step)
               ? el('i', [s.mark, s.card], {
                   class: ['mark', 'mark-done', 'step-mark'],
@@ -152,7 +172,7 @@ export function drawCard(el: Build, s: Scopes, row: OrderRow, icons: (path: stri
       el(
         'div',
         c,
-        { class: ['summary-row', 'tappable'] },
+        { class: ['summary-row', 'tappable'], ...tapMark(TAP.detail) },
         ' 查看详情',
         el('i', c, { class: 'arrow', 'aria-hidden': 'true' }),
       ),
@@ -163,12 +183,17 @@ export function drawCard(el: Build, s: Scopes, row: OrderRow, icons: (path: stri
     el(
       'div',
       c,
-      { class: ['card-toggle', 'tappable'] },
+      { class: ['card-toggle', 'tappable'], ...tapMark(TAP.open) },
       ' 查看完整信息',
       el('i', c, { class: 'caret', 'aria-hidden': 'true' }),
     ),
     status === 1
-      ? el('button', [s.accept, s.card], { type: 'button', class: ['accept-button', 'card-accept'] }, '接单')
+      ? el(
+          'button',
+          [s.accept, s.card],
+          { type: 'button', class: ['accept-button', 'card-accept'], ...tapMark(TAP.accept) },
+          '接单',
+        )
       : null,
   )
 }
