@@ -122,7 +122,7 @@ export type ReadyWindow = Window & { __painted?: Record<string, Painted> }
  * Every page of the context notes in `window.__painted[name]` when the first element matching
  * each selector was first painted, by Element Timing (the browser's own render time of its text
  * and pictures, not a frame callback of ours), and what had arrived by then; with a record it
- * starts signed in. The elements are marked before they are painted. (No named functions in
+ * starts signed in, as a rider the phone saw verified before. The elements are marked before they are painted. (No named functions in
  * here: tsx would wrap them in a helper the page does not have.)
  */
 export async function noteFirstPaint(
@@ -132,7 +132,12 @@ export async function noteFirstPaint(
 ): Promise<void> {
   await context.addInitScript(
     ({ selectors, record }) => {
-      if (record) localStorage.setItem('washinguserInfo', record)
+      if (record) {
+        localStorage.setItem('washinguserInfo', record)
+        // A rider coming back: the phone saw this rider verified at the last start.
+        const { id, mobile } = JSON.parse(record) as { id?: unknown; mobile?: unknown }
+        localStorage.setItem('verifiedRiders', JSON.stringify({ [String(id ?? mobile)]: true }))
+      }
       const w = window as ReadyWindow
       const painted: Record<string, Painted> = (w.__painted = {})
       const waiting = new Map(Object.entries(selectors))
