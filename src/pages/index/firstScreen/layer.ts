@@ -21,7 +21,8 @@ export function tapOn(target: Element, clientX: number, clientY: number): FirstT
   if (!identity) return null
   const control = target.closest(`[${TAP_ROLE}]`)!
   const box = control.getBoundingClientRect()
+  // A click from the keyboard has no place on the control: its middle then.
   const fraction = (at: number, start: number, size: number) =>
-    size > 0 ? Math.min(1, Math.max(0, (at - start) / size)) : 0.5
+    size > 0 && at >= start && at <= start + size ? (at - start) / size : 0.5
   return { identity, x: fraction(clientX, box.left, box.width), y: fraction(clientY, box.top, box.height) }
 }
