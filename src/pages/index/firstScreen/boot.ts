@@ -2,9 +2,9 @@
  * Runs inline in index.html while it is parsed, before the app's code. For a signed-in rider
  * starting on the board it sends the board's first two requests (the profile, and the first
  * page of "待接单" with it for a rider last seen verified, else once the profile says verified;
- * the app takes their replies instead of sending them again) and, when the
- * profile says verified and the list came, draws the board's frame and first cards; the app's
- * code starts after that frame. Anything else (signed out, another page, a refused token, an
+ * the app takes their replies instead of sending them again) and, when the profile says verified
+ * and the list came, draws the board's frame and first cards; the app's code starts after that
+ * frame. Anything else (signed out, another page, a refused token, an
  * unverified rider, no network) draws nothing and starts the app as before.
  */
 import { TAB_BAR } from '~/app/tabBarLook'
@@ -44,14 +44,14 @@ function stored(key: string): unknown {
   }
 }
 
-type Record_ = { token?: unknown; id?: unknown; mobile?: unknown } | null
+type SignIn = { token?: unknown; id?: unknown; mobile?: unknown } | null
 
-function signIn(): Record_ {
-  const record = stored(STORAGE_KEYS.loginRecord) as Record_
+function signInRecord(): SignIn {
+  const record = stored(STORAGE_KEYS.loginRecord) as SignIn
   return record && typeof record === 'object' ? record : null
 }
 
-function tokenOf(record: Record_): string {
+function tokenOf(record: SignIn): string {
   const value = record?.token
   return typeof value === 'string' ? value : value == null ? '' : String(value)
 }
@@ -153,7 +153,8 @@ function draw(screen: FirstScreen): void {
   layer.id = LAYER_ID
   const asset = (path: string) => new URL(path, document.baseURI).href
   layer.append(drawBoard(document, config.scopes, screen, TAB_BAR, window.innerWidth, asset))
-  // A tap is kept for the app, which replays it on its own element once it takes over.
+  // A tap on a control is kept for the app, which replays it on its own control of the same kind
+  // (and order) once it takes over, if nothing covers that.
   const taps: FirstTap[] = ((window as FirstTapsWindow)[FIRST_TAPS] = [])
   layer.addEventListener(
     'click',
@@ -168,7 +169,7 @@ function draw(screen: FirstScreen): void {
 }
 
 function boot(): void {
-  const record = signIn()
+  const record = signInRecord()
   const rider = tokenOf(record)
   // Browser journeys that drive the app's shell from its first moment switch the drawn screen off.
   const off = (window as Window & { __tavroloFirstScreenOff?: boolean }).__tavroloFirstScreenOff === true
