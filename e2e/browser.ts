@@ -108,7 +108,7 @@ async function phoneSetUp(context: BrowserContext, firstScreen = false): Promise
 export async function phoneContext(
   browser: Browser,
   baseURL: string,
-  options: Pick<BrowserContextOptions, 'serviceWorkers'> & { firstScreen?: boolean } = {},
+  options: Pick<BrowserContextOptions, 'serviceWorkers' | 'userAgent'> & { firstScreen?: boolean } = {},
 ): Promise<BrowserContext> {
   const { firstScreen, ...contextOptions } = options
   return phoneSetUp(await browser.newContext({ baseURL, ...PHONE, ...contextOptions }), firstScreen)
@@ -127,6 +127,10 @@ export async function persistentPhone(userDataDir: string, baseURL: string): Pro
     }),
   )
 }
+
+/** What Chrome on an Android phone says it is. */
+export const ANDROID_AGENT =
+  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36'
 
 export const ARTIFACTS = join(import.meta.dirname, 'artifacts')
 
