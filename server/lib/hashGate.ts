@@ -16,8 +16,9 @@ interface Job {
  * that weighs the most, if it weighs more than the newcomer would: first, an address that asked
  * for a hash while holding a place in the last two minutes (more than one sign-in in flight, as
  * a flood sends them, never a rider tapping once) outweighs one that did not; then the places
- * it holds, running or waiting; then the hashes it had in the last two minutes. So an address
- * with a single sign-in in flight keeps its place against such a flood and takes one from it.
+ * it holds, running or waiting; then the hashes it had in the last two minutes; then those it
+ * asked for, refused ones too. So an address with a single sign-in in flight keeps its place
+ * against such a flood and takes one from it, and from addresses that ask again and again.
  *
  * Besides the bound, each account keeps one place for a sign-in from a phone that signed in to
  * it before (`keptFor`): it runs before the lines, so however many addresses flood the hashing,
@@ -35,6 +36,9 @@ export class HashGate {
   // Hashes run for each address in this minute and the one before.
   private recent = new Map<string, number>()
   private earlier = new Map<string, number>()
+  // Hashes asked for by each address (refused ones too), in this minute and the one before.
+  private asked = new Map<string, number>()
+  private askedEarlier = new Map<string, number>()
   // Addresses that asked for a hash while holding a place, in this minute and the one before.
   private parallel = new Set<string>()
   private parallelEarlier = new Set<string>()
@@ -64,6 +68,7 @@ export class HashGate {
     }
     this.turnMinute()
     if (this.held.has(address)) this.parallel.add(address)
+    this.asked.set(address, (this.asked.get(address) ?? 0) + 1)
     await this.place(address)
     this.count(address)
     try {
@@ -169,6 +174,7 @@ export class HashGate {
       parallel: this.parallel.has(address) || this.parallelEarlier.has(address),
       held: (this.held.get(address) ?? 0) + more,
       recent: this.recentOf(address),
+      asked: (this.asked.get(address) ?? 0) + (this.askedEarlier.get(address) ?? 0),
     }
   }
 
@@ -179,6 +185,8 @@ export class HashGate {
     this.earlier = next ? this.recent : new Map()
     this.recent = new Map()
     this.parallelEarlier = next ? this.parallel : new Set()
+    this.askedEarlier = next ? this.asked : new Map()
+    this.asked = new Map()
     this.parallel = new Set()
     this.minute = minute
   }
@@ -199,9 +207,12 @@ interface Weight {
   parallel: boolean
   held: number
   recent: number
+  asked: number
 }
 
 function outweighs(a: Weight, b: Weight): boolean {
   if (a.parallel !== b.parallel) return a.parallel
-  return a.held > b.held || (a.held === b.held && a.recent > b.recent)
+  if (a.held !== b.held) return a.held > b.held
+  if (a.recent !== b.recent) return a.recent > b.recent
+  return a.asked > b.asked
 }
