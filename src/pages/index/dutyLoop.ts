@@ -11,7 +11,6 @@ import { isOn, rowsOf, type BoardState } from './boardState'
 import type { OrderLists } from './orderLists'
 import { hasUnseenOrder, shouldRing } from './newOrderAlert'
 import { PAGE_SIZE } from './paging'
-import { setList } from './rowReuse'
 import { takeStartupProfile, takeStartupWaitingList } from './startupRequests'
 import { recordOrNull, replyBody } from '~/api/read'
 import { useOutbox } from '~/composables/useOutbox'
@@ -57,8 +56,7 @@ export function createDutyLoop(board: BoardState, lists: OrderLists) {
     const reply = replyBody(result)
     if (!reply || reply.data === undefined || reply.data === null) return
     const rows = rowsOf(reply.data)
-    setList(board, 0, rows)
-    board.pages[0] = 1
+    lists.tookFirstPage(0, rows)
     const previous = platform.storage.get<number>(STORAGE_KEYS.newOrderNum)
     const ids = rows.map((row) => String(row.id))
     if (shouldRing(previous, rows.length) || hasUnseenOrder(polledIds, ids)) audioPlay()
@@ -118,7 +116,12 @@ export function createDutyLoop(board: BoardState, lists: OrderLists) {
     const sentProfile = takeStartupProfile()
     const sentWaiting = sentProfile ? takeStartupWaitingList(board.type) : null
     const result = await (sentProfile ?? riderProfile())
-    if (result.kind === 'failed' && isShown) return retryShow()
+    if (result.kind === 'failed') {
+      // No signal at the start: the shift goes on with the lists of the last reply, marked.
+      void lists.showKept()
+      if (isShown) retryShow()
+      return
+    }
     const reply = replyBody(result)
     if (!reply) return
     if (reply.app_newest_version) updateVersion(reply.app_newest_version)

@@ -10,6 +10,7 @@ import type { PageUrl } from '~/pages'
 import { useOutbox } from '~/composables/useOutbox'
 import { keptMarksOf } from '~/components/order/keptMarks'
 import { BAG_RELOAD_DELAY } from './orderFlows'
+import { fetchedAtText } from '~/utils/formatime'
 
 export const JOIN_PAGE: PageUrl = '/pages/join/join'
 
@@ -34,6 +35,11 @@ export function useSwiperIndex() {
     const inProgress = board.list[1] ?? []
     const allShown = entries.every((entry) => inProgress.some((row) => sameId(row.id, entry.order_id)))
     return entries.length === 0 || allShown ? '' : `${entries.length}项待同步`
+  })
+  /** While the tab shows the list kept from the last reply (a start without signal). */
+  const offlineLine = computed(() => {
+    const fetchedAt = board.keptAt[board.currentTab]
+    return fetchedAt == null ? '' : `无网络，显示的是${fetchedAtText(fetchedAt)}获取的订单`
   })
   // A kept action the backend has now answered: the tab shows the step as the backend has it.
   const stopSent = outbox.onSent((entry, accepted) => {
@@ -108,6 +114,7 @@ export function useSwiperIndex() {
     cardHandlers,
     keptMarks,
     keptLine,
+    offlineLine,
   }
 }
 
