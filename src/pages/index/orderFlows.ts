@@ -6,6 +6,7 @@ import { showError } from '~/composables/useNotice'
 import { parseScannedCode, TYPED_CODE_RULE } from './scanCode'
 import { replyBody } from '~/api/read'
 import { useOutbox, type KeptAction } from '~/composables/useOutbox'
+import { announceWrite } from '~/composables/useTabSync'
 
 // The accept, step and scan flows of an order card, shared by the order board and the older
 // order list. Each screen gives its own request forms and its own reloads.
@@ -48,6 +49,7 @@ export async function acceptFlow(row: OrderRow, serveId: Id | undefined, reload:
   platform.ui.showLoading({})
   const result = await orderOperate({ kind: 'accept', order_id: row.id, serve_id: serveId })
   if (!settled(result, '接单成功')) return
+  announceWrite()
   setTimeout(reload, ACCEPT_RELOAD_DELAY)
 }
 
@@ -94,6 +96,7 @@ async function finishAfterDeviceCheck(row: OrderRow, step: ServiceStep, form: St
     serve_sub_id: step.serve_sub_id,
   })
   if (done?.code !== 0) return
+  announceWrite()
   form.afterChecked()
 }
 
@@ -141,7 +144,10 @@ export async function stepFinishFlow(row: OrderRow, step: ServiceStep, form: Ste
   const result = await sendOrKeep(completion, () => orderOperate(completion))
   if (result === 'kept') return
   const reply = replyBody(result)
-  if (reply?.code === 0) await form.afterComplete()
+  if (reply?.code === 0) {
+    announceWrite()
+    await form.afterComplete()
+  }
   platform.ui.hideLoading()
   if (reply && reply.code !== 0 && form.showRefusal) showError(reply.msg)
 }
@@ -175,6 +181,7 @@ export async function scanFlow(row: OrderRow, step: ServiceStep, reload: () => v
     result = sent
   }
   if (!settled(result, '操作成功')) return
+  announceWrite()
   if (code.kind === 'machine') reload()
   else setTimeout(reload, BAG_RELOAD_DELAY)
 }

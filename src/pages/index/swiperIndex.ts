@@ -11,6 +11,7 @@ import { useOutbox } from '~/composables/useOutbox'
 import { keptMarksOf } from '~/components/order/keptMarks'
 import { BAG_RELOAD_DELAY } from './orderFlows'
 import { fetchedAtText } from '~/utils/formatime'
+import { onOtherTabWrite } from '~/composables/useTabSync'
 
 export const JOIN_PAGE: PageUrl = '/pages/join/join'
 
@@ -49,13 +50,27 @@ export function useSwiperIndex() {
     void lists.getOrderList(2)
   })
 
+  // The app open twice: what the other copy did shows here at once, while the board is shown
+  // (a hidden board reloads at its next show anyway).
+  let isShown = false
+  const stopOtherTab = onOtherTabWrite(() => {
+    if (!isShown) return
+    for (const status of [1, 2, 3, 4] as const) void lists.getOrderList(status)
+  })
+
   onPageShow(() => {
+    isShown = true
     void outbox.send()
     void duty.onShow()
   })
-  onPageHide(() => duty.onHide())
+  onPageHide(() => {
+    isShown = false
+    duty.onHide()
+  })
   onPageUnload(() => {
+    isShown = false
     stopSent()
+    stopOtherTab()
     duty.onHide()
   })
 

@@ -20,6 +20,7 @@ import type { ScannerState, WebScanner } from './scanner'
 import { watchStartup } from './startup'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
+import { createWebTabs } from './tabs'
 import { createWebUI, type WebUI } from './ui'
 
 /** The browser kit; the shell also reaches the page stack, and the state of every layer it
@@ -125,5 +126,6 @@ export function createWebPlatform({ pages, settings, host }: WebPlatformOptions)
     runtime: createWebRuntime(files, { installed: settings.version, storage }),
     badge: createWebBadge(),
     system: createWebSystem(host),
+    tabs: createWebTabs(),
   }
 }

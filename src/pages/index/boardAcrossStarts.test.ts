@@ -65,3 +65,30 @@ describe('a start without signal', () => {
     expect(again.board.list[1]!.map((row) => row.id)).toEqual([32])
   })
 })
+
+describe('the app open twice', () => {
+  it('an accept or a step in the other copy reloads the four lists of a shown board, and only then', async () => {
+    const { kit, page } = await start(new FakeOutbox(), true)
+    const before = kit.net.sent('/order/list').length
+    kit.tabs.deliver({ kind: 'wrote', rider: '7' })
+    await settle()
+    expect(
+      kit.net
+        .sent('/order/list')
+        .slice(before)
+        .map((r) => r.fields.status),
+    ).toEqual(['1', '2', '3', '4'])
+    page.hide()
+    kit.tabs.deliver({ kind: 'wrote', rider: '7' })
+    await settle()
+    expect(kit.net.sent('/order/list')).toHaveLength(before + 4)
+  })
+
+  it('an accept here tells the other copies', async () => {
+    const { kit, vm, board } = await start(new FakeOutbox(), true)
+    kit.net.answer('/order/operate', { code: 0, msg: '' })
+    kit.ui.modalAnswers.push(true)
+    await vm.receiveOrder(board.list[0]![0]!)
+    expect(kit.tabs.posted).toEqual([{ kind: 'wrote', rider: '7' }])
+  })
+})
