@@ -15,6 +15,14 @@ export const ACCEPT_RELOAD_DELAY = 1000
 export const BAG_RELOAD_DELAY = 1000
 export const DEVICE_CHECK_SIZE = 100
 
+/** A machine start that got no reply: it cannot wait in the outbox, since the machine must start
+ * while the rider stands at it and the backend must see it free now. */
+export const MACHINE_OFFLINE = {
+  title: '没有网络，洗衣机没有启动',
+  content: '启动洗衣机需要网络，请到有信号的地方再扫一次。',
+  showCancel: false,
+} as const
+
 /** Runs one action per key at a time: a second tap while the first is on its way is dropped. */
 export function createInFlightGuard() {
   const inFlight = new Set<string>()
@@ -169,6 +177,11 @@ export async function scanFlow(row: OrderRow, step: ServiceStep, reload: () => v
       order_id: row.id,
       serve_sub_id: step.serve_sub_id,
     })
+    if (result.kind === 'failed') {
+      platform.ui.hideLoading()
+      await platform.ui.showModal(MACHINE_OFFLINE)
+      return
+    }
   } else {
     const bag = {
       kind: 'number',
