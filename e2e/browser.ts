@@ -41,6 +41,10 @@ export async function launchBrowser(extraArgs: string[] = [], options: LaunchOpt
   })
 }
 
+/** What Chrome on an Android phone calls itself: the app then takes the platform for "android". */
+export const ANDROID_AGENT =
+  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36'
+
 const PHONE = {
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 2,
@@ -111,7 +115,7 @@ async function phoneSetUp(context: BrowserContext, firstScreen = false): Promise
 export async function phoneContext(
   browser: Browser,
   baseURL: string,
-  options: Pick<BrowserContextOptions, 'serviceWorkers'> & { firstScreen?: boolean } = {},
+  options: Pick<BrowserContextOptions, 'serviceWorkers' | 'userAgent'> & { firstScreen?: boolean } = {},
 ): Promise<BrowserContext> {
   const { firstScreen, ...contextOptions } = options
   return phoneSetUp(await browser.newContext({ baseURL, ...PHONE, ...contextOptions }), firstScreen)
