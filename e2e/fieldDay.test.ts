@@ -128,6 +128,13 @@ async function appKeptOffline(page: Page): Promise<void> {
   expect(filled.kept).toBe(filled.listed)
 }
 
+/** The pager has come to rest on the card's tab. */
+async function inView(card: Locator): Promise<void> {
+  await card.waitFor()
+  await expect.poll(async () => Math.round((await card.boundingBox())?.x ?? -1)).toBeGreaterThanOrEqual(0)
+  await expect.poll(async () => (await card.boundingBox())?.x ?? 999).toBeLessThan(40)
+}
+
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: artifactPath(`field-day-${name}.png`) })
 }
@@ -147,7 +154,7 @@ describe('a field day on an Android phone', () => {
     await board.locator('.board-offline', { hasText: '无网络，显示的是' }).waitFor()
     await board.getByRole('tab', { name: '进行中' }).click()
     const card = cardIn(board, 1, no)
-    await card.waitFor()
+    await inView(card)
     await shot(page, 'offline-restart')
 
     await card.locator('.step-finish').first().click()

@@ -17,7 +17,7 @@ export const SIGN_OUT_SEND_WAIT = 5000
 export function unsentQuestion(count: number) {
   return {
     title: `还有${count}项操作未发送`,
-    content: '退出后它们会留在本手机上，在您下次在本手机登录时发送。确定退出吗？',
+    content: '未发送的操作会留在本手机上，在您下次在本手机登录时发送。确定退出吗？',
     confirmText: '退出',
     cancelText: '取消',
   }

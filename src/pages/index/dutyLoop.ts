@@ -117,7 +117,9 @@ export function createDutyLoop(board: BoardState, lists: OrderLists) {
     const sentWaiting = sentProfile ? takeStartupWaitingList(board.type) : null
     const result = await (sentProfile ?? riderProfile())
     if (result.kind === 'failed') {
-      // No signal at the start: the shift goes on with the lists of the last reply, marked.
+      // No signal at the start: the shift goes on with the lists of the last reply, marked,
+      // and the voice toggle as the rider left it.
+      board.isplay = platform.storage.get(STORAGE_KEYS.isplay) === true
       void lists.showKept()
       if (isShown) retryShow()
       return
