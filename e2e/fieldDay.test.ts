@@ -55,8 +55,11 @@ function firstStep(orderId: number) {
 }
 
 const stepStatus = (stepId: number) =>
-  (env.backend.app.db.prepare('SELECT status FROM order_steps WHERE id = ?').get(stepId) as { status: number })
-    .status
+  (
+    env.backend.app.db.prepare('SELECT status FROM order_steps WHERE id = ?').get(stepId) as {
+      status: number
+    }
+  ).status
 
 /** A fresh Android phone at the start address, signed in through the login screen. */
 async function riderPhone(): Promise<{ context: BrowserContext; page: Page; board: Locator }> {
@@ -221,6 +224,28 @@ describe('a field day on an Android phone', () => {
     await shot(page, 'scanner-opened')
     await page.locator('.tv-scan-cancel').click()
     await expect.poll(() => page.locator('.tv-scan').count()).toBe(0)
+  })
+
+  it('a scanner whose code cannot come says so', async () => {
+    const { no } = await takenOrder('扫码打不开')
+    const context = await phoneContext(env.browser, env.backend.baseURL, {
+      userAgent: ANDROID_AGENT,
+      serviceWorkers: 'block',
+    })
+    contexts.push(context)
+    const page = await context.newPage()
+    await page.route(/\/assets\/scanner-[^/]*\.js$/, (route) => route.abort('internetdisconnected'))
+    await page.goto('/')
+    const board = await signInHere(page)
+    await board.getByRole('tab', { name: '进行中' }).click()
+    const card = cardIn(board, 1, no)
+    await card.waitFor()
+    await card.locator('.step-button', { hasText: '扫码启动洗衣机' }).click()
+    const said = page.locator('.tv-modal', { hasText: '扫码打不开，请检查网络后再试' })
+    await said.waitFor()
+    expect(await page.locator('.tv-scan-opening, .tv-scan').count()).toBe(0)
+    await shot(page, 'scanner-failed')
+    await said.locator('.tv-modal-confirm').click()
   })
 
   it('signing out with an unsent step asks first, and the step goes at the next sign-in', async () => {
