@@ -9,7 +9,7 @@ export function formatime(seconds: number): string {
 const pad2 = (n: number) => String(n).padStart(2, '0')
 
 /** When a kept list was fetched, as a rider reads it beside "now": "14:05" today, else
- * "1月3日 14:05". */
+ * "1月3日 14:05" (with the year when not this one). */
 export function fetchedAtText(fetchedAt: number, now: number = Date.now()): string {
   const d = new Date(fetchedAt)
   const today = new Date(now)
@@ -18,5 +18,7 @@ export function fetchedAtText(fetchedAt: number, now: number = Date.now()): stri
     d.getFullYear() === today.getFullYear() &&
     d.getMonth() === today.getMonth() &&
     d.getDate() === today.getDate()
-  return sameDay ? time : `${d.getMonth() + 1}月${d.getDate()}日 ${time}`
+  if (sameDay) return time
+  const year = d.getFullYear() === today.getFullYear() ? '' : `${d.getFullYear()}年`
+  return `${year}${d.getMonth() + 1}月${d.getDate()}日 ${time}`
 }
