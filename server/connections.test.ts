@@ -60,6 +60,28 @@ describe('connections', () => {
     expect(closedCount).toBe(260)
   })
 
+  it('frees one place of its address per closed connection, no more', async () => {
+    const { port } = await listening({ connectionsPerAddress: 5, headersTimeoutMs: 600_000 })
+    let closedCount = 0
+    const count = (socket: { closed: Promise<string> }) => void socket.closed.then(() => closedCount++)
+    const first = Array.from({ length: 5 }, () => slowSocket(port))
+    first.forEach(count)
+    await Promise.all(first.map(({ socket }) => new Promise((resolve) => socket.once('connect', resolve))))
+    // The server has counted all five once one more is turned away.
+    const probe = slowSocket(port)
+    count(probe)
+    await expect.poll(() => closedCount, { timeout: 15_000 }).toBe(1)
+    first[0]!.socket.destroy()
+    await expect.poll(() => closedCount, { timeout: 15_000 }).toBe(2)
+    Array.from({ length: 3 }, () => slowSocket(port)).forEach(count)
+    // One of the three takes the freed place; two are turned away, and the rest stay open.
+    await expect.poll(() => closedCount, { timeout: 15_000 }).toBe(4)
+    const agent = new Agent({ keepAlive: false })
+    const status = await schoolList(port, agent)
+    agent.destroy()
+    expect([status, closedCount]).toEqual([200, 4])
+  })
+
   it('closes connections past the total from everyone', async () => {
     const { port } = await listening({ connectionsPerAddress: 1000, connectionsTotal: 25 })
     let closedCount = 0

@@ -160,6 +160,15 @@ describe('show and hide', () => {
     expect(kit.net.sent('/user/reportLocation')).toHaveLength(0)
   })
 
+  it('closes a loading indicator on the report reply, whatever its code', async () => {
+    const { kit, vm } = openBoard()
+    kit.setPosition({ longitude: 113.264385, latitude: 23.129112 })
+    kit.net.answer('/user/reportLocation', { code: 1, msg: '上报失败' })
+    kit.ui.showLoading({ title: '加载中' })
+    await vm.upLocation()
+    expect(kit.ui.loading).toBeNull()
+  })
+
   it.each([0, 2])('invites a rider with audit_status %i and runs nothing', async (audit) => {
     const { kit, page, board } = openBoard({
       profile: { code: 0, msg: '', data: { online: 1, audit_status: audit } },
@@ -231,6 +240,18 @@ describe('on-duty switch and voice', () => {
     await settle()
     expect(board.isOnline).toBe(true)
     expect(kit.net.sent('/user/centerManage')).toHaveLength(1)
+  })
+
+  it.each([
+    ['without online', { audit_status: 1 }],
+    ['with online null', { online: null, audit_status: 1 }],
+  ])('keeps an on-duty rider on duty after a profile %s', async (_name, data) => {
+    const { kit, page, board } = openBoard({ profile: { code: 0, msg: '', data } })
+    page.open()
+    await settle()
+    expect(board.isOnline).toBe(true)
+    expect(kit.net.sent('/user/centerManage').filter((r) => r.fields.type)).toEqual([])
+    expect(kit.net.sent('/order/list')).toHaveLength(4)
   })
 
   it('reads the voice toggle from storage (off when never stored) and stores each tap', async () => {

@@ -27,15 +27,25 @@ describe('requests sent before the app', () => {
     expect(fetchImpl).toHaveBeenCalledTimes(1)
   })
 
+  it('answer on the real clock, and leave a request without options or without an early list alone', async () => {
+    const { win, response } = windowWith(Date.now())
+    const fetchImpl = vi.fn(async () => new Response('{}'))
+    expect(adoptEarlyFetches(fetchImpl, win)(URL_, init())).toBe(response)
+    await adoptEarlyFetches(fetchImpl, windowWith().win, () => 1500)(URL_)
+    await adoptEarlyFetches(fetchImpl, {})(URL_, init())
+    expect(fetchImpl).toHaveBeenCalledTimes(2)
+  })
+
   it.each([
-    ['another token', init({ token: 't2' }), 1500],
-    ['another body', init({ body: 'status=2&page=1&size=20&serve_id=11' }), 1500],
-    ['another method', init({ method: 'GET' }), 1500],
-    ['an old reply', init(), 1000 + EARLY_FETCH_MAX_AGE + 1],
-  ])('are not taken for %s', async (_, request, now) => {
+    ['another address', 'https://backend.test/order/lists', init(), 1500],
+    ['another token', URL_, init({ token: 't2' }), 1500],
+    ['another body', URL_, init({ body: 'status=2&page=1&size=20&serve_id=11' }), 1500],
+    ['another method', URL_, init({ method: 'GET' }), 1500],
+    ['an old reply', URL_, init(), 1000 + EARLY_FETCH_MAX_AGE + 1],
+  ])('are not taken for %s', async (_, url, request, now) => {
     const { win } = windowWith()
     const fetchImpl = vi.fn(async () => new Response('{}'))
-    await adoptEarlyFetches(fetchImpl, win, () => now)(URL_, request)
+    await adoptEarlyFetches(fetchImpl, win, () => now)(url, request)
     expect(fetchImpl).toHaveBeenCalledTimes(1)
   })
 })

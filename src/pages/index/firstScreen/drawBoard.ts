@@ -1,4 +1,4 @@
-import { unitFor } from '~/app/layoutUnit'
+import { textUnitFor, unitFor } from '~/app/layoutUnit'
 import type { FloorGroup, OrderRow } from '~/types'
 import { TAB_TITLES } from '../boardReply'
 import { builder, shown, type Build, type Scopes } from './dom'
@@ -43,8 +43,8 @@ export function firstRows(rows: readonly OrderRow[]): OrderRow[] {
 
 function header(el: Build, s: Scopes, isplay: boolean, asset: (path: string) => string): HTMLElement {
   const b = [s.board]
-  const off = '#999'
-  const on = '#ffb345'
+  const off = 'var(--tv-grey)'
+  const on = 'var(--tv-orange)'
   return el(
     'div',
     b,
@@ -65,12 +65,16 @@ function header(el: Build, s: Scopes, isplay: boolean, asset: (path: string) => 
     el(
       'div',
       b,
-      { class: 'voice', role: 'button' },
+      { class: 'voice', role: 'button', tabindex: '0' },
       el.svg(
         { viewBox: '0 0 24 24', 'aria-label': isplay ? '语音开' : '语音关', class: 'bell' },
         b,
-        el.path({ d: BELL, fill: isplay ? on : 'none', stroke: isplay ? on : off, 'stroke-width': '1.8' }),
-        isplay ? null : el.path({ d: 'M4 4l16 16', stroke: off, 'stroke-width': '1.8' }),
+        el.path({
+          d: BELL,
+          style: `fill: ${isplay ? on : 'none'}; stroke: ${isplay ? on : off};`,
+          'stroke-width': '1.8',
+        }),
+        isplay ? null : el.path({ d: 'M4 4l16 16', style: `stroke: ${off};`, 'stroke-width': '1.8' }),
       ),
       el('span', b, {}, '语音播报'),
     ),
@@ -92,7 +96,7 @@ function filterRow(el: Build, s: Scopes, isOnline: boolean): HTMLElement {
     el('div', [], { class: 'van-switch__node' }),
   )
   toggle.style.fontSize = 'calc(var(--u) * 40)'
-  if (isOnline) toggle.style.backgroundColor = '#ffb345'
+  if (isOnline) toggle.style.backgroundColor = 'var(--tv-orange)'
   return el(
     'div',
     [s.filter, s.board],
@@ -100,7 +104,7 @@ function filterRow(el: Build, s: Scopes, isOnline: boolean): HTMLElement {
     el(
       'div',
       f,
-      { class: 'filter-open', role: 'button' },
+      { class: 'filter-open', role: 'button', tabindex: '0' },
       el.svg(
         { viewBox: '0 0 24 24', 'aria-hidden': 'true', class: 'tv-icon filter-icon' },
         f,
@@ -167,6 +171,7 @@ function pager(el: Build, s: Scopes, firstPage: HTMLElement): HTMLElement {
             class: index === 0 ? ['pager-tab', 'pager-tab--active'] : 'pager-tab',
             role: 'tab',
             'aria-selected': String(index === 0),
+            tabindex: index === 0 ? '0' : '-1',
           },
           title,
         ),
@@ -237,7 +242,9 @@ export function drawBoard(
     { class: 'van-pull-refresh__track' },
     el('div', [], { class: 'van-pull-refresh__head' }),
     filterRow(el, s, screen.isOnline),
-    ...rows.map((row) => drawCard(el, s, row, asset)),
+    rows.length
+      ? el('div', b, { class: 'card-list', role: 'list' }, ...rows.map((row) => drawCard(el, s, row, asset)))
+      : null,
     rows.length ? null : el('div', b, { class: 'board-empty' }, '暂无信息'),
     el('div', b, { class: screen.floorGroup.length ? ['board-foot', 'board-foot--floor'] : 'board-foot' }),
   )
@@ -279,5 +286,6 @@ export function drawBoard(
     tabBar(el, look, asset),
   )
   column.style.setProperty('--u', unitFor(Math.min(width, 480)))
+  column.style.setProperty('--t', textUnitFor(Math.min(width, 480)))
   return el('div', [], { class: 'tv-stage' }, column)
 }

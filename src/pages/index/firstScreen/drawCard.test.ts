@@ -86,7 +86,13 @@ const CASES: [string, Partial<OrderRow>][] = [
     'food, nothing optional',
     { serve_code: 'food', store_name: '', pick_up_address: '', address: '', mobile: '' },
   ],
+  [
+    'laundry, waiting, with a number and a delivery address',
+    { serve_code: 'a', number: '15', delivery_address: '北苑3号楼' },
+  ],
+  ['laundry, done, with a number', { serve_code: 'a', status: 3, number: '15' }],
   ['errand', { serve_code: '跑腿', serve_name: '帮买' }],
+  ['errand, in progress with a number', { serve_code: '跑腿', status: 2, number: '9' }],
   ['parcel, done', { serve_code: '快递', serve_name: '帮取快递', status: 3, serve_sub: steps }],
   ['unknown kind, cancelled', { serve_code: 'x', status: 4 }],
   [
