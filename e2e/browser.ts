@@ -1,5 +1,5 @@
-import { existsSync, mkdirSync } from 'node:fs'
-import { delimiter, join } from 'node:path'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
 import {
   chromium,
   type Browser,
@@ -8,18 +8,15 @@ import {
   type LaunchOptions,
   type Page,
 } from 'playwright-core'
+import { findChromiumPath } from '../tools/testNeeds'
 
 /** Chromium from CHROMIUM_PATH or the PATH (Debian's package puts it in /usr/bin). */
 export function findChromium(): string {
-  const fromSetting = process.env.CHROMIUM_PATH
-  if (fromSetting && existsSync(fromSetting)) return fromSetting
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const candidate = join(dir, name)
-      if (existsSync(candidate)) return candidate
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH')
+  const found = findChromiumPath()
+  if (found) return found
+  throw new Error(
+    'Chromium not found: run npm test (it installs it or names the command) or set CHROMIUM_PATH',
+  )
 }
 
 // Without these, Chromium keeps calling home and this machine's closed network refuses it.

@@ -103,7 +103,7 @@ describe('becoming a rider', () => {
     const front = (await join.locator('img[alt=正面]').getAttribute('src'))!
     const back = (await join.locator('img[alt=反面]').getAttribute('src'))!
     // Each credential has a folder of its own under the asked one.
-    expect(front).toMatch(/\/oss\/washing\/202010\/[0-9a-f]{32}\/\d+$/)
+    expect(front).toMatch(/\/oss\/washing\/202010\/[0-9a-f]{32}-[0-9a-f]{16}\/\d+$/)
     expect(back).not.toBe(front)
 
     await join.getByPlaceholder('请输入姓名').fill('陈一帆')

@@ -19,6 +19,27 @@ export interface PostForm {
 
 const FIELD_LIMIT = 64 * 1024
 
+/** A refusal in the store's own words. */
+export interface StoreRefusal {
+  status: number
+  code: string
+  message: string
+  extra?: Record<string, string>
+}
+
+/** Thrown when an upload is refused before or while its bytes arrive: nothing more is written. */
+export class UploadStopped extends Error {
+  constructor(readonly refusal: StoreRefusal) {
+    super(refusal.code)
+  }
+}
+
+/**
+ * Judges the form when its file begins, from the text fields before it (the store takes them
+ * first): a refusal then, or what asks for room for each chunk (a refusal stops the upload).
+ */
+export type FileGate = (fields: Record<string, string>) => (bytes: number) => StoreRefusal | null
+
 /**
  * Reads every part of the form. The object's bytes are the part named "file" (any case), be it a
  * file part or a text field; the first spelling of each text field wins, as with the store.
@@ -27,6 +48,7 @@ export async function readPostForm(
   request: FastifyRequest,
   maxBytes: number,
   tempPath: string,
+  gate: FileGate,
 ): Promise<PostForm> {
   const form: PostForm = {
     fields: Object.create(null) as Record<string, string>,
@@ -40,7 +62,7 @@ export async function readPostForm(
     throwFileSizeLimit: false,
   } as Parameters<FastifyRequest['parts']>[0])
   try {
-    for await (const part of parts) await takePart(part, form, maxBytes, tempPath)
+    for await (const part of parts) await takePart(part, form, maxBytes, tempPath, gate)
   } catch (error) {
     if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') form.tooLarge = true
     else throw error
@@ -48,7 +70,13 @@ export async function readPostForm(
   return form
 }
 
-async function takePart(part: Multipart, form: PostForm, maxBytes: number, tempPath: string): Promise<void> {
+async function takePart(
+  part: Multipart,
+  form: PostForm,
+  maxBytes: number,
+  tempPath: string,
+  gate: FileGate,
+): Promise<void> {
   const name = part.fieldname.toLowerCase()
   if (part.type === 'file') {
     if (name !== 'file' || form.file !== null) {
@@ -56,11 +84,14 @@ async function takePart(part: Multipart, form: PostForm, maxBytes: number, tempP
       await pipeline(part.file, new Writable({ write: (_chunk, _encoding, next) => next() }))
       return
     }
+    const take = gate(form.fields)
     form.file = tempPath
     form.fileType = part.mimetype || null
     let size = 0
     const counter = new Transform({
       transform(chunk: Buffer, _encoding, next) {
+        const refusal = take(chunk.length)
+        if (refusal) return next(new UploadStopped(refusal))
         size += chunk.length
         next(null, chunk)
       },
@@ -74,6 +105,8 @@ async function takePart(part: Multipart, form: PostForm, maxBytes: number, tempP
   if (name === 'file' && form.file === null) {
     // A text field named "file" carries the object's bytes itself.
     const bytes = Buffer.from(value, 'utf8')
+    const refusal = gate(form.fields)(bytes.length)
+    if (refusal) throw new UploadStopped(refusal)
     form.file = tempPath
     form.size = bytes.length
     form.tooLarge = bytes.length > maxBytes || part.valueTruncated

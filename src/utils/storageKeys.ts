@@ -12,4 +12,6 @@ export const STORAGE_KEYS = {
   changeArea: 'changeArea',
   /** The rider application as typed, until it is sent or the rider signs out. */
   joinDraft: 'joinDraft',
+  /** The update package (announced small version and address) whose install failed. */
+  failedUpdate: 'failedUpdate',
 } as const

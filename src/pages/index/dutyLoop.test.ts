@@ -322,6 +322,50 @@ describe('new-order poll', () => {
     expect(kit.storage.get('newOrderNum')).toBe(3)
   })
 
+  it('rings only when more orders wait, never for the list of a type the rider chose', async () => {
+    const { kit, page, vm, backend } = openBoard({
+      types: [
+        { serve_id: 11, serve_name: '校园洗衣' },
+        { serve_id: 12, serve_name: '跑腿' },
+      ],
+    })
+    const waiting: Record<string, number[]> = { '11': [1, 2, 3, 4, 5], '12': [31, 32] }
+    let lost = false
+    backend.listHandler = (r) => {
+      if (lost && r.fields.status === '1') return undefined
+      const ids = r.fields.status === '1' ? (waiting[r.fields.serve_id!] ?? []) : []
+      return { code: 0, msg: '', data: { rows: ids.map((id) => orderRows(1, {}, id)[0]!) } }
+    }
+    kit.storage.set('isplay', true)
+    page.open()
+    await settle(20000)
+    const rung = () => kit.audioHandles.length
+    // Type 11 waits 5, type 12 waits 2 (other ids): choosing 12 is no news.
+    vm.filterClick({ serve_id: 12, serve_name: '跑腿' })
+    await settle()
+    expect([rung(), kit.storage.get('newOrderNum')]).toEqual([0, 2])
+    // Nor is choosing a type with more waiting than the last poll saw.
+    waiting['11'] = [1, 2, 3, 4, 5, 6, 7]
+    vm.filterClick({ serve_id: 11, serve_name: '校园洗衣' })
+    await settle()
+    expect(rung()).toBe(0)
+    // One taken and one new with the page not full: the count did not grow.
+    waiting['11'] = [2, 3, 4, 5, 6, 7, 8]
+    await settle(20000)
+    expect(rung()).toBe(0)
+    // The rider's own poll lost: the next poll still compares with type 11's, not 12's.
+    lost = true
+    vm.filterClick({ serve_id: 12, serve_name: '跑腿' })
+    await settle()
+    lost = false
+    waiting['12'] = [31, 32, 33, 34, 35, 36, 37, 38]
+    await settle(20000)
+    expect(rung()).toBe(0)
+    waiting['12'].push(39)
+    await settle(20000)
+    expect(rung()).toBe(1)
+  })
+
   it('with the voice off plays nothing but still counts', async () => {
     const { kit, page, backend } = openBoard()
     kit.storage.set('newOrderNum', 1)

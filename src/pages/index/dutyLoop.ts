@@ -13,6 +13,7 @@ import { hasUnseenOrder, shouldRing } from './newOrderAlert'
 import { PAGE_SIZE } from './paging'
 import { takeStartupProfile, takeStartupWaitingList } from './startupRequests'
 import { recordOrNull, replyBody } from '~/api/read'
+import { sameId, type Id } from '~/types'
 import { useOutbox } from '~/composables/useOutbox'
 
 export const REPORT_INTERVAL = 60000
@@ -32,8 +33,10 @@ export function createDutyLoop(board: BoardState, lists: OrderLists) {
   // A profile reply that arrives after a hide must not start the intervals of a board that
   // is no longer on screen; the rest of the show still runs.
   let isShown = false
-  // Ids of the previous poll's rows; only this board's polls count.
+  // Ids of the previous poll's rows and the service type they were polled for; only this
+  // board's polls count.
   let polledIds = new Set<string>()
+  let polledType: Id | null = null
 
   async function upLocation(): Promise<void> {
     const outcome = await platform.location.getLocation()
@@ -49,18 +52,24 @@ export function createDutyLoop(board: BoardState, lists: OrderLists) {
     ringAlert()
   }
 
-  async function getNewOrder(): Promise<void> {
+  /** One new-order poll. `byRider`: the rider asked for this list (a service type chosen); what
+   * it finds is no news, so it rings nothing and the next polls compare with it. */
+  async function getNewOrder(byRider = false): Promise<void> {
     // Each poll is also a chance to send what a dead zone kept.
     void useOutbox().send()
-    const result = await orderList({ status: 1, page: 1, size: PAGE_SIZE, serve_id: board.type })
+    const type = board.type
+    const result = await orderList({ status: 1, page: 1, size: PAGE_SIZE, serve_id: type })
     const reply = replyBody(result)
     if (!reply || reply.data === undefined || reply.data === null) return
     const rows = rowsOf(reply.data)
     lists.tookFirstPage(0, rows)
     const previous = platform.storage.get<number>(STORAGE_KEYS.newOrderNum)
     const ids = rows.map((row) => String(row.id))
-    if (shouldRing(previous, rows.length) || hasUnseenOrder(polledIds, ids)) audioPlay()
+    // Another type's orders are not new ones, also when the rider's own poll for it got lost.
+    const fresh = byRider || (polledType !== null && !sameId(polledType, type))
+    if (!fresh && (shouldRing(previous, rows.length) || hasUnseenOrder(polledIds, ids))) audioPlay()
     polledIds = new Set(ids)
+    polledType = type
     platform.storage.set(STORAGE_KEYS.newOrderNum, rows.length)
   }
 

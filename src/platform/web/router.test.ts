@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { PAGES } from '~/pages'
 import type { PageEvent } from '../page'
 import {
@@ -195,13 +195,24 @@ describe('the page stack', () => {
   })
 
   it.each([
-    ['navigateBack on the only page', (r: WebRouter) => r.navigateBack()],
-    ['a page that is not registered', (r: WebRouter) => r.navigateTo('/pages/none/none')],
-    ['switchTab to a page that is no tab', (r: WebRouter) => r.switchTab('/pages/login/login')],
-  ])('does nothing for %s', (_name, run) => {
+    ['navigateBack on the only page', (r: WebRouter) => r.navigateBack(), []],
+    [
+      'a page that is not registered',
+      (r: WebRouter) => r.navigateTo('/pages/none/none'),
+      ['[router] no page at "/pages/none/none"'],
+    ],
+    [
+      'switchTab to a page that is no tab',
+      (r: WebRouter) => r.switchTab('/pages/login/login'),
+      ['[router] "/pages/login/login" is not a tab page'],
+    ],
+  ])('does nothing for %s, saying why to the developer', (_name, run, said) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     open()
     expect(act(() => run(router))).toEqual([])
     expect(stack()).toEqual(['pages/index/swiperIndex'])
+    expect(warn.mock.calls).toEqual(said.map((line) => [line]))
+    warn.mockRestore()
   })
 
   it('navigateBack(delta) closes that many pages, never the last', () => {
