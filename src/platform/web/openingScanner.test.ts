@@ -34,10 +34,13 @@ describe('a scan tapped before the scanner code has come', () => {
   })
 
   it('a failed fetch says so and ends the scan; the next tap fetches again', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const { state, arrivals, real, failed, scanner } = lateCode()
     const scan = scanner.scanCode()
     arrivals[0]!.reject(new Error('offline'))
     expect(await scan).toEqual({ ok: false, errMsg: 'scanCode:fail load' })
+    expect(warn).toHaveBeenCalledWith('[scanner] code could not load', new Error('offline'))
+    warn.mockRestore()
     expect(failed).toHaveBeenCalledTimes(1)
     expect(state.opening).toBeNull()
     const again = scanner.scanCode()
