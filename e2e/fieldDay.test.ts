@@ -73,13 +73,15 @@ async function riderPhone(): Promise<{ context: BrowserContext; page: Page; boar
   return { context, page, board }
 }
 
-async function signInHere(page: Page): Promise<Locator> {
+/** Signs in on the login screen; on a fresh phone the privacy dialog comes first. */
+async function signInHere(page: Page, freshPhone = true): Promise<Locator> {
   const login = page.locator('.tv-page[data-page="pages/login/login"]')
   await login.waitFor()
-  const agree = page
-    .getByRole('dialog', { name: 'Tavrolo用户协议与隐私政策' })
-    .getByRole('button', { name: '同意' })
-  if (await agree.isVisible().catch(() => false)) await agree.click()
+  if (freshPhone) {
+    const dialog = page.getByRole('dialog', { name: 'Tavrolo用户协议与隐私政策' })
+    await dialog.getByRole('button', { name: '同意' }).click()
+    await dialog.waitFor({ state: 'hidden' })
+  }
   const form = login.getByTestId('login-form')
   await form.getByPlaceholder('请输入手机号').fill(RIDER.mobile)
   await form.getByPlaceholder('请填写密码').fill(RIDER.password)
@@ -280,7 +282,7 @@ describe('a field day on an Android phone', () => {
     expect(stepStatus(stepId)).toBe(1)
 
     await signal(context, true)
-    await signInHere(page)
+    await signInHere(page, false)
     await expect.poll(() => stepStatus(stepId)).toBe(2)
   })
 

@@ -103,11 +103,10 @@ describe('the app open twice', () => {
     const kit = installFakePlatform({ entry: 'pages/index/swiperIndex' })
     kit.storage.set(STORAGE_KEYS.loginRecord, RIDER)
     startTabSync()
-    // The same rider signed in again meanwhile: nothing to do.
-    kit.tabs.deliver({ kind: 'signedOut', rider: '7' })
+    // Another rider's word changes nothing here.
+    kit.tabs.deliver({ kind: 'signedOut', rider: '8' })
     expect(kit.router.last('reLaunch')).toBeUndefined()
-    // The record the tabs share is gone.
-    kit.storage.remove(STORAGE_KEYS.loginRecord)
+    // The word may come before the shared record's removal reaches this copy.
     kit.tabs.deliver({ kind: 'signedOut', rider: '7' })
     expect(kit.router.last('reLaunch')).toBe('pages/login/login')
   })

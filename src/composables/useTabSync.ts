@@ -36,8 +36,10 @@ export function onOtherTabWrite(listener: () => void): () => void {
 export function startTabSync(): () => void {
   return platform.tabs.listen((news) => {
     if (!isNews(news) || news.kind !== 'signedOut') return
-    // The same rider signed in again meanwhile: this copy may go on.
-    if (riderIdentity() === news.rider) return
+    // The tabs share one sign-in record, but its removal may reach this copy after the word
+    // does: the word alone decides. Another rider signed in here is left alone.
+    const here = riderIdentity()
+    if (here && here !== news.rider) return
     if (platform.router.currentRoute().startsWith('pages/login/')) return
     stopDutyTimers()
     platform.router.reLaunch(LOGIN_PAGE)
