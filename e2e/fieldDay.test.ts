@@ -170,6 +170,9 @@ describe('a field day on an Android phone', () => {
     expect(stepStatus(stepId)).toBe(1)
 
     await signal(context, true)
+    // A page reloaded offline may never have seen the browser go offline, so it hears no
+    // "online" from it: the phone's own word that the network is back.
+    await page.evaluate(() => window.dispatchEvent(new Event('online')))
     await expect.poll(() => stepStatus(stepId)).toBe(2)
     await expect.poll(() => board.locator('.board-offline').count()).toBe(0)
     await expect.poll(() => card.locator('.kept-mark').count()).toBe(0)

@@ -4,6 +4,7 @@ import { FakeOutbox } from '~/platform/testing'
 import { orderRow, serviceStep } from '~/platform/testing/fixtures'
 import { STORAGE_KEYS } from '~/utils/storageKeys'
 import { openBoard, settle } from './boardTesting'
+import { POLL_INTERVAL } from './dutyLoop'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -42,6 +43,25 @@ describe('a start without signal', () => {
     await vm.stepFinish(board.list[1]![0]!, step)
     expect(vm.keptMarks.step(working, step)).toBe(true)
     expect(useOutbox().state.entries).toHaveLength(1)
+  })
+
+  it('sends the kept step once the retried show gets a reply, even with no word that the network is back', async () => {
+    const phone = new FakeOutbox()
+    await start(phone, true)
+    const { board, vm, kit, signal } = await start(phone, false)
+    kit.ui.modalAnswers.push(true)
+    await vm.stepFinish(board.list[1]![0]!, step)
+    const before = kit.net.sent('/order/operate').length
+    signal.on = true
+    kit.net.answer('/order/operate', { code: 0, msg: '' })
+    await settle(POLL_INTERVAL)
+    expect(
+      kit.net
+        .sent('/order/operate')
+        .slice(before)
+        .map((r) => r.fields.serve_sub_id),
+    ).toEqual(['301'])
+    expect(useOutbox().state.entries).toHaveLength(0)
   })
 
   it('never shows one rider the lists of another, and a real reply takes their place', async () => {

@@ -135,6 +135,8 @@ export function createDutyLoop(board: BoardState, lists: OrderLists) {
     }
     const reply = replyBody(result)
     if (!reply) return
+    // A reply: the network is there, so what a dead zone kept goes now, not at the next poll.
+    void useOutbox().send()
     if (reply.app_newest_version) updateVersion(reply.app_newest_version)
     const data = recordOrNull(reply.data)
     // A record without `online` says nothing about duty: keep the rider's switch.
