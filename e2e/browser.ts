@@ -38,10 +38,6 @@ export async function launchBrowser(extraArgs: string[] = [], options: LaunchOpt
   })
 }
 
-/** What Chrome on an Android phone calls itself: the app then takes the platform for "android". */
-export const ANDROID_AGENT =
-  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36'
-
 const PHONE = {
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 2,
@@ -131,6 +127,10 @@ export async function persistentPhone(userDataDir: string, baseURL: string): Pro
     }),
   )
 }
+
+/** What Chrome on an Android phone says it is. */
+export const ANDROID_AGENT =
+  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36'
 
 export const ARTIFACTS = join(import.meta.dirname, 'artifacts')
 

@@ -212,6 +212,11 @@ describe('becoming a rider', () => {
     await join.locator('[data-test=school]').click()
     const school = (await page.locator('.school-search__row').first().innerText()).trim()
     await page.locator('.school-search__row').first().click()
+    // The search's own history entry goes with it; Playwright's back names the entry before the
+    // one shown, so it waits for that step to land.
+    await page.waitForFunction(
+      () => (history.state as { tavroloLayers?: number } | null)?.tavroloLayers === 0,
+    )
     await page.goBack()
     await page.getByRole('button', { name: '成为达人' }).click()
     await join.waitFor()

@@ -1,5 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { installFakePlatform } from '~/platform/testing'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWebScanner, type StartCamera } from '~/platform/web/scanner'
 import ScannerLayer from './ScannerLayer.vue'
 
@@ -8,6 +9,11 @@ function scannerWith(camera: StartCamera) {
   const wrapper = mount(ScannerLayer, { props: { state: scanner.state }, attachTo: document.body })
   return { scanner, wrapper }
 }
+
+// Every layer holds the back through the platform's router.
+beforeEach(() => {
+  installFakePlatform()
+})
 
 describe('the scanner layer', () => {
   it('starts the camera in its own video, and cancel or Escape end the scan with the camera stopped', async () => {

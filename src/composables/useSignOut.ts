@@ -1,6 +1,6 @@
 import { platform } from '~/platform'
 import { stopDutyTimers } from '~/store/globalData'
-import { clearJoinDraft } from '~/store/joinDraft'
+import { clearDrafts } from '~/store/drafts'
 import { clearKeptLists } from '~/store/keptLists'
 import { removeLoginRecord, riderIdentity } from '~/store/loginRecord'
 import { STORAGE_KEYS } from '~/utils/storageKeys'
@@ -49,7 +49,8 @@ export async function signOut(): Promise<void> {
   // The board stops its loop when hidden; a loop left over must not report for nobody.
   stopDutyTimers()
   void clearKeptLists(rider)
-  clearJoinDraft()
+  // Before the record goes: the drafts are kept under the rider it names.
+  clearDrafts()
   platform.storage.remove(STORAGE_KEYS.item)
   platform.storage.remove(STORAGE_KEYS.orderDetail)
   removeLoginRecord()

@@ -10,7 +10,10 @@ export const STORAGE_KEYS = {
   wxUserInfo: 'wxUserInfo',
   isreadYinsi: 'isreadYinsi',
   changeArea: 'changeArea',
-  /** The rider application as typed, until it is sent or the rider signs out. */
+  /** What riders have typed on screens the back closes (the application, feedback, the edit
+   * screens, the withdrawal), per rider and screen, until sent or the rider signs out. */
+  drafts: 'drafts',
+  /** The application's draft as an earlier build kept it: taken over once, then removed. */
   joinDraft: 'joinDraft',
   /** The update package (announced small version and address) whose install failed. */
   failedUpdate: 'failedUpdate',

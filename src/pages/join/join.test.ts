@@ -411,7 +411,7 @@ describe('an application left before it is sent', () => {
     const pending = name.startsWith('gives')
     expect(join.name.value).toBe(pending ? '王小明' : '')
     expect(join.imgList_front.value).toEqual(pending ? [earlier.id_card_front] : [])
-    if (pending) expect(kit.storage.values.has(STORAGE_KEYS.joinDraft)).toBe(false)
+    if (pending) expect(kit.storage.values.has(STORAGE_KEYS.drafts)).toBe(false)
   })
 
   it('shows a pending application as the reply has it, none of the draft left', async () => {
@@ -442,7 +442,7 @@ describe('an application left before it is sent', () => {
     )
     await join.handleApply()
     await flushPromises()
-    expect(kit.storage.values.has(STORAGE_KEYS.joinDraft)).toBe(false)
+    expect(kit.storage.values.has(STORAGE_KEYS.drafts)).toBe(false)
     expect((await open()).name.value).toBe('')
   })
 })
