@@ -223,6 +223,12 @@ describe('a field day on an Android phone', () => {
     await card.locator('.step-button', { hasText: '扫码启动洗衣机' }).click()
     await page.locator('.tv-scan-opening', { hasText: '正在打开扫码…' }).waitFor()
     await shot(page, 'scanner-opening')
+    // The back closes it as it closes the scanner; a second tap opens it again.
+    await page.goBack()
+    await expect.poll(() => page.locator('.tv-scan-opening').count()).toBe(0)
+    expect(page.url()).toContain('#/pages/index/swiperIndex')
+    await card.locator('.step-button', { hasText: '扫码启动洗衣机' }).click()
+    await page.locator('.tv-scan-opening').waitFor()
     release()
     await page.locator('.tv-scan-input').waitFor()
     await expect.poll(() => page.locator('.tv-scan-opening').count()).toBe(0)
