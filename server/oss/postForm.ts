@@ -1,5 +1,6 @@
+import { once } from 'node:events'
 import { createWriteStream } from 'node:fs'
-import { Transform, Writable } from 'node:stream'
+import { Readable, Transform, Writable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyRequest } from 'fastify'
 import type { Multipart } from '@fastify/multipart'
@@ -96,7 +97,7 @@ async function takePart(
         next(null, chunk)
       },
     })
-    await pipeline(part.file, counter, createWriteStream(tempPath, { mode: PRIVATE_FILE }))
+    await writeFile(tempPath, part.file, counter)
     form.size = size
     if (part.file.truncated || size > maxBytes) form.tooLarge = true
     return
@@ -110,13 +111,20 @@ async function takePart(
     form.file = tempPath
     form.size = bytes.length
     form.tooLarge = bytes.length > maxBytes || part.valueTruncated
-    await pipeline(
-      async function* () {
-        yield bytes
-      },
-      createWriteStream(tempPath, { mode: PRIVATE_FILE }),
-    )
+    await writeFile(tempPath, Readable.from([bytes]))
     return
   }
   if (!Object.hasOwn(form.fields, name)) form.fields[name] = value
+}
+
+/** Writes a part to `path`; on a refusal or a fault, only once the file is closed, so that the
+ * caller's removal of it cannot come before a late open creates it. */
+async function writeFile(path: string, source: Readable, ...through: Transform[]): Promise<void> {
+  const out = createWriteStream(path, { mode: PRIVATE_FILE })
+  try {
+    await pipeline([source, ...through, out])
+  } catch (error) {
+    if (!out.closed) await once(out, 'close')
+    throw error
+  }
 }

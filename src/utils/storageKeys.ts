@@ -1,6 +1,9 @@
 /** Every key the app keeps in local storage. */
 export const STORAGE_KEYS = {
   loginRecord: 'washinguserInfo',
+  /** The riders (by the identity of their sign-in record) whose last profile said verified: their
+   * first waiting list goes out with the profile at start-up. */
+  verifiedRiders: 'verifiedRiders',
   needLogin: 'needLogin',
   isplay: 'isplay',
   newOrderNum: 'newOrderNum',

@@ -402,3 +402,17 @@ describe('speaking a step name', () => {
     expect(vi.mocked(speakText).mock.calls).toEqual([['送回']])
   })
 })
+
+describe("the first show's profile, as the first screen's hand-over waits for it", () => {
+  it.each([
+    ['a delivered reply: the update check has decided', verified(), 'decided'],
+    ['a failed request: nothing is known of an update', null, 'undecided'],
+  ])('%s', async (_, profile, outcome) => {
+    const { kit, page, vm } = openBoard()
+    kit.net.on('/user/centerManage', () => (profile ? { body: profile } : { fail: 'request:fail timeout' }))
+    page.open()
+    expect(vm.firstProfile.value).toBe('waiting')
+    await settle()
+    expect(vm.firstProfile.value).toBe(outcome)
+  })
+})

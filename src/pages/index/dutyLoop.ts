@@ -1,8 +1,10 @@
+import { shallowRef } from 'vue'
 import { reportLocation } from '~/api/location'
 import { orderList } from '~/api/order'
 import { changeProfile, riderProfile } from '~/api/profile'
 import { platform } from '~/platform'
 import { globalData, stopDutyTimers } from '~/store/globalData'
+import { noteVerified } from '~/store/loginRecord'
 import { speakText } from '~/composables/useSpeak'
 import { STORAGE_KEYS } from '~/utils/storageKeys'
 import { updateVersion } from '~/composables/useUpdateVersion'
@@ -90,6 +92,10 @@ export function createDutyLoop(board: BoardState, lists: OrderLists) {
     void speakText(text)
   }
 
+  /** How the first show's profile request ended: 'decided' once a reply has been handed to the
+   * update check, which then knows whether its dialog covers the board. */
+  const firstProfile = shallowRef<'waiting' | 'decided' | 'undecided'>('waiting')
+
   // A profile that could not be fetched while the network was down is asked for again when the
   // network comes back or at the next poll mark, whichever comes first; otherwise a rider who
   // still looks on duty would hear of no order until the board is shown again.
@@ -125,6 +131,9 @@ export function createDutyLoop(board: BoardState, lists: OrderLists) {
     const sentProfile = takeStartupProfile()
     const sentWaiting = sentProfile ? takeStartupWaitingList(board.type) : null
     const result = await (sentProfile ?? riderProfile())
+    const reply = replyBody(result)
+    if (reply?.app_newest_version) updateVersion(reply.app_newest_version)
+    if (firstProfile.value === 'waiting') firstProfile.value = reply ? 'decided' : 'undecided'
     if (result.kind === 'failed') {
       // No signal at the start: the shift goes on with the lists of the last reply, marked,
       // and the voice toggle as the rider left it.
@@ -133,16 +142,15 @@ export function createDutyLoop(board: BoardState, lists: OrderLists) {
       if (isShown) retryShow()
       return
     }
-    const reply = replyBody(result)
     if (!reply) return
     // A reply: the network is there, so what a dead zone kept goes now, not at the next poll.
     void useOutbox().send()
-    if (reply.app_newest_version) updateVersion(reply.app_newest_version)
     const data = recordOrNull(reply.data)
     // A record without `online` says nothing about duty: keep the rider's switch.
     if (data && data.online !== undefined && data.online !== null) changeOnline(isOn(data.online))
     board.isplay = platform.storage.get(STORAGE_KEYS.isplay) === true
     if (!data) return
+    noteVerified(Number(data.audit_status) === 1)
     if (Number(data.audit_status) !== 1) {
       board.isShowJoin = true
       return
@@ -166,7 +174,17 @@ export function createDutyLoop(board: BoardState, lists: OrderLists) {
     stopDutyTimers()
   }
 
-  return { onShow, onHide, upLocation, getNewOrder, audioPlay, changeOnline, changeIsPlay, playAudio }
+  return {
+    firstProfile,
+    onShow,
+    onHide,
+    upLocation,
+    getNewOrder,
+    audioPlay,
+    changeOnline,
+    changeIsPlay,
+    playAudio,
+  }
 }
 
 export type DutyLoop = ReturnType<typeof createDutyLoop>

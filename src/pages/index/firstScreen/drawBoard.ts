@@ -1,6 +1,7 @@
 import { textUnitFor, unitFor } from '~/app/layoutUnit'
 import type { FloorGroup, OrderRow } from '~/types'
 import { TAB_TITLES } from '../boardReply'
+import { TAP, tapMark } from '~/utils/tapMarks'
 import { builder, shown, type Build, type Scopes } from './dom'
 import { drawCard } from './drawCard'
 
@@ -60,12 +61,13 @@ function header(el: Build, s: Scopes, isplay: boolean, asset: (path: string) => 
         type: 'search',
         placeholder: '输入配送编号或手机号',
         readonly: '',
+        ...tapMark(TAP.search),
       }),
     ),
     el(
       'div',
       b,
-      { class: 'voice', role: 'button', tabindex: '0' },
+      { class: 'voice', role: 'button', tabindex: '0', ...tapMark(TAP.voice) },
       el.svg(
         { viewBox: '0 0 24 24', 'aria-label': isplay ? '语音开' : '语音关', class: 'bell' },
         b,
@@ -92,6 +94,7 @@ function filterRow(el: Build, s: Scopes, isOnline: boolean): HTMLElement {
       tabindex: '0',
       'aria-checked': String(isOnline),
       'aria-label': '新订单推送',
+      ...tapMark(TAP.online),
     },
     el('div', [], { class: 'van-switch__node' }),
   )
@@ -104,7 +107,7 @@ function filterRow(el: Build, s: Scopes, isOnline: boolean): HTMLElement {
     el(
       'div',
       f,
-      { class: 'filter-open', role: 'button', tabindex: '0' },
+      { class: 'filter-open', role: 'button', tabindex: '0', ...tapMark(TAP.filter) },
       el.svg(
         { viewBox: '0 0 24 24', 'aria-hidden': 'true', class: 'tv-icon filter-icon' },
         f,
@@ -133,7 +136,7 @@ function floorBox(el: Build, s: Scopes, groups: readonly FloorGroup[]): HTMLElem
         el(
           'div',
           f,
-          { class: 'floor-entry', role: 'button', tabindex: '0' },
+          { class: 'floor-entry', role: 'button', tabindex: '0', ...tapMark(TAP.floor, String(g.floor_id)) },
           el('span', f, { class: 'floor-name' }, shown(g.floor_name)),
           el('span', f, { class: 'floor-badge' }, shown(g.total_num)),
         ),
@@ -172,6 +175,7 @@ function pager(el: Build, s: Scopes, firstPage: HTMLElement): HTMLElement {
             role: 'tab',
             'aria-selected': String(index === 0),
             tabindex: index === 0 ? '0' : '-1',
+            ...tapMark(TAP.listTab, index),
           },
           title,
         ),
@@ -203,6 +207,7 @@ function tabBar(el: Build, look: TabBarLook, asset: (path: string) => string): H
           role: 'tab',
           class: current ? ['tv-tab', 'tv-tab-selected'] : 'tv-tab',
           'aria-selected': String(current),
+          ...tapMark(TAP.tab, item.pagePath),
         },
         icon(item.iconPath, !current),
         icon(item.selectedIconPath, current),

@@ -7,6 +7,7 @@ import StepWork from '~/components/order/StepWork.vue'
 import StepMark from '~/components/icons/StepMark.vue'
 import { orderRow, serviceStep } from '~/platform/testing/fixtures'
 import type { OrderRow } from '~/types'
+import { controlOf, identityOf, TAP, TAP_ROLE } from '~/utils/tapMarks'
 import { builder, type Scopes } from './dom'
 import { drawCard } from './drawCard'
 
@@ -128,5 +129,31 @@ describe('the card drawn before the app', () => {
     const drawn = drawCard(builder(document), scopes, row, (path) => `/${path}`)
     expect(shape(drawn)).toEqual(shape(real))
     expect(drawn.hasAttribute(BOARD)).toBe(true)
+  })
+})
+
+describe("the drawn card's controls", () => {
+  const marked = (root: Element) =>
+    [root, ...root.querySelectorAll(`[${TAP_ROLE}]`)].map((element) => identityOf(element))
+
+  it.each(CASES)("are known by the same kinds and order as the card component's: %s", (_, fields) => {
+    const row = orderRow(fields)
+    const real = mount(OrderCard, { props: { row } }).element as Element
+    const drawn = drawCard(builder(document), scopes, row, (path) => `/${path}`)
+    const order = String(row.id)
+    expect(marked(drawn)).toEqual(marked(real))
+    const roles = marked(drawn).map((identity) => identity!.role)
+    expect(roles).toContain(TAP.card)
+    expect(roles).toContain(TAP.open)
+    expect(roles).toContain(TAP.detail)
+    if (Number(row.status) === 1) expect(roles).toContain(TAP.accept)
+    if (row.mobile) expect(roles).toContain(TAP.phone)
+    // Each one names its order, and finds the one control of the app's card it stands for.
+    for (const element of drawn.querySelectorAll(`[${TAP_ROLE}]`)) {
+      const identity = identityOf(element)!
+      expect(identity.order).toBe(order)
+      const twin = controlOf(real.parentElement ?? real, identity)
+      expect(twin?.className).toBe(element.getAttribute('class'))
+    }
   })
 })

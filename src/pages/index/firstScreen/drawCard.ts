@@ -7,6 +7,7 @@ import {
   stepNameId,
 } from '~/components/order/orderKind'
 import type { OrderRow, ServiceStep, StepButton } from '~/types'
+import { cardMark, TAP, tapMark } from '~/utils/tapMarks'
 import { shown, type Build, type Scopes } from './dom'
 
 const isDone = (step: ServiceStep) => Number(step.status) === 2
@@ -71,8 +72,14 @@ export function drawCard(el: Build, s: Scopes, row: OrderRow, icons: (path: stri
     'div',
     [s.card, s.board],
     row.no === null || row.no === undefined
-      ? { class: 'card', role: 'listitem', 'aria-labelledby': cardName }
-      : { class: 'card', role: 'listitem', 'aria-labelledby': cardName, 'data-no': String(row.no) },
+      ? { class: 'card', role: 'listitem', 'aria-labelledby': cardName, ...cardMark(row.id) }
+      : {
+          class: 'card',
+          role: 'listitem',
+          'aria-labelledby': cardName,
+          'data-no': String(row.no),
+          ...cardMark(row.id),
+        },
     el(
       'div',
       c,
@@ -92,7 +99,12 @@ export function drawCard(el: Build, s: Scopes, row: OrderRow, icons: (path: stri
       c,
       { class: 'card-line' },
       kind === 'food'
-        ? el('span', c, { class: ['card-address', 'tappable'], ...control }, shown(row.pick_up_address))
+        ? el(
+            'span',
+            c,
+            { class: ['card-address', 'tappable'], ...control, ...tapMark(TAP.pickUp) },
+            shown(row.pick_up_address),
+          )
         : null,
       row.pick_up_time
         ? el(
@@ -120,6 +132,7 @@ export function drawCard(el: Build, s: Scopes, row: OrderRow, icons: (path: stri
               class: ['phone-button', 'card-phone'],
               'aria-label': '拨打电话',
               'aria-describedby': cardName,
+              ...tapMark(TAP.phone),
             })
           : null,
       ),
@@ -127,12 +140,17 @@ export function drawCard(el: Build, s: Scopes, row: OrderRow, icons: (path: stri
         ? el(
             'div',
             c,
-            { class: ['card-line', 'card-address', 'tappable'], ...control },
+            { class: ['card-line', 'card-address', 'tappable'], ...control, ...tapMark(TAP.delivery) },
             shown(row.delivery_address),
           )
         : null,
       kind === 'washing' && row.mobile
-        ? el('div', c, { class: ['card-line', 'card-mobile', 'tappable'], ...control }, shown(row.mobile))
+        ? el(
+            'div',
+            c,
+            { class: ['card-line', 'card-mobile', 'tappable'], ...control, ...tapMark(TAP.mobile) },
+            shown(row.mobile),
+          )
         : null,
     ),
     el(
@@ -148,7 +166,11 @@ export function drawCard(el: Build, s: Scopes, row: OrderRow, icons: (path: stri
           el(
             'div',
             c,
-            { class: isDone(step) ? ['step-name', 'step-done'] : 'step-name', ...control },
+            {
+              class: isDone(step) ? ['step-name', 'step-done'] : 'step-name',
+              ...control,
+              ...tapMark(TAP.speak, String(step.serve_sub_id)),
+            },
             isDone(step)
               ? el('i', [s.mark, s.card], {
                   class: ['mark', 'mark-done', 'step-mark'],
@@ -178,7 +200,7 @@ export function drawCard(el: Build, s: Scopes, row: OrderRow, icons: (path: stri
       el(
         'div',
         c,
-        { class: ['summary-row', 'tappable'], ...control },
+        { class: ['summary-row', 'tappable'], ...control, ...tapMark(TAP.detail) },
         ' 查看详情',
         el('i', c, { class: 'arrow', 'aria-hidden': 'true' }),
       ),
@@ -189,7 +211,7 @@ export function drawCard(el: Build, s: Scopes, row: OrderRow, icons: (path: stri
     el(
       'div',
       c,
-      { class: ['card-toggle', 'tappable'], ...control, 'aria-expanded': 'false' },
+      { class: ['card-toggle', 'tappable'], ...control, 'aria-expanded': 'false', ...tapMark(TAP.open) },
       ' 查看完整信息',
       el('i', c, { class: 'caret', 'aria-hidden': 'true' }),
     ),
@@ -197,7 +219,12 @@ export function drawCard(el: Build, s: Scopes, row: OrderRow, icons: (path: stri
       ? el(
           'button',
           [s.accept, s.card],
-          { type: 'button', class: ['accept-button', 'card-accept'], 'aria-describedby': cardName },
+          {
+            type: 'button',
+            class: ['accept-button', 'card-accept'],
+            'aria-describedby': cardName,
+            ...tapMark(TAP.accept),
+          },
           '接单',
         )
       : null,
