@@ -2,7 +2,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
 import { machineCodeText } from '../server/db/devices'
 import { ANDROID_AGENT, artifactPath, phoneContext } from './browser'
-import { confirmModal, signIn, useBackendAndBrowser, type Envelope } from './suite'
+import { confirmModal, recordBag, signIn, useBackendAndBrowser, type Envelope } from './suite'
 
 // A rider's field day on an Android phone: a restart in a dead zone keeps the shift's orders,
 // a machine scan without signal says it did not go, signing out with an unsent step asks first,
@@ -39,12 +39,14 @@ async function waitingOrder(name: string): Promise<{ id: number; no: string }> {
   return { id, no: row.no }
 }
 
-/** A fresh laundry order the rider has taken: its delivery number and first step. */
-async function takenOrder(name: string): Promise<{ no: string; stepId: number }> {
+/** A fresh laundry order the rider has taken: its delivery number and first step; with `bag`,
+ * its bag already scanned, so that the first step can be completed. */
+async function takenOrder(name: string, bag = false): Promise<{ no: string; stepId: number }> {
   const { id, no } = await waitingOrder(name)
   const { token } = (await signIn(env.backend, RIDER.mobile, RIDER.password)) as { token: string }
   const accepted = await riderCall(token, '/order/operate', { order_id: id, status: 'accept', serve_id: 11 })
   expect(accepted.code, accepted.msg).toBe(0)
+  if (bag) await recordBag(env.backend, RIDER.mobile, RIDER.password, no)
   return { no, stepId: firstStep(id).id }
 }
 
@@ -146,7 +148,7 @@ async function shot(page: Page, name: string): Promise<void> {
 
 describe('a field day on an Android phone', () => {
   it('a restart without signal shows the in-progress orders, and a step done on them is sent when the signal returns', async () => {
-    const { no, stepId } = await takenOrder('断网重启')
+    const { no, stepId } = await takenOrder('断网重启', true)
     const { context, page, board } = await riderPhone()
     await appKeptOffline(page)
     await board.getByRole('tab', { name: '进行中' }).click()
@@ -260,7 +262,7 @@ describe('a field day on an Android phone', () => {
   })
 
   it('signing out with an unsent step asks first, and the step goes at the next sign-in', async () => {
-    const { no, stepId } = await takenOrder('退出前')
+    const { no, stepId } = await takenOrder('退出前', true)
     const { context, page, board } = await riderPhone()
     await board.getByRole('tab', { name: '进行中' }).click()
     const card = cardIn(board, 1, no)

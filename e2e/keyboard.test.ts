@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { artifactPath, phoneContext } from './browser'
-import { latestToast, signedInContext, useBackendAndBrowser } from './suite'
+import { latestToast, recordBag, signedInContext, useBackendAndBrowser } from './suite'
 
 // A rider who cannot tap: the keyboard alone, Tab, the arrows, Enter and Space, from the start
 // address, through the app's main ways.
@@ -79,8 +79,24 @@ describe('the keyboard alone', () => {
     await page.keyboard.press('ArrowLeft')
     await expect.poll(() => working.getAttribute('aria-selected')).toBe('true')
 
-    // The first open step of the first order under "进行中", its step name said aloud first.
-    const card = board.locator('.board-page[data-tab="1"] .card').first()
+    // The first open step of an order under "进行中" that starts with its bag, its step name said
+    // aloud first. The bag itself is scanned as a scan would send it (the backend completes a bag
+    // step only once its bag is recorded); the journey is about the keyboard.
+    const cards = board.locator('.board-page[data-tab="1"] .card')
+    const bagFirst = () =>
+      cards.evaluateAll(
+        (all) =>
+          all
+            .find((c) => c.querySelector('.step-buttons .step-button')?.textContent === '扫描洗衣袋')
+            ?.getAttribute('data-order') ?? null,
+      )
+    await expect.poll(bagFirst).not.toBeNull()
+    const order = await bagFirst()
+    const { no } = env.backend.app.db.prepare('SELECT no FROM orders WHERE id = ?').get(order) as {
+      no: string
+    }
+    await recordBag(env.backend, VERIFIED, PASSWORD, no)
+    const card = board.locator(`.board-page[data-tab="1"] .card[data-order="${order}"]`)
     const name = (await card.getAttribute('aria-labelledby'))!.split(' ')
     const finish = card.getByRole('button', { name: '完成', exact: true }).first()
     const openSteps = await card.getByRole('button', { name: '完成', exact: true }).count()
@@ -93,13 +109,7 @@ describe('the keyboard alone', () => {
     await page.keyboard.press('Enter')
     await question.waitFor({ state: 'detached' })
     await expect
-      .poll(() =>
-        board
-          .locator('.board-page[data-tab="1"] .card')
-          .first()
-          .getByRole('button', { name: '完成', exact: true })
-          .count(),
-      )
+      .poll(() => card.getByRole('button', { name: '完成', exact: true }).count())
       .toBe(openSteps - 1)
 
     // The order detail is reached from a statistics row.
