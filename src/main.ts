@@ -41,5 +41,6 @@ if (platform.router.top()?.path === ENTRY_PAGE) warmEntryPage()
 exposeForTests(app, platform)
 // The offline shell; the dev server reloads on change instead. (Not PROD: a build made under
 // a test runner's NODE_ENV is still the app riders get.) Its code is in the start already (the
-// updater hands the shell over); the worker itself registers once the page has loaded.
-if (!import.meta.hot) registerServiceWorker(import.meta.url)
+// updater hands the shell over); the worker itself registers once the start is over, so that
+// storing the shell does not compete with the board's first code and replies.
+if (!import.meta.hot) registerServiceWorker(import.meta.url, undefined, platform.startupOver)

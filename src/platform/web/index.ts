@@ -30,6 +30,8 @@ export interface WebPlatform extends Platform {
   push: WebPush
   scanner: WebScanner
   oauth: WebOAuth
+  /** Settles once the start is over: the entry page has shown what its first requests brought. */
+  startupOver: Promise<void>
 }
 
 function onVisibility(listener: (visible: boolean) => void) {
@@ -53,8 +55,8 @@ export interface WebPlatformOptions {
 
 export function createWebPlatform({ pages, settings, host }: WebPlatformOptions): WebPlatform {
   const storage = createWebStorage()
-  // What the first screen does not use comes after the start, not with it: still from the build
-  // that runs, before a deploy can take its files (the updater's among them) away.
+  // What the first screen does not use comes at its first use: a deploy keeps the running build's
+  // files for a while, and the worker keeps them offline (the rest of the app).
   const startup = watchStartup()
   const { over } = startup
   // The updater and the files it keeps come with the start: a deploy may take the running build's
@@ -79,11 +81,7 @@ export function createWebPlatform({ pages, settings, host }: WebPlatformOptions)
       ),
     ),
     files,
-    image: lazyService(
-      () => import('./image').then((m) => m.createWebImage(files)),
-      { compressImage: true },
-      over,
-    ),
+    image: lazyService(() => import('./image').then((m) => m.createWebImage(files)), { compressImage: true }),
     location: createWebLocation(),
     mapView: createWebMapView({ tileUrl: settings.mapTileUrl, attribution: settings.mapTileAttribution }),
     scanner: {
@@ -91,24 +89,18 @@ export function createWebPlatform({ pages, settings, host }: WebPlatformOptions)
       ...lazyService<Scanner>(
         () => import('./scanner').then((m) => m.createWebScanner(undefined, scanning)),
         { scanCode: true },
-        over,
       ),
     },
     audio: createWebAudio(files),
     clipboard: createWebClipboard(),
     phone: createWebPhone(),
-    album: lazyService(
-      () => import('./album').then((m) => m.createWebAlbum(files)),
-      { chooseImage: true, saveImageToPhotosAlbum: true },
-      over,
-    ),
+    album: lazyService(() => import('./album').then((m) => m.createWebAlbum(files)), {
+      chooseImage: true,
+      saveImageToPhotosAlbum: true,
+    }),
     // At once, within the tap: a browser opens a window only while the tap is fresh.
     openURL: createWebOpenURL(),
-    activity: lazyService(
-      () => import('./activity').then((m) => m.createWebActivity()),
-      { start: true },
-      over,
-    ),
+    activity: lazyService(() => import('./activity').then((m) => m.createWebActivity()), { start: true }),
     push: createWebPush(storage, { url: settings.pushUrl, opensAfter: over }),
     oauth: {
       state: authorizing,
@@ -118,12 +110,12 @@ export function createWebPlatform({ pages, settings, host }: WebPlatformOptions)
             m.createWebOAuth({ authorizeUrl: settings.wechatAuthorizeUrl, state: authorizing }),
           ),
         { getProviders: true, authorize: true },
-        over,
       ),
     },
-    share: lazyService(() => import('./share').then((m) => m.createWebShare()), { getServices: true }, over),
+    share: lazyService(() => import('./share').then((m) => m.createWebShare()), { getServices: true }),
     runtime: createWebRuntime(files, { installed: settings.version, storage }),
     badge: createWebBadge(),
     system: createWebSystem(host),
+    startupOver: over,
   }
 }
