@@ -34,6 +34,15 @@ export interface WebPlatform extends Platform {
   startupOver: Promise<void>
 }
 
+/** Settles at the phone's next idle moment (at the latest after IDLE_AT_MOST ms). */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if ('requestIdleCallback' in globalThis) requestIdleCallback(() => resolve(), { timeout: IDLE_AT_MOST })
+    else setTimeout(resolve, 0)
+  })
+}
+const IDLE_AT_MOST = 10000
+
 function onVisibility(listener: (visible: boolean) => void) {
   document.addEventListener('visibilitychange', () => listener(document.visibilityState === 'visible'))
 }
@@ -56,9 +65,12 @@ export interface WebPlatformOptions {
 export function createWebPlatform({ pages, settings, host }: WebPlatformOptions): WebPlatform {
   const storage = createWebStorage()
   // What the first screen does not use comes at its first use: a deploy keeps the running build's
-  // files for a while, and the worker keeps them offline (the rest of the app).
+  // files for a while, and the worker keeps them offline (the rest of the app). The scanner, the
+  // WeChat authorization and the share lookup answer a tap that opens the camera or a frame: their
+  // code comes once the start is over and the phone idle, so that the tap waits for no signal.
   const startup = watchStartup()
   const { over } = startup
+  const idleAfterStart = over.then(whenIdle)
   // The updater and the files it keeps come with the start: a deploy may take the running build's
   // later chunks off the server before they are fetched, and the app must still update itself.
   const files = createWebFiles()
@@ -89,6 +101,7 @@ export function createWebPlatform({ pages, settings, host }: WebPlatformOptions)
       ...lazyService<Scanner>(
         () => import('./scanner').then((m) => m.createWebScanner(undefined, scanning)),
         { scanCode: true },
+        idleAfterStart,
       ),
     },
     audio: createWebAudio(files),
@@ -110,9 +123,14 @@ export function createWebPlatform({ pages, settings, host }: WebPlatformOptions)
             m.createWebOAuth({ authorizeUrl: settings.wechatAuthorizeUrl, state: authorizing }),
           ),
         { getProviders: true, authorize: true },
+        idleAfterStart,
       ),
     },
-    share: lazyService(() => import('./share').then((m) => m.createWebShare()), { getServices: true }),
+    share: lazyService(
+      () => import('./share').then((m) => m.createWebShare()),
+      { getServices: true },
+      idleAfterStart,
+    ),
     runtime: createWebRuntime(files, { installed: settings.version, storage }),
     badge: createWebBadge(),
     system: createWebSystem(host),

@@ -29,4 +29,16 @@ describe('a service loaded at its first use', () => {
     expect(await greeter.greet('a')).toBe('ok')
     expect(load).toHaveBeenCalledTimes(2)
   })
+
+  it('loads ahead of the first use once told to', async () => {
+    let startOver = () => {}
+    const load = vi.fn(async (): Promise<Greeter> => ({ greet: async () => 'ok', wave: () => undefined }))
+    const greeter = lazyService(load, { greet: true, wave: true }, new Promise<void>((r) => (startOver = r)))
+    await Promise.resolve()
+    expect(load).not.toHaveBeenCalled()
+    startOver()
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1))
+    expect(await greeter.greet('a')).toBe('ok')
+    expect(load).toHaveBeenCalledTimes(1)
+  })
 })
