@@ -37,7 +37,7 @@ const PAGES: StartPage[] = [
     name: 'sign-in, a fresh visitor',
     path: '/',
     signedIn: false,
-    settled: '.tv-page[data-page="pages/login/login"]',
+    settled: '.tv-page[data-page="pages/login/login"] .login-tabs',
   },
   {
     name: 'statistics',
