@@ -5,10 +5,11 @@ import { buildServer } from '../server/app'
 import { loadConfig, type ServerConfig } from '../server/config'
 
 /**
- * Anyone fills the disk through the object store: credentials need no token, so two addresses
- * post UPLOADS files of 5 MiB each (then twelve addresses), as fast as the server takes them. Run without bounds (as the
- * store was) and with the default quota and hourly budget; prints what the store holds after.
- * In process (no sockets), in a temporary data folder removed after.
+ * One signed-in rider fills the disk through the object store: two addresses post UPLOADS files
+ * of 5 MiB each (then twelve addresses), as fast as the server takes them. Run without bounds
+ * (as the store was) and with the default quota and hourly budget (per address and per rider);
+ * prints what the store holds after. In process (no sockets), in a temporary data folder
+ * removed after. `tools/probeHardening.ts` measures the same over real sockets.
  */
 const UPLOADS = Number(process.env.BENCH_UPLOADS ?? 40)
 const FILE = Buffer.alloc(5 * 1024 * 1024, 7)
@@ -25,11 +26,22 @@ async function run(label: string, overrides: Partial<ServerConfig>, from = addre
     loadConfig({}, { dataDir, staticDir: join(dataDir, 'none'), logLevel: 'silent', ...overrides }),
   )
   try {
+    const login = await app.inject({
+      method: 'POST',
+      url: '/user/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'mobile=13800000001&password=tavrolo123',
+    })
+    const token = (login.json() as { data: { token: string } }).data.token
     const started = performance.now()
     const statuses = new Map<number, number>()
     for (const address of from) {
       for (let i = 0; i < UPLOADS; i++) {
-        const sts = await app.inject({ url: '/api/open/applySts?dir=head', remoteAddress: address })
+        const sts = await app.inject({
+          url: '/api/open/applySts?dir=head',
+          remoteAddress: address,
+          headers: { token },
+        })
         const credential = JSON.parse(sts.json().data as string) as Record<string, string>
         const form = new FormData()
         form.append('key', `${credential.dir}${i}.png`)

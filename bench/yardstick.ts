@@ -122,7 +122,8 @@ export type ReadyWindow = Window & { __painted?: Record<string, Painted> }
  * Every page of the context notes in `window.__painted[name]` when the first element matching
  * each selector was first painted, by Element Timing (the browser's own render time of its text
  * and pictures, not a frame callback of ours), and what had arrived by then; with a record it
- * starts signed in. The elements are marked before they are painted. (No named functions in
+ * starts signed in, as a rider the phone saw verified before (BENCH_SEEN_VERIFIED=0: one
+ * verified since). The elements are marked before they are painted. (No named functions in
  * here: tsx would wrap them in a helper the page does not have.)
  */
 export async function noteFirstPaint(
@@ -131,8 +132,14 @@ export async function noteFirstPaint(
   record?: string,
 ): Promise<void> {
   await context.addInitScript(
-    ({ selectors, record }) => {
-      if (record) localStorage.setItem('washinguserInfo', record)
+    ({ selectors, record, seenVerified }) => {
+      if (record) {
+        localStorage.setItem('washinguserInfo', record)
+        // A rider coming back: the phone saw this rider verified at the last start.
+        const { id, mobile } = JSON.parse(record) as { id?: unknown; mobile?: unknown }
+        if (seenVerified)
+          localStorage.setItem('verifiedRiders', JSON.stringify({ [String(id ?? mobile)]: true }))
+      }
       const w = window as ReadyWindow
       const painted: Record<string, Painted> = (w.__painted = {})
       const waiting = new Map(Object.entries(selectors))
@@ -175,6 +182,7 @@ export async function noteFirstPaint(
       })
       observer.observe(document, { childList: true, subtree: true })
     },
-    { selectors, record },
+    // BENCH_SEEN_VERIFIED=0: the first start of a rider verified since the last one.
+    { selectors, record, seenVerified: process.env.BENCH_SEEN_VERIFIED !== '0' },
   )
 }

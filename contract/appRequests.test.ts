@@ -443,8 +443,8 @@ describe('the rider application', () => {
     const submitted = body(
       await join.applyRider({
         id_card: '50010119990101123x',
-        id_card_front: 'http://localhost/oss/washing/202010/1',
-        id_card_back: 'http://localhost/oss/washing/202010/2',
+        id_card_front: 'http://localhost:8080/oss/washing/202010/1',
+        id_card_back: 'http://localhost:8080/oss/washing/202010/2',
         realname: '周新',
         school_id: 0,
         mobile: '13800000006',

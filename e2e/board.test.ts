@@ -239,14 +239,20 @@ describe('order board against the stand-in backend', () => {
         '/order/list 4',
       ],
     ],
-    // The list went at start-up, before the profile said otherwise; its reply is never shown.
+    // No list: the phone has not seen this rider verified, and the profile does not say so.
     // The second profile request turns the switch off: this rider is off duty.
-    ['an unverified rider', UNVERIFIED, ['/user/centerManage', '/order/list 1', '/user/centerManage']],
+    ['an unverified rider', UNVERIFIED, ['/user/centerManage', '/user/centerManage']],
   ])(
-    'sends %s each start-up request once, profile and waiting list first',
+    'sends %s each start-up request once, profile (and, for one last seen verified, waiting list) first',
     async (_who, mobile, expected) => {
       const sent: string[] = []
       const { page, board, context } = await signedInBoard(mobile, async (p) => {
+        // The phone saw the verified rider verified at the last start.
+        if (mobile === VERIFIED_NORTH)
+          await p.addInitScript(() => {
+            const record = JSON.parse(localStorage.getItem('washinguserInfo') ?? '{}') as { id?: unknown }
+            localStorage.setItem('verifiedRiders', JSON.stringify({ [String(record.id)]: true }))
+          })
         p.on('request', (r) => {
           const path = new URL(r.url()).pathname
           if (!/^\/(user|order)\//.test(path)) return

@@ -1,5 +1,5 @@
-import { existsSync, mkdirSync } from 'node:fs'
-import { delimiter, join } from 'node:path'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
 import {
   chromium,
   type Browser,
@@ -8,18 +8,15 @@ import {
   type LaunchOptions,
   type Page,
 } from 'playwright-core'
+import { findChromiumPath } from '../tools/testNeeds'
 
 /** Chromium from CHROMIUM_PATH or the PATH (Debian's package puts it in /usr/bin). */
 export function findChromium(): string {
-  const fromSetting = process.env.CHROMIUM_PATH
-  if (fromSetting && existsSync(fromSetting)) return fromSetting
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const candidate = join(dir, name)
-      if (existsSync(candidate)) return candidate
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH')
+  const found = findChromiumPath()
+  if (found) return found
+  throw new Error(
+    'Chromium not found: run npm test (it installs it or names the command) or set CHROMIUM_PATH',
+  )
 }
 
 // Without these, Chromium keeps calling home and this machine's closed network refuses it.
@@ -111,7 +108,7 @@ async function phoneSetUp(context: BrowserContext, firstScreen = false): Promise
 export async function phoneContext(
   browser: Browser,
   baseURL: string,
-  options: Pick<BrowserContextOptions, 'serviceWorkers'> & { firstScreen?: boolean } = {},
+  options: Pick<BrowserContextOptions, 'serviceWorkers' | 'userAgent'> & { firstScreen?: boolean } = {},
 ): Promise<BrowserContext> {
   const { firstScreen, ...contextOptions } = options
   return phoneSetUp(await browser.newContext({ baseURL, ...PHONE, ...contextOptions }), firstScreen)
@@ -130,6 +127,10 @@ export async function persistentPhone(userDataDir: string, baseURL: string): Pro
     }),
   )
 }
+
+/** What Chrome on an Android phone says it is. */
+export const ANDROID_AGENT =
+  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36'
 
 export const ARTIFACTS = join(import.meta.dirname, 'artifacts')
 

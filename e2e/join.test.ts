@@ -103,7 +103,7 @@ describe('becoming a rider', () => {
     const front = (await join.locator('img[alt=正面]').getAttribute('src'))!
     const back = (await join.locator('img[alt=反面]').getAttribute('src'))!
     // Each credential has a folder of its own under the asked one.
-    expect(front).toMatch(/\/oss\/washing\/202010\/[0-9a-f]{32}\/\d+$/)
+    expect(front).toMatch(/\/oss\/washing\/202010\/[0-9a-f]{32}-[0-9a-f]{16}\/\d+$/)
     expect(back).not.toBe(front)
 
     await join.getByPlaceholder('请输入姓名').fill('陈一帆')
@@ -212,6 +212,11 @@ describe('becoming a rider', () => {
     await join.locator('[data-test=school]').click()
     const school = (await page.locator('.school-search__row').first().innerText()).trim()
     await page.locator('.school-search__row').first().click()
+    // The search's own history entry goes with it; Playwright's back names the entry before the
+    // one shown, so it waits for that step to land.
+    await page.waitForFunction(
+      () => (history.state as { tavroloLayers?: number } | null)?.tavroloLayers === 0,
+    )
     await page.goBack()
     await page.getByRole('button', { name: '成为达人' }).click()
     await join.waitFor()

@@ -48,7 +48,7 @@ beforeAll(async () => {
     localStorage.setItem('washinguserInfo', value)
     localStorage.setItem('isreadYinsi', 'true')
     // The application a case leaves is kept for the rider; each case starts on an empty one.
-    localStorage.removeItem('joinDraft')
+    localStorage.removeItem('drafts')
   }, JSON.stringify(record))
 })
 

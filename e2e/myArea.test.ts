@@ -234,11 +234,13 @@ describe('the My area', () => {
     await my.getByText('积分明细').click()
     const points = await onScreen('pages/user/pointList')
     await points.getByRole('button', { name: '提现' }).click()
-    // The browser's back button leaves the question behind with its page.
+    // The browser's back button closes the question first, then the page.
     await page.locator('.tv-modal', { hasText: '请先授权绑定微信' }).waitFor()
     await page.goBack()
-    await onScreen('pages/user/pointList')
     await page.locator('.tv-modal').waitFor({ state: 'detached' })
+    await onScreen('pages/user/cash')
+    await page.goBack()
+    await onScreen('pages/user/pointList')
     await points.getByRole('button', { name: '提现' }).click()
     await confirmModal(page, '请先授权绑定微信')
     const bindAccount = await onScreen('pages/user/bindAccount')

@@ -66,7 +66,7 @@ export async function signedInContext(
   mobile: string,
   password: string,
   position?: { longitude: number; latitude: number },
-  phone: { firstScreen?: boolean } = {},
+  phone: Parameters<typeof phoneContext>[2] = {},
 ): Promise<BrowserContext> {
   const record = await signIn(env.backend, mobile, password)
   const context = await phoneContext(env.browser, env.backend.baseURL, phone)

@@ -1,28 +1,26 @@
 import { copyFileSync } from 'node:fs'
 import { basename, join } from 'node:path'
 import type { Database } from 'better-sqlite3'
+import type { Page } from 'playwright-core'
 import { expect, it } from 'vitest'
 import { packagesDir } from '../server/app'
 import { setNewestVersion } from '../server/db/settings'
-import { makeWebPackage } from '../tools/makeWebPackage'
 import { artifactPath } from './browser'
-import { deploy, useServedAndNext } from './nextBuild'
+import { useServedAndNext } from './nextBuild'
 import { signedInContext } from './suite'
 
-const SERVED = '20261223'
 const NEXT = '20270105'
 const env = useServedAndNext(NEXT)
 
-it('a restart onto a rebuild that is not announced yet offers no older package', async () => {
-  // The announcement names the served build's package, kept where packages stay.
-  const pkg = makeWebPackage(env.served, '1.0', SERVED)
+it('a package that cannot be installed over a rebuilt server is said once, then offered at no later start', async () => {
+  // The operator made and announced the next package, then rebuilt the server at the default
+  // version: the package no longer matches what the server serves.
+  const pkg = join(env.next, `tavrolo-web-${NEXT}.wgt`)
   copyFileSync(pkg, join(packagesDir(env.backend.config), basename(pkg)))
   setNewestVersion((env.backend.app as unknown as { db: Database }).db, {
-    small_version: SERVED,
+    small_version: NEXT,
     wgt_url: `${env.backend.baseURL}/packages/${basename(pkg)}`,
   })
-  // The operator rebuilds; the rider starts the app before the new build is announced.
-  deploy(env.next, env.served)
 
   const context = await signedInContext(env, '13800000001', 'tavrolo123')
   const page = await context.newPage()
@@ -34,17 +32,27 @@ it('a restart onto a rebuild that is not announced yet offers no older package',
     if (r.url().includes('/order/list') && new URLSearchParams(r.postData() ?? '').get('status') === '2')
       listed = true
   })
+  const failed = page.locator('.tv-modal', { hasText: '更新失败, 请重新启动应用后更新' })
+
   await page.goto('/')
-  await page.locator('.tv-page[data-page="pages/index/swiperIndex"]').waitFor()
-  await expect.poll(() => listed).toBe(true)
-  // A second show reads the announcement again.
-  await page.locator('.tv-tab', { hasText: '统计' }).click()
-  listed = false
-  await page.locator('.tv-tab', { hasText: '订单' }).click()
-  await expect.poll(() => listed).toBe(true)
-  await page.screenshot({ path: artifactPath('update-after-rebuild.png') })
-  expect(await page.locator('.update-page').count()).toBe(0)
-  expect(await page.locator('.tv-modal').count()).toBe(0)
-  expect(downloads).toEqual([])
+  await failed.waitFor()
+  await page.screenshot({ path: artifactPath('update-failed-once.png') })
+  await failed.locator('.tv-modal-confirm').click()
+  await page.locator('.update-page').waitFor({ state: 'detached' })
+  expect(downloads).toHaveLength(1)
+
+  const startAgain = async (p: Page) => {
+    listed = false
+    await p.reload()
+    await p.locator('.tv-page[data-page="pages/index/swiperIndex"]').waitFor()
+    await expect.poll(() => listed).toBe(true)
+  }
+  for (const start of [1, 2]) {
+    await startAgain(page)
+    await page.screenshot({ path: artifactPath(`update-failed-restart-${start}.png`) })
+    expect(await page.locator('.update-page').count()).toBe(0)
+    expect(await page.locator('.tv-modal').count()).toBe(0)
+  }
+  expect(downloads).toHaveLength(1)
   await context.close()
 })

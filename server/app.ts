@@ -34,6 +34,9 @@ import consolePages from './console'
 import { loadOrCreateCertificate, type TlsFiles } from './tls'
 import { makePrivateFolder } from './lib/privateFiles'
 import { capConnections, checkingInterval } from './lib/connections'
+import { answerClientError, BUSY_MESSAGE } from './lib/clientErrors'
+import { fileHandleLimit, shareHandles } from './lib/handles'
+import { machineFault } from './lib/machineFaults'
 import { answerUnknown } from './lib/unknownRoutes'
 import { staticHeaders } from './lib/staticHeaders'
 
@@ -46,6 +49,10 @@ declare module 'fastify' {
     hub: PushHub
     /** The certificate served, when serving https. */
     tls: TlsFiles | null
+    /** Settings lowered at start to fit the machine, said in the start-up lines. */
+    startNotes: string[]
+    /** How many files the object store may hold open at once. */
+    storeFileCap: number
   }
 }
 
@@ -108,8 +115,19 @@ export async function buildServer(
     // Routes declare their fields as schemas read by these keywords (lib/bodySchema).
     ajv: { plugins: [fieldKeywords] },
     frameworkErrors: (_error, request, reply) => answerUnknown(request, reply, true),
+    clientErrorHandler: answerClientError,
   })
-  capConnections(app.server, { perAddress: config.connectionsPerAddress, total: config.connectionsTotal })
+  const startNotes: string[] = []
+  const handles = shareHandles(config.connectionsTotal, fileHandleLimit())
+  if (handles.loweredFor !== null) {
+    startNotes.push(
+      `TAVROLO_CONNECTIONS_TOTAL lowered from ${config.connectionsTotal} to ${handles.connections}: ` +
+        `the process may open ${handles.loweredFor} files (ulimit -n)`,
+    )
+  }
+  capConnections(app.server, { perAddress: config.connectionsPerAddress, total: handles.connections })
+  app.decorate('startNotes', startNotes)
+  app.decorate('storeFileCap', handles.storeFiles)
   app.decorate('db', db)
   app.decorate('config', config)
   const hub = new PushHub()
@@ -123,14 +141,21 @@ export async function buildServer(
 
   // Refusals and bad requests are answered in the envelope with HTTP 200, so the app shows the msg.
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // A page or file being sent may have set its own type already; the envelope is JSON.
+    reply.removeHeader('content-disposition').type('application/json; charset=utf-8')
     const refusal = error instanceof Refusal ? error : fieldRefusal(error)
     if (refusal) return reply.status(200).send(refuse(refusal.message, refusal.code, refusal.data))
     const status = error.statusCode ?? 500
     if (status < 500) {
       return reply.status(200).send(refuse(CLIENT_ERRORS[status] ?? '请求不正确', status))
     }
+    const fault = machineFault(error)
+    if (fault) {
+      request.log.error({ err: error }, fault.cause)
+      return reply.status(503).send(refuse(fault.msg, 503))
+    }
     request.log.error(error)
-    return reply.status(500).send(refuse('服务器繁忙，请稍后再试', 500))
+    return reply.status(500).send(refuse(BUSY_MESSAGE, 500))
   })
 
   app.setNotFoundHandler(options.notFound ?? ((request, reply) => answerUnknown(request, reply)))

@@ -24,6 +24,7 @@ try {
   const address = await app.listen({ port: config.port, host: config.host })
   const local = address.replace('0.0.0.0', 'localhost').replace('[::]', 'localhost')
   console.log(`\nTavrolo is running at ${local}  (operator console: ${local}/dev)`)
+  for (const note of app.startNotes) console.log(`  ${note}`)
   if (app.tls) {
     const port = new URL(address).port
     for (const ip of lanAddresses()) console.log(`  on the LAN: https://${ip}:${port}`)

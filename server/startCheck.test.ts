@@ -2,6 +2,9 @@ import { spawnSync } from 'node:child_process'
 import {
   chmodSync,
   chownSync,
+  closeSync,
+  openSync,
+  writeSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -15,7 +18,7 @@ import { describe, expect, it } from 'vitest'
 import { loadConfig, SettingError, type ServerConfig } from './config'
 import { openDatabase } from './db'
 import { checkDataDir, StartFault } from './startCheck'
-import { databaseFile } from './app'
+import { buildServer, databaseFile } from './app'
 import { DEMO_PASSWORD } from './db/seed'
 import { build, post } from './testing'
 
@@ -221,10 +224,97 @@ describe('the data folder is private', () => {
       })
       expect(run.status).toBe(1)
       expect(run.stderr.trim()).toMatch(
-        new RegExp(`^Tavrolo cannot start: the database ${file.replace(/[.]/g, '\\.')} cannot be written to`),
+        new RegExp(
+          `^Tavrolo cannot start: the database ${file.replace(/[.]/g, '\\.')} (cannot be written to|is read-only)`,
+        ),
       )
     } finally {
       rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('refuses a database its owner made read-only, and never widens its rights', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavrolo-0444-'))
+    try {
+      const file = join(dir, 'tavrolo.db')
+      openDatabase(file).close()
+      chmodSync(file, 0o444)
+      const config = loadConfig({}, { dataDir: dir, staticDir: join(dir, 'none'), logLevel: 'silent' })
+      await expect(buildServer(config)).rejects.toThrow(
+        new StartFault(
+          `the database ${file} is read-only (mode 0400): give the server's user write access to it (chmod u+w)`,
+        ),
+      )
+      expect(modeOf(file) & 0o200).toBe(0)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+/** A small disk of its own (tmpfs), where the machine lets this user mount one. */
+function smallDisk(megabytes: number): { path: string; unmount: () => void } | null {
+  const path = mkdtempSync(join(tmpdir(), 'tavrolo-disk-'))
+  const mounted = spawnSync('mount', ['-t', 'tmpfs', '-o', `size=${megabytes}m`, 'tmpfs', path])
+  if (mounted.status !== 0) {
+    rmSync(path, { recursive: true, force: true })
+    return null
+  }
+  return {
+    path,
+    unmount: () => {
+      spawnSync('umount', [path])
+      rmSync(path, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Writes a file until the disk takes no more. */
+function fillDisk(path: string): void {
+  const fd = openSync(join(path, 'filler'), 'w')
+  const block = Buffer.alloc(64 * 1024, 1)
+  try {
+    for (;;) writeSync(fd, block)
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOSPC') throw error
+  } finally {
+    closeSync(fd)
+  }
+}
+
+// Mounting needs the right to; elsewhere these are skipped, saying so.
+const disk = smallDisk(1)
+disk?.unmount()
+
+describe.skipIf(disk === null)('a full disk', () => {
+  it('lowers the quota below the free disk at start, answers writes with 503 in the envelope, and says so at the next start', async () => {
+    const small = smallDisk(24)!
+    try {
+      const dataDir = join(small.path, 'data')
+      const config = loadConfig({}, { dataDir, staticDir: join(dataDir, 'none'), logLevel: 'silent' })
+      const app = await buildServer(config)
+      expect(app.startNotes.join('\n')).toMatch(
+        /TAVROLO_OSS_QUOTA_MB lowered from 1024 to \d+: the disk holding/,
+      )
+      const base = await app.listen({ host: '127.0.0.1', port: 0 })
+      const token = (await post(app, '/user/login', { mobile: '13800000001', password: DEMO_PASSWORD })).data
+        .token
+      fillDisk(small.path)
+      const statuses = []
+      for (let i = 0; i < 20; i++) {
+        const res = await fetch(`${base}/user/feedback`, {
+          method: 'POST',
+          headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({ content: `${'满'.repeat(500)}${i}` }),
+        })
+        statuses.push([res.status, await res.json()])
+      }
+      expect(statuses).toContainEqual([503, { code: 503, msg: '服务器存储空间不足，请稍后再试', data: null }])
+      expect(statuses.filter(([status]) => status !== 200 && status !== 503)).toEqual([])
+      await app.close()
+      await expect(buildServer(config)).rejects.toThrow(/^the disk holding .* is full/)
+    } finally {
+      small.unmount()
     }
   })
 })

@@ -5,6 +5,8 @@ const env: Partial<ImportMetaEnv> = (import.meta.env as ImportMetaEnv | undefine
 
 type SettingName = keyof ImportMetaEnv & `VITE_${string}`
 
+// Pure: the first screen's inline script uses two constants and keeps none of the rest.
+/* @__NO_SIDE_EFFECTS__ */
 function setting(name: SettingName, fallback: string): string {
   const value = env[name]
   return value === undefined || value === '' ? fallback : value
@@ -31,6 +33,7 @@ export const CONSTANT = {
 
 export type Constants = typeof CONSTANT
 
+/* @__NO_SIDE_EFFECTS__ */
 function wsOrigin(httpOrigin: string): string {
   return httpOrigin.replace(/^http/, 'ws')
 }

@@ -299,6 +299,15 @@ describe('JSON twin', () => {
     ])
   })
 
+  it('lists each application with its provider and school, or outside delivery', async () => {
+    const app = await build()
+    const page = (await app.inject({ method: 'GET', url: '/dev/riders' })).body
+    expect(page).toMatch(/服务商<\/th>\s*<th[^>]*>学校<\/th>/)
+    const row = (name: string) => new RegExp(`<td>${name}</td>(.*?)</tr>`, 's').exec(page)?.[1] ?? ''
+    expect(row('陈晨')).toMatch(/<td>闪电跑腿工作室<\/td>\s*<td>明湖大学<\/td>/)
+    expect(row('刘洋')).toMatch(/<td>西岭速达服务社<\/td>\s*<td>校外配送<\/td>/)
+  })
+
   it('decides an application once', async () => {
     const app = await build()
     const pending = riderByMobile(app.db, '13800000004')!
@@ -323,10 +332,17 @@ describe('JSON twin', () => {
     const token = await signIn(app, '13800000002')
     const apply = (area_id: number) => post(app, '/user/switchingVenuesApply', { area_id }, token)
     expect((await apply(2)).code).toBe(0)
-    const page = (await app.inject({ method: 'GET', url: '/dev/riders' })).body
+    const riders = async () => (await app.inject({ method: 'GET', url: '/dev/riders' })).body
+    /** A switch's areas as its row shows them: asked from, asked for, the rider's now. */
+    const areasOf = (page: string, id: number) =>
+      new RegExp(`<td>${id}</td>\\s*<td>.*?</td>\\s*<td>(.*?)</td>\\s*<td>(.*?)</td>\\s*<td>(.*?)</td>`, 's')
+        .exec(page.slice(page.indexOf('<h2>场地切换申请')))
+        ?.slice(1)
+    const page = await riders()
     expect(page).toContain('场地切换申请')
-    expect(page).toMatch(/明湖大学北苑<\/td>\s*<td>明湖大学南苑<\/td>/)
+    expect(page).toMatch(/申请时场地<\/th>\s*<th[^>]*>申请场地<\/th>\s*<th[^>]*>当前场地/)
     const id = nth(listVenueApplications(app.db)).id
+    expect(areasOf(page, id)).toEqual(['明湖大学北苑', '明湖大学南苑', '明湖大学北苑'])
     expect(page).toContain(`action="/dev/actions/venues"`)
     expect(page).toContain(`name="application_id" value="${id}"`)
 
@@ -345,7 +361,12 @@ describe('JSON twin', () => {
     const second = id + 1
     expect((await api(app, 'POST', '/dev/api/venues', { application_id: second, state: 1 })).code).toBe(0)
     expect((await post(app, '/user/center', {}, token)).data.user.area_name).toBe('西岭理工学子苑')
+    // Once approved the rider's area is the new one; each request still shows where it came from.
+    const after = await riders()
+    expect(areasOf(after, second)).toEqual(['明湖大学北苑', '西岭理工学子苑', '西岭理工学子苑'])
+    expect(areasOf(after, id)).toEqual(['明湖大学北苑', '明湖大学南苑', '西岭理工学子苑'])
     expect((await apply(1)).code).toBe(0)
+    expect(areasOf(await riders(), second + 1)).toEqual(['西岭理工学子苑', '明湖大学北苑', '西岭理工学子苑'])
   })
 
   it('announces a version that the profile then carries', async () => {

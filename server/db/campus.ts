@@ -60,6 +60,8 @@ export interface VenueApplication {
   id: number
   rider_id: number
   area_id: number
+  /** The rider's area when the request was made (unknown for requests decided before it was kept). */
+  from_area_id: number | null
   audit_status: number
   create_time: string
 }
@@ -77,9 +79,10 @@ export function listVenueApplications(db: Database): VenueApplication[] {
 export function insertVenueApplication(db: Database, riderId: number, areaId: number, time: string): number {
   const info = db
     .prepare(
-      'INSERT INTO venue_applications (rider_id, area_id, audit_status, create_time) VALUES (?, ?, 0, ?)',
+      `INSERT INTO venue_applications (rider_id, area_id, from_area_id, audit_status, create_time)
+       VALUES (?, ?, (SELECT area_id FROM riders WHERE id = ?), 0, ?)`,
     )
-    .run(riderId, areaId, time)
+    .run(riderId, areaId, riderId, time)
   return Number(info.lastInsertRowid)
 }
 

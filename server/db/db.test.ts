@@ -100,3 +100,25 @@ test('a known token stays known until it expires or its sign-in ends, without a 
     Date.now = realNow
   }
 })
+
+test('an area switch asked before its area was kept gets it while open, stays unknown once decided', () => {
+  const db = openDatabase(':memory:')
+  migrate(db)
+  // The database as it stood before: no column for the area asked from.
+  db.exec('ALTER TABLE venue_applications DROP COLUMN from_area_id')
+  db.prepare('DELETE FROM schema_version WHERE version = 12').run()
+  const rider = insertRider(db, { mobile: '13900000002', passwordHash: null })
+  db.prepare("INSERT INTO schools (id, name) VALUES (1, '甲校')").run()
+  db.prepare("INSERT INTO areas (id, school_id, name) VALUES (1, 1, '北苑'), (2, 1, '南苑')").run()
+  db.prepare('UPDATE riders SET area_id = 2 WHERE id = ?').run(rider)
+  const ask = db.prepare(
+    "INSERT INTO venue_applications (rider_id, area_id, audit_status, create_time) VALUES (?, ?, ?, '2026-12-01')",
+  )
+  ask.run(rider, 2, 1)
+  ask.run(rider, 1, 0)
+  expect(migrate(db)).toEqual([12])
+  expect(db.prepare('SELECT audit_status, from_area_id FROM venue_applications ORDER BY id').all()).toEqual([
+    { audit_status: 1, from_area_id: null },
+    { audit_status: 0, from_area_id: 2 },
+  ])
+})

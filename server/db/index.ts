@@ -1,5 +1,5 @@
 import Database, { type Database as DB } from 'better-sqlite3'
-import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { makePrivate, makePrivateFolder, PRIVATE_FILE, touchPrivateFile } from '../lib/privateFiles'
 
@@ -12,7 +12,7 @@ export function openDatabase(file: string): DB {
     // SQLite gives the WAL and shared-memory files the database file's own mode.
     touchPrivateFile(file)
     for (const path of [file, `${file}-wal`, `${file}-shm`])
-      if (existsSync(path)) makePrivate(path, PRIVATE_FILE)
+      if (existsSync(path)) makePrivate(path, statSync(path).mode & PRIVATE_FILE)
   }
   const db = new Database(file)
   db.pragma('journal_mode = WAL')

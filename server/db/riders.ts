@@ -230,13 +230,22 @@ export function latestApplication(db: Database, riderId: number): ApplicationRow
     ApplicationRow | undefined
 }
 
-export function listApplications(db: Database): (ApplicationRow & { rider_mobile: string })[] {
+export type ListedApplication = ApplicationRow & {
+  rider_mobile: string
+  provider_name: string | null
+  school_name: string | null
+}
+
+/** Applications, open ones first, with the provider and school named. */
+export function listApplications(db: Database): ListedApplication[] {
   return db
     .prepare(
-      `SELECT a.*, r.mobile AS rider_mobile FROM applications a JOIN riders r ON r.id = a.rider_id
+      `SELECT a.*, r.mobile AS rider_mobile, p.name AS provider_name, s.name AS school_name
+       FROM applications a JOIN riders r ON r.id = a.rider_id
+       LEFT JOIN providers p ON p.id = a.provider_id LEFT JOIN schools s ON s.id = a.school_id
        ORDER BY a.audit_status <> 0, a.id DESC`,
     )
-    .all() as (ApplicationRow & { rider_mobile: string })[]
+    .all() as ListedApplication[]
 }
 
 export type NewApplication = Omit<ApplicationRow, 'id' | 'audit_status' | 'create_time' | 'decide_time'>

@@ -1,17 +1,18 @@
 import type { FastifyRequest } from 'fastify'
 import type { ServerConfig } from '../config'
-import { publicOrigin } from '../operator/publicOrigin'
+import { ownOrigins } from '../operator/publicOrigin'
 
 const STORE_PATH = '/oss/'
 
 /** Where a rider's pictures may be kept: this server's object store, or a configured host. */
 export interface PictureStore {
-  origin: string
+  /** This server's own origins, from the settings. */
+  origins: readonly string[]
   hosts: readonly string[]
 }
 
 export function pictureStoreOf(request: FastifyRequest, config: ServerConfig): PictureStore {
-  return { origin: publicOrigin(request, config), hosts: config.pictureHosts }
+  return { origins: ownOrigins(request, config), hosts: config.pictureHosts }
 }
 
 /**
@@ -29,9 +30,8 @@ export function isStoredPicture(address: string, store: PictureStore): boolean {
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return false
   if (url.username || url.password) return false
   if (/[\s<>"'`\\]/.test(address)) return false
-  const origin = new URL(store.origin)
   if (
-    url.origin === origin.origin &&
+    store.origins.some((origin) => new URL(origin).origin === url.origin) &&
     url.pathname.startsWith(STORE_PATH) &&
     url.pathname.length > STORE_PATH.length
   ) {

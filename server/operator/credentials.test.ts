@@ -6,14 +6,15 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { UploadCredential } from '../../src/types'
 import { loadConfig } from '../config'
-import { migrate } from '../db'
+import { insertRider, issueToken, migrate } from '../db'
 import ossPlugin from '../oss'
 import { decodePolicy } from '../oss/policy'
-import { build } from '../testing'
+import { build, signIn } from '../testing'
 import { operatorPlugin } from './index'
 
 let app: FastifyInstance
 let dataDir: string
+let token: string
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'tavrolo-sts-'))
@@ -21,6 +22,7 @@ beforeAll(async () => {
   // The store asks the records which uploads they name.
   const db = new Database(':memory:')
   migrate(db)
+  token = issueToken(db, insertRider(db, { mobile: '13900000001', passwordHash: null }), 1)
   app = Fastify()
   await app.register(ossPlugin, { config, db })
   await app.register(
@@ -38,7 +40,7 @@ async function credential(dir: string) {
     method: 'GET',
     url: '/api/open/applySts',
     query: { dir },
-    headers: { host: 'campus.test:8080' },
+    headers: { token },
   })
   expect(reply.statusCode).toBe(200)
   return reply.json() as { code: number; msg: string; data: string }
@@ -69,9 +71,9 @@ describe('storage credentials', () => {
     expect(reply).toMatchObject({ code: 0, msg: '' })
     const parsed = JSON.parse(reply.data) as UploadCredential
     expect(Object.keys(parsed).sort()).toEqual(['accessid', 'dir', 'expire', 'host', 'policy', 'signature'])
-    expect(parsed.host).toBe('http://campus.test:8080/oss')
-    // A folder of its own, under the asked one, ending at "/".
-    expect(parsed.dir).toMatch(/^washing\/202010\/[0-9a-f]{32}\/$/)
+    expect(parsed.host).toBe('http://localhost:8080/oss')
+    // A folder of its own, under the asked one, ending at "/" after the rider's mark.
+    expect(parsed.dir).toMatch(/^washing\/202010\/[0-9a-f]{32}-[0-9a-f]{16}\/$/)
     expect(JSON.parse((await credential('washing/202010/')).data).dir).not.toBe(parsed.dir)
     const policy = decodePolicy(parsed.policy)!
     const minutes = (Date.parse(policy.expiration) - Date.now()) / 60_000
@@ -113,6 +115,25 @@ describe('storage credentials', () => {
     }
   })
 
+  it('hands no credential to a stranger, and takes its host from the settings, never the Host', async () => {
+    for (const headers of [{}, { token: 'not-a-token' }]) {
+      const reply = await app.inject({
+        method: 'GET',
+        url: '/api/open/applySts',
+        query: { dir: 'washing/' },
+        headers,
+      })
+      expect(reply.json()).toEqual({ code: 401, msg: '登录已过期，请重新登录', data: null })
+    }
+    const forged = await app.inject({
+      method: 'GET',
+      url: '/api/open/applySts',
+      query: { dir: 'washing/' },
+      headers: { token, host: 'evil.example:8080' },
+    })
+    expect(JSON.parse(forged.json().data).host).toBe('http://localhost:8080/oss')
+  })
+
   it.each(['', '../etc/', '/washing/', 'washing//x/', 'washing/../x/', 'a b/', 'x'.repeat(129)])(
     'refuses the folder "%s"',
     async (dir) => {
@@ -124,7 +145,11 @@ describe('storage credentials', () => {
 describe('inside the whole server', () => {
   it('takes the app’s upload with the credential it hands out and serves the picture back', async () => {
     const server = await build()
-    const reply = await server.inject({ method: 'GET', url: '/api/open/applySts?dir=washing/202010/' })
+    const reply = await server.inject({
+      method: 'GET',
+      url: '/api/open/applySts?dir=washing/202010/',
+      headers: { token: await signIn(server, '13800000001') },
+    })
     const credential = JSON.parse(reply.json().data) as UploadCredential
     const form = new FormData()
     for (const [name, value] of [

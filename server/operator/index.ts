@@ -7,7 +7,7 @@ import { registerTts } from './tts'
 /** The operator's own services: storage credentials, text-to-speech and the sign-in relay. */
 export function operatorPlugin(synthesize: Synthesizer = createSynthesizer()): SubjectPlugin {
   return async (app, { config, db }) => {
-    registerCredentials(app, config)
+    registerCredentials(app, config, db)
     registerTts(app, config, synthesize)
     registerRelay(app, db, config)
   }

@@ -4,11 +4,27 @@ import type { SubjectPlugin } from '../plugin'
 import type { ServerConfig } from '../config'
 import { publicOrigin } from '../operator/publicOrigin'
 import { cleanContentType, isValidKey, ObjectStore } from './objectStore'
-import { checkPolicy, decodePolicy, signatureMatches, storeSecret } from './policy'
-import { readPostForm } from './postForm'
+import {
+  checkPolicy,
+  decodePolicy,
+  signatureMatches,
+  storeSecret,
+  type PolicyDocument,
+  type PolicyFault,
+} from './policy'
+import { readPostForm, UploadStopped, type FileGate, type StoreRefusal } from './postForm'
+import { machineFault } from '../lib/machineFaults'
 import { escapeHtml } from '../lib/html'
 import { sendStoreError } from './xml'
-import { removeUnreferenced, UploadBudget } from './uploadLimits'
+import {
+  namedKeys,
+  ownerOfPolicy,
+  removeUnreferenced,
+  StoreRoom,
+  UploadBudget,
+  type Intake,
+} from './uploadLimits'
+import { quotaWithinDisk } from './disk'
 
 /** Where the object store answers; a credential's `host` is the public origin followed by this. */
 export const OSS_PATH = '/oss'
@@ -20,9 +36,24 @@ const INLINE_TYPES = /^(image\/(png|jpe?g|gif|webp|bmp)|audio\/[\w.+-]+|video\/[
 const SWEEP_MS = 60 * 60_000
 
 const plugin: SubjectPlugin = async (app, { config, db }) => {
-  const store = new ObjectStore(config.dataDir)
+  const store = new ObjectStore(
+    config.dataDir,
+    app.hasDecorator('storeFileCap') ? app.storeFileCap : Number.POSITIVE_INFINITY,
+  )
   const secret = storeSecret(config)
   const budget = new UploadBudget(config.ossHourlyBytes)
+  const quota = quotaWithinDisk(config.dataDir, config.ossQuotaBytes, store.usedBytes)
+  if (quota.note && app.hasDecorator('startNotes')) app.startNotes.push(quota.note)
+  // A fifth of the quota stays for uploads a record is about to name; each rider may take
+  // the pictures of a head change and an application from it, up to a quarter of it.
+  const reserve = Math.floor(quota.bytes / 5)
+  const room = new StoreRoom(
+    store,
+    () => namedKeys(db),
+    quota.bytes,
+    reserve,
+    Math.min(Math.floor(reserve / 4), 4 * config.ossMaxBytes),
+  )
   const sweep = () => {
     const removed = removeUnreferenced(store, db, config.ossUnreferencedHours)
     if (removed.length)
@@ -38,7 +69,7 @@ const plugin: SubjectPlugin = async (app, { config, db }) => {
   }, SWEEP_MS)
   sweeping.unref()
   app.addHook('onClose', async () => clearInterval(sweeping))
-  const limits = { store, budget, config }
+  const limits = { store, room, budget, config }
   await app.register(async (scope) => {
     if (!scope.hasRequestDecorator('parts')) await scope.register(multipart)
     // The store answers in its own XML, never in the API's envelope: the app reads only the status.
@@ -74,116 +105,161 @@ async function preflight(_request: FastifyRequest, reply: FastifyReply) {
     .send()
 }
 
-/** The store's room: the whole, and each address's share of the hour. */
+/** The store's room: the whole, and each address's and rider's share of the hour. */
 interface Limits {
   store: ObjectStore
+  room: StoreRoom
   budget: UploadBudget
   config: ServerConfig
 }
 
-function quotaExceeded(reply: FastifyReply) {
-  return sendStoreError(reply, 403, 'QuotaExceeded', 'The storage quota of the bucket has been exceeded.')
+const QUOTA_EXCEEDED: StoreRefusal = {
+  status: 403,
+  code: 'QuotaExceeded',
+  message: 'The storage quota of the bucket has been exceeded.',
+}
+const SLOW_DOWN: StoreRefusal = { status: 503, code: 'SlowDown', message: 'Please reduce your request rate.' }
+
+function refuseWith(reply: FastifyReply, refusal: StoreRefusal) {
+  return sendStoreError(reply, refusal.status, refusal.code, refusal.message, refusal.extra)
 }
 
-function budgetSpent(reply: FastifyReply) {
-  return sendStoreError(reply, 503, 'SlowDown', 'Please reduce your request rate.')
+/** The address an upload comes from, for its hourly budget. */
+function clientAddress(request: FastifyRequest): string {
+  return request.ip
+}
+
+function tooLarge(max: number): StoreRefusal {
+  return {
+    status: 400,
+    code: 'EntityTooLarge',
+    message: 'Your proposed upload exceeds the maximum allowed size.',
+    extra: { MaxSizeAllowed: String(max) },
+  }
+}
+
+function policyRefusal(fault: PolicyFault): StoreRefusal {
+  switch (fault.kind) {
+    case 'expired':
+      return { status: 403, code: 'AccessDenied', message: 'Invalid according to Policy: Policy expired.' }
+    case 'invalid':
+      return { status: 400, code: 'InvalidPolicyDocument', message: `Invalid Policy: ${fault.message}` }
+    case 'condition':
+      return { status: 403, code: 'AccessDenied', message: fault.message }
+    case 'tooLarge':
+      return tooLarge(fault.max)
+    case 'tooSmall':
+      return {
+        status: 400,
+        code: 'EntityTooSmall',
+        message: 'Your proposed upload is smaller than the minimum allowed size.',
+        extra: { MinSizeAllowed: String(fault.min) },
+      }
+  }
+}
+
+/** The signed part of the form: who may post it and where, or the refusal. */
+function signedPolicy(
+  fields: Record<string, string>,
+  config: ServerConfig,
+  secret: string,
+): { policy: PolicyDocument; key: string } | StoreRefusal {
+  const accessId = fields.ossaccesskeyid
+  const policyText = fields.policy
+  const signature = fields.signature
+  if (!accessId || !policyText || !signature) {
+    return { status: 403, code: 'AccessDenied', message: 'Anonymous access is forbidden for this operation.' }
+  }
+  if (accessId !== config.ossAccessId) {
+    return {
+      status: 403,
+      code: 'InvalidAccessKeyId',
+      message: 'The OSS Access Key Id you provided does not exist.',
+      extra: { OSSAccessKeyId: accessId },
+    }
+  }
+  if (!signatureMatches(policyText, signature, secret)) {
+    return {
+      status: 403,
+      code: 'SignatureDoesNotMatch',
+      message: 'The request signature we calculated does not match the signature you provided.',
+    }
+  }
+  const policy = decodePolicy(policyText)
+  if (!policy) {
+    return {
+      status: 400,
+      code: 'InvalidPolicyDocument',
+      message: 'Invalid Policy: the policy cannot be read.',
+    }
+  }
+  const key = fields.key
+  if (!key) return { status: 400, code: 'InvalidArgument', message: 'The form has no key field.' }
+  if (!isValidKey(key))
+    return { status: 400, code: 'InvalidObjectName', message: 'The object name is not valid.' }
+  return { policy, key }
+}
+
+/** The largest size a policy allows, or none. */
+function policyMax(policy: PolicyDocument): number {
+  for (const condition of policy.conditions) {
+    if (Array.isArray(condition) && condition[0].toLowerCase() === 'content-length-range') {
+      const max = Number(condition[2])
+      if (Number.isFinite(max)) return max
+    }
+  }
+  return Number.POSITIVE_INFINITY
 }
 
 async function postObject(request: FastifyRequest, reply: FastifyReply, limits: Limits, secret: string) {
-  const { store, budget, config } = limits
+  const { store, room, budget, config } = limits
   if (!request.isMultipart()) {
     return sendStoreError(reply, 400, 'InvalidArgument', 'The body must be a multipart/form-data form.')
   }
   // Refused before the body is read: a full store or a spent hour takes nothing more.
-  if (store.usedBytes >= config.ossQuotaBytes) return quotaExceeded(reply)
-  if (!budget.allows(request.ip, 1)) return budgetSpent(reply)
+  const addressKey = `address:${clientAddress(request)}`
+  if (room.full) return refuseWith(reply, QUOTA_EXCEEDED)
+  if (!budget.allows(addressKey, 1)) return refuseWith(reply, SLOW_DOWN)
+  if (!store.takeFile()) return refuseWith(reply, SLOW_DOWN)
   const temp = store.tempPath()
   let stored = false
+  let intake: Intake | null = null
+  let owner: string | null = null
+  // The form is judged as its file begins, so a refused one is never written to disk.
+  const gate: FileGate = (fields) => {
+    const signed = signedPolicy(fields, config, secret)
+    if ('status' in signed) throw new UploadStopped(signed)
+    const fault = checkPolicy(signed.policy, { ...fields, bucket: config.ossBucket }, 0, new Date())
+    if (fault && fault.kind !== 'tooSmall') throw new UploadStopped(policyRefusal(fault))
+    owner = ownerOfPolicy(signed.policy)
+    const budgets = owner ? [addressKey, `rider:${owner}`] : [addressKey]
+    if (!budgets.every((name) => budget.allows(name, 1))) throw new UploadStopped(SLOW_DOWN)
+    const max = policyMax(signed.policy)
+    const taking = room.open(owner)
+    intake = taking
+    let received = 0
+    return (bytes) => {
+      received += bytes
+      if (received > max) return tooLarge(max)
+      if (!budgets.every((name) => budget.allows(name, received))) return SLOW_DOWN
+      return taking.take(bytes) ? null : QUOTA_EXCEEDED
+    }
+  }
   try {
-    const form = await readPostForm(request, config.ossMaxBytes, temp)
+    const form = await readPostForm(request, config.ossMaxBytes, temp, gate)
     const { fields } = form
-    const accessId = fields.ossaccesskeyid
-    const policyText = fields.policy
-    const signature = fields.signature
-    if (!accessId || !policyText || !signature) {
-      return sendStoreError(reply, 403, 'AccessDenied', 'Anonymous access is forbidden for this operation.')
-    }
-    if (accessId !== config.ossAccessId) {
-      return sendStoreError(
-        reply,
-        403,
-        'InvalidAccessKeyId',
-        'The OSS Access Key Id you provided does not exist.',
-        {
-          OSSAccessKeyId: accessId,
-        },
-      )
-    }
-    if (!signatureMatches(policyText, signature, secret)) {
-      return sendStoreError(
-        reply,
-        403,
-        'SignatureDoesNotMatch',
-        'The request signature we calculated does not match the signature you provided.',
-      )
-    }
-    const policy = decodePolicy(policyText)
-    if (!policy)
-      return sendStoreError(reply, 400, 'InvalidPolicyDocument', 'Invalid Policy: the policy cannot be read.')
-    const key = fields.key
-    if (!key) return sendStoreError(reply, 400, 'InvalidArgument', 'The form has no key field.')
-    if (!isValidKey(key))
-      return sendStoreError(reply, 400, 'InvalidObjectName', 'The object name is not valid.')
+    const signed = signedPolicy(fields, config, secret)
+    if ('status' in signed) return refuseWith(reply, signed)
+    const { policy, key } = signed
     if (form.file === null) return sendStoreError(reply, 400, 'InvalidArgument', 'The form has no file.')
-    if (form.tooLarge) {
-      return sendStoreError(
-        reply,
-        400,
-        'EntityTooLarge',
-        'Your proposed upload exceeds the maximum allowed size.',
-        {
-          MaxSizeAllowed: String(config.ossMaxBytes),
-        },
-      )
-    }
+    if (form.tooLarge) return refuseWith(reply, tooLarge(config.ossMaxBytes))
     const fault = checkPolicy(policy, { ...fields, bucket: config.ossBucket }, form.size, new Date())
-    if (fault) {
-      switch (fault.kind) {
-        case 'expired':
-          return sendStoreError(reply, 403, 'AccessDenied', 'Invalid according to Policy: Policy expired.')
-        case 'invalid':
-          return sendStoreError(reply, 400, 'InvalidPolicyDocument', `Invalid Policy: ${fault.message}`)
-        case 'condition':
-          return sendStoreError(reply, 403, 'AccessDenied', fault.message)
-        case 'tooLarge':
-          return sendStoreError(
-            reply,
-            400,
-            'EntityTooLarge',
-            'Your proposed upload exceeds the maximum allowed size.',
-            {
-              MaxSizeAllowed: String(fault.max),
-            },
-          )
-        case 'tooSmall':
-          return sendStoreError(
-            reply,
-            400,
-            'EntityTooSmall',
-            'Your proposed upload is smaller than the minimum allowed size.',
-            {
-              MinSizeAllowed: String(fault.min),
-            },
-          )
-      }
-    }
+    if (fault) return refuseWith(reply, policyRefusal(fault))
     const contentType =
       cleanContentType(fields['content-type']) ??
       cleanContentType(form.fileType ?? undefined) ??
       'application/octet-stream'
-    if (store.usedBytes + form.size > config.ossQuotaBytes) return quotaExceeded(reply)
-    if (!budget.allows(request.ip, form.size)) return budgetSpent(reply)
-    const meta = store.put(key, temp, contentType)
+    const meta = store.put(key, temp, contentType, owner)
     if (!meta) {
       return sendStoreError(
         reply,
@@ -193,7 +269,8 @@ async function postObject(request: FastifyRequest, reply: FastifyReply, limits: 
       )
     }
     stored = true
-    budget.add(request.ip, meta.size)
+    budget.add(addressKey, meta.size)
+    if (owner) budget.add(`rider:${owner}`, meta.size)
     const etag = `"${meta.etag}"`
     reply.header('etag', etag)
     const status = fields.success_action_status
@@ -208,6 +285,21 @@ async function postObject(request: FastifyRequest, reply: FastifyReply, limits: 
     }
     return reply.code(204).send()
   } catch (error) {
+    if (error instanceof UploadStopped) {
+      // The rest of the body is not read: the connection goes once the refusal is out.
+      reply.header('connection', 'close')
+      return refuseWith(reply, error.refusal)
+    }
+    const fault = machineFault(error)
+    if (fault) {
+      request.log.error({ err: error }, `object store: upload not written: ${fault.cause}`)
+      return sendStoreError(
+        reply,
+        503,
+        fault.storeCode,
+        'The service is unavailable. Please try again later.',
+      )
+    }
     if (isDiskFault(error)) {
       // The form was fine; the server could not keep it.
       request.log.error({ err: error }, 'object store: upload not written')
@@ -226,11 +318,13 @@ async function postObject(request: FastifyRequest, reply: FastifyReply, limits: 
       'The body of your POST request is not well-formed multipart/form-data.',
     )
   } finally {
+    ;(intake as Intake | null)?.end()
+    store.giveFile()
     if (!stored) store.discard(temp)
   }
 }
 
-const DISK_FAULTS = new Set(['ENOSPC', 'EDQUOT', 'EROFS', 'EACCES', 'EPERM', 'EIO', 'EMFILE', 'ENFILE'])
+const DISK_FAULTS = new Set(['EROFS', 'EACCES', 'EPERM', 'EIO'])
 
 function isDiskFault(error: unknown): boolean {
   const code = (error as NodeJS.ErrnoException | null)?.code
@@ -249,6 +343,8 @@ async function getObject(request: FastifyRequest, reply: FastifyReply, store: Ob
   const found = store.get(key)
   if (!found)
     return sendStoreError(reply, 404, 'NoSuchKey', 'The specified key does not exist.', { Key: key })
+  if (request.headers['if-none-match'] === `"${found.meta.etag}"`) return reply.code(304).send()
+  if (!store.takeFile()) return refuseWith(reply, SLOW_DOWN)
   const { meta } = found
   const etag = `"${meta.etag}"`
   reply
@@ -259,8 +355,9 @@ async function getObject(request: FastifyRequest, reply: FastifyReply, store: Ob
     // Uploads come from outside: they never run as pages of this origin.
     .header('content-security-policy', "sandbox; default-src 'none'")
   if (!INLINE_TYPES.test(meta.contentType)) reply.header('content-disposition', 'attachment')
-  if (request.headers['if-none-match'] === etag) return reply.code(304).send()
-  return reply.type(meta.contentType).header('content-length', meta.size).send(found.open())
+  const stream = found.open()
+  stream.once('close', () => store.giveFile())
+  return reply.type(meta.contentType).header('content-length', meta.size).send(stream)
 }
 
 export default plugin

@@ -20,6 +20,14 @@ export interface ObjectMeta {
   size: number
   etag: string
   lastModified: string
+  /** The mark of the rider whose credential uploaded it; absent for older objects. */
+  owner?: string
+}
+
+/** What the quota needs of each stored object. */
+export interface StoredObject {
+  size: number
+  owner: string | null
 }
 
 /**
@@ -50,8 +58,14 @@ export class ObjectStore {
   readonly tmp: string
   /** Bytes of all stored objects, for the quota. */
   private used = 0
+  private readonly objectsByKey = new Map<string, StoredObject>()
+  /** Files held open now (uploads being written, objects being sent), against `fileCap`. */
+  private openFiles = 0
 
-  constructor(dataDir: string) {
+  constructor(
+    dataDir: string,
+    private readonly fileCap = Number.POSITIVE_INFINITY,
+  ) {
     this.objects = join(dataDir, 'oss', 'objects')
     this.tmp = join(dataDir, 'oss', 'tmp')
     makePrivateFolder(this.objects)
@@ -59,12 +73,36 @@ export class ObjectStore {
     rmSync(this.tmp, { recursive: true, force: true })
     makePrivateFolder(this.tmp)
     for (const name of readdirSync(this.objects)) {
-      if (!name.endsWith('.json')) this.used += statSync(join(this.objects, name)).size
+      if (name.endsWith('.json')) continue
+      const size = statSync(join(this.objects, name)).size
+      this.used += size
+      try {
+        const meta = JSON.parse(readFileSync(join(this.objects, `${name}.json`), 'utf8')) as ObjectMeta
+        this.objectsByKey.set(meta.key, { size, owner: meta.owner ?? null })
+      } catch {
+        // Half an object: counted, and gone with the next sweep.
+      }
     }
   }
 
   get usedBytes(): number {
     return this.used
+  }
+
+  /** Every stored object by key. */
+  get stored(): ReadonlyMap<string, StoredObject> {
+    return this.objectsByKey
+  }
+
+  /** Takes a place for one more open file; false when all are taken. */
+  takeFile(): boolean {
+    if (this.openFiles >= this.fileCap) return false
+    this.openFiles++
+    return true
+  }
+
+  giveFile(): void {
+    if (this.openFiles > 0) this.openFiles--
   }
 
   /** A fresh path in the store's own temporary folder, for an upload in progress. */
@@ -76,7 +114,7 @@ export class ObjectStore {
    * Moves a finished upload into place; null when the key is taken, as stored objects are
    * never replaced. The link claims the name at once, so of two uploads to one key only one wins.
    */
-  put(key: string, tempFile: string, contentType: string): ObjectMeta | null {
+  put(key: string, tempFile: string, contentType: string, owner: string | null = null): ObjectMeta | null {
     const base = this.baseOf(key)
     const data = readFileSync(tempFile)
     const meta: ObjectMeta = {
@@ -85,6 +123,7 @@ export class ObjectStore {
       size: data.length,
       etag: createHash('md5').update(data).digest('hex').toUpperCase(),
       lastModified: new Date().toUTCString(),
+      ...(owner ? { owner } : {}),
     }
     const metaTemp = this.tempPath()
     writeFileSync(metaTemp, JSON.stringify(meta), { mode: PRIVATE_FILE })
@@ -98,6 +137,7 @@ export class ObjectStore {
     rmSync(tempFile, { force: true })
     renameSync(metaTemp, `${base}.json`)
     this.used += meta.size
+    this.objectsByKey.set(key, { size: meta.size, owner })
     return meta
   }
 
@@ -138,6 +178,7 @@ export class ObjectStore {
         rmSync(base)
         rmSync(metaFile, { force: true })
         this.used -= stat.size
+        this.objectsByKey.delete(meta.key)
         removed.push(meta.key)
       } catch (error) {
         // Half an object (a crash between its two files) is nobody's: gone with the next sweep.

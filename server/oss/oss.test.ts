@@ -9,7 +9,7 @@ import { insertRider, migrate } from '../db'
 import plugin from './index'
 import { ObjectStore } from './objectStore'
 import { encodePolicy, signPolicy, uploadPolicy } from './policy'
-import { removeUnreferenced } from './uploadLimits'
+import { removeUnreferenced, UploadBudget } from './uploadLimits'
 
 /** The store asks the records which uploads they name. */
 function emptyDatabase() {
@@ -301,6 +301,21 @@ describe('the store’s bounds', () => {
     expect([past.statusCode, codeOf(past.body)]).toEqual([503, 'SlowDown'])
     expect((await upload(bounded, 4, '198.51.100.9')).statusCode).toBe(200)
     await bounded.close()
+  })
+
+  it('gives an address its budget back an hour after each upload', () => {
+    let now = 0
+    const budget = new UploadBudget(2500, () => now)
+    budget.add('198.51.100.1', 1500)
+    now = 30 * 60_000
+    budget.add('198.51.100.1', 1000)
+    expect([budget.allows('198.51.100.1', 1), budget.allows('198.51.100.2', 2500)]).toEqual([false, true])
+    now = 60 * 60_000 - 1
+    expect(budget.allows('198.51.100.1', 1)).toBe(false)
+    now = 60 * 60_000
+    expect([budget.allows('198.51.100.1', 1500), budget.allows('198.51.100.1', 1501)]).toEqual([true, false])
+    now = 90 * 60_000
+    expect(budget.allows('198.51.100.1', 2500)).toBe(true)
   })
 
   it('removes old uploads no record names, and keeps named and fresh ones', () => {

@@ -11,13 +11,15 @@ const feedbackBody = body({ content: optionalText('内容', { max: Number.MAX_SA
 /** Ours, not the operator's: the feedback screen's comments, read in the console. */
 const feedback: SubjectPlugin = async (fastify, { config, db }) => {
   const app = fastify.withTypeProvider<BodyTypes>()
-  const limited = perRiderLimit(fastify, 'feedback', config.reportLimitPerHour)
+  const limited = perRiderLimit(config.reportLimitPerHour)
   app.post(
     '/user/feedback',
     { preValidation: requireRider(db), schema: { body: feedbackBody } },
     async (request) => {
-      await limited(request)
-      return ok(sendFeedback(db, riderOf(request), request.body.content), '提交成功')
+      return ok(
+        limited(request, () => sendFeedback(db, riderOf(request), request.body.content)),
+        '提交成功',
+      )
     },
   )
 }

@@ -3,6 +3,9 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { describe, expect, test } from 'vitest'
 import { endMachineRun, insertOrder, riderById, updateRider } from '../db'
 import { timeText } from '../lib/time'
+import type { PushMessage } from '../push/hub'
+import { createOrder, notifyNewOrder } from '../services/orders'
+import type { PushContext } from '../services/push'
 import { build, post, signIn, nth } from '../testing'
 
 /** A waiting laundry order of its own floor in the north area, so tests do not meet the seed's. */
@@ -328,6 +331,29 @@ describe('accepting', () => {
     expect((await post(app, '/order/operate', { order_id: inside, status: 'accept' }, token)).code).toBe(0)
   })
 
+  test('a range is a list of building ids: 12 is building 12, not 1 or 2', async () => {
+    const app = await build()
+    app.db
+      .prepare("INSERT INTO buildings (id, area_id, name, location) VALUES (12, 1, '北苑12号楼', '')")
+      .run()
+    app.db.prepare("INSERT INTO floors (id, building_id, name) VALUES (1201, 12, '北苑12号楼1层')").run()
+    const token = await signIn(app, '13800000002')
+    await post(app, '/user/centerManage', { type: 'accept_orders_location', area_location_ids: '12' }, token)
+    const take = (id: number) => post(app, '/order/operate', { order_id: id, status: 'accept' }, token)
+    expect((await take(freshLaundry(app, 106))).msg).toBe('该订单不在您的接单范围内')
+    expect((await take(freshLaundry(app, 1201))).code).toBe(0)
+  })
+
+  test('an order another rider finished is gone to the first one', async () => {
+    const app = await build()
+    const id = freshLaundry(app)
+    app.db.prepare('UPDATE orders SET status = 3, rider_id = 1 WHERE id = ?').run(id)
+    const wang = await signIn(app, '13800000002')
+    expect((await post(app, '/order/operate', { order_id: id, status: 'accept' }, wang)).msg).toBe(
+      '手慢了，该订单已被其他达人接单',
+    )
+  })
+
   test('orders of another area, and cancelled ones, cannot be taken', async () => {
     const app = await build()
     const zhao = await signIn(app, '13800000003')
@@ -520,6 +546,55 @@ describe('steps, machines and bags', () => {
     else expect(complete_time >= before && complete_time <= timeText()).toBe(true)
   })
 
+  test('a step of a cancelled order is refused and credits nothing', async () => {
+    const app = await build()
+    const token = await signIn(app, '13800000002')
+    const { id, steps } = await takenLaundry(app, token)
+    app.db.prepare('UPDATE orders SET status = 4 WHERE id = ?').run(id)
+    app.db.prepare('UPDATE order_steps SET status = 2 WHERE order_id = ? AND id <> ?').run(id, nth(steps, 2))
+    const points = riderById(app.db, 2)!.points
+    expect(
+      await post(
+        app,
+        '/order/operate',
+        { status: 'complete', order_id: id, serve_sub_id: nth(steps, 2) },
+        token,
+      ),
+    ).toEqual({ code: 1, msg: '该订单不在进行中', data: null })
+    expect(app.db.prepare('SELECT status FROM orders WHERE id = ?').get(id)).toEqual({ status: 4 })
+    expect(riderById(app.db, 2)!.points).toBe(points)
+  })
+
+  test('a machine whose run has ended starts for the next order; one running for this order says so', async () => {
+    const app = await build()
+    const token = await signIn(app, '13800000002')
+    const { id, steps } = await takenLaundry(app, token)
+    const other = freshLaundry(app, 305)
+    const now = Math.floor(Date.now() / 1000)
+    app.db.prepare('UPDATE devices SET order_id = ?, end_time = ? WHERE id = 2').run(other, now - 60)
+    app.db.prepare('UPDATE order_steps SET status = 2 WHERE id = ?').run(nth(steps))
+    const start = () =>
+      post(app, '/device/operation', { device_id: 2, order_id: id, serve_sub_id: nth(steps, 1) }, token)
+    expect(await start()).toMatchObject({ code: 0, msg: '操作成功' })
+    expect(await start()).toEqual({ code: 1, msg: '该设备已在为此订单工作', data: null })
+  })
+
+  test("a bag number for another rider's order is refused as not theirs", async () => {
+    const app = await build()
+    const li = await signIn(app, '13800000001')
+    const { id, steps } = await takenLaundry(app, li)
+    const wang = await signIn(app, '13800000002')
+    expect(
+      await post(
+        app,
+        '/order/number',
+        { type: 'service', order_id: id, serve_sub_id: nth(steps), number: '0012' },
+        wang,
+      ),
+    ).toEqual({ code: 1, msg: '订单不存在或不属于您', data: null })
+    expect(app.db.prepare('SELECT number FROM orders WHERE id = ?').get(id)).toEqual({ number: '' })
+  })
+
   test.each([
     ['a machine under maintenance', 10, '该设备维护中，请换一台'],
     ['a machine already running', 13, '该设备正在使用中，请换一台'],
@@ -585,5 +660,39 @@ describe('steps, machines and bags', () => {
         .code,
     ).toBe(1)
     expect(stepsOf(app, id).map((s) => s.status)).toEqual([1, 1, 1])
+  })
+})
+
+describe('new orders', () => {
+  function heard(app: FastifyInstance): { context: PushContext; messages: PushMessage[] } {
+    const messages: PushMessage[] = []
+    const hub = {
+      send: (_cid: string, message: PushMessage) => {
+        messages.push(message)
+        return 1
+      },
+    } as unknown as PushContext['hub']
+    return { context: { db: app.db, hub }, messages }
+  }
+
+  test('an order without a floor is pushed with its building alone', async () => {
+    const app = await build()
+    const token = await signIn(app, '13800000002')
+    await post(app, '/user/getuiClientId', { getui_client_id: 'phone-of-wang' }, token)
+    const { context, messages } = heard(app)
+    const id = insertOrder(app.db, { serve_id: 11, building_id: 3, total_fee: 8 })
+    expect(notifyNewOrder(context, id)).toBeGreaterThan(0)
+    expect(messages.map((m) => m.content)).toContain('校园洗衣：北苑3号楼，积分8')
+  })
+
+  test('an order on a floor of another building, or one that does not exist, is refused', async () => {
+    const app = await build()
+    const { context } = heard(app)
+    const count = () => (app.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
+    const before = count()
+    for (const floor_id of [101, 99999]) {
+      expect(() => createOrder(context, { serve_id: 11, building_id: 3, floor_id })).toThrow('楼层不存在')
+    }
+    expect(count()).toBe(before)
   })
 })

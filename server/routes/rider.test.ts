@@ -12,8 +12,8 @@ import { build, post, signIn, nth } from '../testing'
 
 const APPLICATION = {
   id_card: '50010120000101123x',
-  id_card_front: 'http://localhost/oss/idcard/front.png',
-  id_card_back: 'http://localhost/oss/idcard/back.png',
+  id_card_front: 'http://localhost:8080/oss/idcard/front.png',
+  id_card_back: 'http://localhost:8080/oss/idcard/back.png',
   realname: '周新',
   school_id: 1,
   mobile: '13800000006',

@@ -101,11 +101,12 @@ const rider: SubjectPlugin = async (fastify, { config, db }) => {
     async (request) => ok(pointsOf(db, riderOf(request), request.body.size, offsetOf(request.body))),
   )
 
-  const cashLimit = perRiderLimit(fastify, 'cash', config.cashLimitPerHour)
+  const cashLimit = perRiderLimit(config.cashLimitPerHour)
   app.post('/user/cash', { ...auth, schema: { body: cashBody } }, async (request) => {
-    await cashLimit(request)
     const [yuan = '0', fraction = ''] = request.body.amount.split('.')
-    cashOut(db, riderOf(request), Number(yuan) * 100 + Number(fraction.padEnd(2, '0')))
+    cashLimit(request, () =>
+      cashOut(db, riderOf(request), Number(yuan) * 100 + Number(fraction.padEnd(2, '0'))),
+    )
     return ok(null, '提现申请提交成功，请等待审核')
   })
 }

@@ -219,13 +219,15 @@ describe('/user/centerManage and /user/center', () => {
     const profile = async () => (await change({})).data
     expect((await change({ type: 'online', online: 0 })).code).toBe(0)
     expect((await profile()).online).toBe(0)
-    expect(await change({ type: 'update_head', head: 'http://localhost/oss/head/a.png' })).toMatchObject({
-      code: 0,
-      msg: '修改成功',
-    })
+    expect(await change({ type: 'update_head', head: 'http://localhost:8080/oss/head/a.png' })).toMatchObject(
+      {
+        code: 0,
+        msg: '修改成功',
+      },
+    )
     expect((await change({ type: 'update_nickname', nickname: '新名字' })).code).toBe(0)
     expect((await post(app, '/user/center', {}, token)).data.user).toMatchObject({
-      head: 'http://localhost/oss/head/a.png',
+      head: 'http://localhost:8080/oss/head/a.png',
       nickname: '新名字',
     })
     expect(await change({ type: 'accept_orders_location', area_location_ids: '3,1,3' })).toMatchObject({
@@ -250,12 +252,28 @@ describe('/user/centerManage and /user/center', () => {
     expect(await signIn(app, NEW, 'abc123')).toBeTruthy()
   })
 
+  test('takes a picture of the store only at its own address, whatever Host the request names', async () => {
+    const app = await build()
+    const token = await signIn(app, '13800000002')
+    const change = async (head: string, host: string) =>
+      (
+        await app.inject({
+          method: 'POST',
+          url: '/user/centerManage',
+          headers: { host, token, 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams({ type: 'update_head', head }).toString(),
+        })
+      ).json().code
+    expect(await change('http://evil.example/oss/x.png', 'evil.example')).toBe(1)
+    expect(await change('http://127.0.0.1:8080/oss/x.png', 'evil.example')).toBe(0)
+  })
+
   test('takes store pictures, configured picture hosts and visible names with joiners', async () => {
     const app = await build({ pictureHosts: ['https://cdn.example.com/pics/'] })
     const token = await signIn(app, '13800000002')
     const change = (fields: Record<string, string>) => post(app, '/user/centerManage', fields, token)
     for (const head of [
-      'http://localhost/oss/washing/202010/0f3a/1700000000000',
+      'http://localhost:8080/oss/washing/202010/0f3a/1700000000000',
       'https://cdn.example.com/pics/a.png',
     ]) {
       expect([head, (await change({ type: 'update_head', head })).code]).toEqual([head, 0])

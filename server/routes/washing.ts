@@ -23,7 +23,7 @@ const machinesBody = body({ device_type: deviceType })
 const washing: SubjectPlugin = async (fastify, { config, db }) => {
   const app = fastify.withTypeProvider<BodyTypes>()
   const auth = { preValidation: requireRider(db) }
-  const faultLimit = perRiderLimit(fastify, 'fault', config.reportLimitPerHour)
+  const faultLimit = perRiderLimit(config.reportLimitPerHour)
 
   app.post('/api/Washingmachinerider/noticeList', { ...auth, schema: noticesReply }, async (request) =>
     ok(noticesFor(db, riderOf(request))),
@@ -43,8 +43,10 @@ const washing: SubjectPlugin = async (fastify, { config, db }) => {
     '/api/Washingmachinerider/faultReport',
     { ...auth, schema: { body: faultBody } },
     async (request) => {
-      await faultLimit(request)
-      return ok(reportFault(db, riderOf(request), request.body), '提交成功')
+      return ok(
+        faultLimit(request, () => reportFault(db, riderOf(request), request.body)),
+        '提交成功',
+      )
     },
   )
 

@@ -1,6 +1,7 @@
 import { platform } from '../platform'
 import { NETWORK_TIMEOUT } from '../platform/net'
 import { SETTINGS } from '../settings'
+import { readToken } from '../store/loginRecord'
 import type { UploadCredential, WechatUser } from '../types'
 import { http } from './http'
 import { filledRecord, optional, read, text, type Reader, type Reply } from './read'
@@ -20,13 +21,14 @@ function parseJson(text: string): unknown {
   }
 }
 
-/** Fetches a short-lived upload credential straight from the credential endpoint (no token, no
- * backend address, no reply codes). Null when it cannot be had. */
+/** Fetches a short-lived upload credential straight from the credential endpoint (no backend
+ * address, no reply codes). It carries the rider's token: credentials go to signed-in riders only,
+ * and every picture is uploaded by one. Null when it cannot be had. */
 export async function getOssConsig(): Promise<UploadCredential | null> {
   const outcome = await platform.net.request({
     url: SETTINGS.stsUrl,
     method: 'GET',
-    header: {},
+    header: { token: readToken() },
     data: { dir: UPLOAD_DIR },
     timeout: NETWORK_TIMEOUT,
   })

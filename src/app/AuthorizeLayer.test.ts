@@ -1,7 +1,13 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { installFakePlatform } from '~/platform/testing'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { createWebOAuth } from '~/platform/web/oauth'
 import AuthorizeLayer from './AuthorizeLayer.vue'
+
+// Every layer holds the back through the platform's router.
+beforeEach(() => {
+  installFakePlatform()
+})
 
 describe('the WeChat authorization layer', () => {
   it('frames the page of the request on screen, and its close control cancels it', async () => {

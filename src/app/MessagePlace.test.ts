@@ -18,3 +18,23 @@ it('moves a toast above an open question, so that the question keeps its title',
   await nextTick()
   expect(wrapper.find('.tv-toast').classes()).not.toContain('tv-toast-over-modal')
 })
+
+it('writes each toast into the live region that was there before it, once per toast', async () => {
+  const ui = createWebUI()
+  const wrapper = mount(MessagePlace, { props: { state: ui.state } })
+  const region = wrapper.find('[aria-live="polite"]')
+  expect(region.exists()).toBe(true)
+  expect(region.text()).toBe('')
+  ui.showToast({ title: '接单成功' })
+  await nextTick()
+  const first = region.find('span').element
+  expect(wrapper.find('[aria-live="polite"]').text()).toBe('接单成功')
+  // The same words again are a new node, which a screen reader says again.
+  ui.showToast({ title: '接单成功' })
+  await nextTick()
+  expect(wrapper.find('[aria-live="polite"] span').element).not.toBe(first)
+  ui.hideToast()
+  await nextTick()
+  expect(wrapper.find('[aria-live="polite"]').text()).toBe('')
+  expect(wrapper.find('[aria-live="polite"]').element).toBe(region.element)
+})

@@ -59,7 +59,14 @@ const registry = [
   config('pages/a/detail', '详情'),
   config('pages/a/list', '列表', false, true),
 ]
-const history: HistoryPort = { read: () => '', push() {}, replace() {}, go() {}, listen() {} }
+const history: HistoryPort = {
+  read: () => '',
+  readMark: () => null,
+  push() {},
+  replace() {},
+  go() {},
+  listen() {},
+}
 
 describe('the page host', () => {
   it('runs each page with its own events, keeps covered pages mounted and draws the frame', async () => {

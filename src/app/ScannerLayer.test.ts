@@ -1,5 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { installFakePlatform } from '~/platform/testing'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWebScanner, type StartCamera } from '~/platform/web/scanner'
 import ScannerLayer from './ScannerLayer.vue'
 
@@ -8,6 +9,11 @@ function scannerWith(camera: StartCamera) {
   const wrapper = mount(ScannerLayer, { props: { state: scanner.state }, attachTo: document.body })
   return { scanner, wrapper }
 }
+
+// Every layer holds the back through the platform's router.
+beforeEach(() => {
+  installFakePlatform()
+})
 
 describe('the scanner layer', () => {
   it('starts the camera in its own video, and cancel or Escape end the scan with the camera stopped', async () => {
@@ -39,6 +45,7 @@ describe('the scanner layer', () => {
   })
 
   it('without a camera puts the cursor in the code field and keeps it there for an empty entry', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const { scanner, wrapper } = scannerWith(() => Promise.reject(new Error('NotAllowedError')))
     const scan = scanner.scanCode()
     await flushPromises()
@@ -57,10 +64,13 @@ describe('the scanner layer', () => {
     expect(await scan).toEqual({ ok: true, result: '?qr=washingmachine_np_00731' })
     await flushPromises()
     expect(wrapper.find('.tv-scan').exists()).toBe(false)
+    expect(warn).toHaveBeenCalledWith('[scanner] camera unavailable', new Error('NotAllowedError'))
+    warn.mockRestore()
     wrapper.unmount()
   })
 
   it('shows what a code looks like under the field and says why a typed text is not taken', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const { scanner, wrapper } = scannerWith(() => Promise.reject(new Error('NotFoundError')))
     const scan = scanner.scanCode({
       example: 'a code starts with CODE-',
@@ -77,6 +87,8 @@ describe('the scanner layer', () => {
     await input.setValue('CODE-7')
     await wrapper.find('.tv-scan-ok').trigger('click')
     expect(await scan).toEqual({ ok: true, result: 'CODE-7' })
+    expect(warn).toHaveBeenCalledWith('[scanner] camera unavailable', new Error('NotFoundError'))
+    warn.mockRestore()
     wrapper.unmount()
   })
 })

@@ -1,9 +1,11 @@
 import { flushPromises, mount } from '@vue/test-utils'
+import { installFakePlatform } from '~/platform/testing'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import DatePicker from './DatePicker.vue'
 import { datePickerValue, parseMonth } from './datePicker'
 
 beforeEach(() => {
+  installFakePlatform()
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(new Date(2020, 8, 15))
 })

@@ -1,4 +1,4 @@
-import { onScopeDispose, ref, watch } from 'vue'
+import { ref, watch } from 'vue'
 import type { SchoolEntry } from '../types'
 import { platform } from '../platform'
 import { STORAGE_KEYS } from '../utils/storageKeys'
@@ -15,32 +15,23 @@ function storedSchools(): SchoolEntry[] {
 }
 
 /** The overlay searches the list the application screen stored last; it reads it again each
- * time it is shown and keeps its text while hidden. While shown, the back gesture cancels it as
- * its "返回" does, and the form under it stays. */
-export function useSchoolSearch(shown: () => boolean, cancel: () => void) {
+ * time it is shown and keeps its text while hidden. */
+export function useSchoolSearch(shown: () => boolean) {
   const keyword = ref('')
   const list = ref<SchoolEntry[]>([])
-  let releaseBack: (() => void) | null = null
 
   function search() {
     list.value = searchSchools(storedSchools(), keyword.value)
-  }
-
-  function holdBack(isShown: boolean) {
-    releaseBack?.()
-    releaseBack = isShown ? platform.router.holdBack(cancel) : null
   }
 
   watch(keyword, search)
   watch(
     shown,
     (isShown) => {
-      holdBack(isShown)
       if (isShown) search()
     },
     { immediate: true },
   )
-  onScopeDispose(() => holdBack(false))
 
   return { keyword, list, search }
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { installFakePlatform, settle, type FakeKit, type FakeOutbox } from '~/platform/testing'
+import { FakeOutbox, installFakePlatform, settle, type FakeKit } from '~/platform/testing'
 import { STORAGE_KEYS } from '~/utils/storageKeys'
 import { doneAtText, startOutbox, useOutbox } from './useOutbox'
 
@@ -63,13 +63,14 @@ describe('the outbox', () => {
   })
 
   it.each([
-    ['no network', true, { fail: 'request:fail' }, []],
-    ['a time-out', true, { fail: 'request:fail timeout' }, []],
-    ['a busy backend (500)', true, { body: '<h1>busy</h1>', statusCode: 500 }, ['网络繁忙']],
-    ['an expired sign-in (401)', true, { body: { code: 401, msg: '登录已过期' } }, []],
-    ['success', false, { body: { code: 0, msg: '操作成功' } }, []],
-    ['a refusal', false, { body: { code: 1, msg: '该订单已取消' } }, ['该订单已取消']],
-  ] as const)('after %s the entry is kept: %s', async (_, kept, answer, toasts) => {
+    ['no network', true, { fail: 'request:fail' }, [], 2],
+    ['a time-out', true, { fail: 'request:fail timeout' }, [], 2],
+    ['a busy backend (500)', true, { body: '<h1>busy</h1>', statusCode: 500 }, ['网络繁忙'], 2],
+    // The sign-in has ended: the entry waits in the store for the rider's next one.
+    ['an expired sign-in (401)', true, { body: { code: 401, msg: '登录已过期' } }, [], 1],
+    ['success', false, { body: { code: 0, msg: '操作成功' } }, [], 1],
+    ['a refusal', false, { body: { code: 1, msg: '该订单已取消' } }, ['该订单已取消'], 1],
+  ] as const)('after %s the entry is kept: %s', async (_, kept, answer, toasts, sends) => {
     const kit = phone()
     const outbox = useOutbox()
     await outbox.keep(completion)
@@ -82,11 +83,13 @@ describe('the outbox', () => {
     expect((kit.platform.outbox as FakeOutbox).kept.get('rider:7')?.length ?? 0).toBe(kept ? 1 : 0)
     expect(kit.ui.toastTitles).toEqual(toasts)
     expect(heard).toEqual(kept ? [] : ['body' in answer && answer.body.code === 0])
-    // An answered entry is gone: the next try sends nothing, so a refusal is shown once.
+    // An answered entry is gone: the next try sends nothing, so a refusal is shown once; a kept
+    // one goes again (while the rider is still signed in) and meets the same answer.
     await outbox.send()
     await settle(500)
-    if (!kept) expect(kit.net.sent('/order/operate')).toHaveLength(1)
-    expect(kit.ui.toastTitles).toEqual(kept ? kit.ui.toastTitles : toasts)
+    expect(kit.net.sent('/order/operate')).toHaveLength(sends)
+    expect((kit.platform.outbox as FakeOutbox).kept.get('rider:7')?.length ?? 0).toBe(kept ? 1 : 0)
+    expect(kit.ui.toastTitles).toEqual(sends === 2 ? [...toasts, ...toasts] : toasts)
   })
 
   it('stops at the first entry without a reply and keeps the later ones behind it', async () => {
@@ -124,12 +127,75 @@ describe('the outbox', () => {
     expect(outbox.bagKept(31, 302)).toBe(true)
   })
 
-  it('keeps on screen what the database could not take', async () => {
+  it('keeps on screen what the database could not take, also through the next poll', async () => {
     const kit = phone()
     ;(kit.platform.outbox as FakeOutbox).failWrites = true
     const outbox = useOutbox()
     expect(await outbox.keep(completion)).toBe(true)
+    await outbox.load()
     expect(outbox.stepKept(31, 301)).toBe(true)
+  })
+
+  it('keeps what the rider does when the database cannot be read', async () => {
+    const kit = phone()
+    ;(kit.platform.outbox as FakeOutbox).failReads = true
+    const outbox = useOutbox()
+    expect(await outbox.keep(completion)).toBe(true)
+    expect(outbox.stepKept(31, 301)).toBe(true)
+  })
+
+  it('marks a step or a bag as waiting only for what is kept of that kind', async () => {
+    phone()
+    const outbox = useOutbox()
+    await outbox.load()
+    expect([outbox.stepKept(31, 301), outbox.bagKept(31, 302)]).toEqual([false, false])
+    await outbox.keep(bag)
+    expect([outbox.stepKept(31, 302), outbox.bagKept(31, 302), outbox.bagKept(31, 301)]).toEqual([
+      false,
+      true,
+      false,
+    ])
+    await outbox.keep(completion)
+    expect([outbox.stepKept(31, 301), outbox.bagKept(31, 301), outbox.stepKept(32, 301)]).toEqual([
+      true,
+      false,
+      false,
+    ])
+  })
+
+  it('leaves damaged stored entries out: neither shown nor sent', async () => {
+    const store = new FakeOutbox()
+    store.kept.set('rider:7', [
+      null,
+      'junk',
+      { kind: 'complete', order_id: 31, serve_sub_id: 301 },
+      { kind: 'number', order_id: 31, serve_sub_id: 302, done_at: '2027-01-02 09:00:00' },
+      { kind: 'refund', order_id: 31, serve_sub_id: 303, done_at: '2027-01-02 09:00:00' },
+      { kind: 'complete', serve_sub_id: 304, done_at: '2027-01-02 09:00:00' },
+      { ...completion, serve_sub_id: 305, done_at: '2027-01-02 09:01:00' },
+    ])
+    const kit = phone(7, store)
+    kit.net.answer('/order/', { code: 0, msg: '操作成功' })
+    const outbox = useOutbox()
+    await outbox.load()
+    expect(outbox.state.entries.map((e) => e.serve_sub_id)).toEqual([305])
+    await outbox.send()
+    expect(kit.net.requests.map((r) => r.fields.serve_sub_id)).toEqual(['305'])
+  })
+
+  it('stops telling a listener once it has left', async () => {
+    const kit = phone()
+    kit.net.answer('/order/operate', { code: 0, msg: '操作成功' })
+    const outbox = useOutbox()
+    const heard: number[] = []
+    const leave = outbox.onSent(() => heard.push(1))
+    outbox.onSent(() => heard.push(2))
+    await outbox.keep(completion)
+    await outbox.send()
+    leave()
+    await outbox.keep({ ...completion, serve_sub_id: 302 })
+    await outbox.send()
+    expect(heard).toEqual([1, 2, 2])
   })
 
   it('sends at the start and each time the network comes back', async () => {

@@ -4,7 +4,8 @@ import { flushPromises } from '@vue/test-utils'
 import { installFakePlatform, type FakeKit, nth } from '../platform/testing'
 import { CONSTANT } from '../settings'
 import { useStore } from '../store'
-import { isNewerMark, sameMark, updateVersion } from './useUpdateVersion'
+import { STORAGE_KEYS } from '../utils/storageKeys'
+import { sameMark, updateVersion } from './useUpdateVersion'
 
 const BIG = CONSTANT.VERSION
 const SMALL = CONSTANT.VERSION_TIME
@@ -41,23 +42,6 @@ describe('sameMark', () => {
     [20261223, '20261224', false],
   ])('%j vs %j → %s', (a, b, equal) => {
     expect(sameMark(a, b)).toBe(equal)
-  })
-})
-
-describe('isNewerMark', () => {
-  it.each([
-    ['20261224', '20261223', true],
-    [20261224, '20261223', true],
-    ['20261223', '20261223', false],
-    ['20261222', '20261223', false],
-    [20261222, '20261223', false],
-    ['1.2.10', '1.2.9', true],
-    ['1.2', '1.2.0', false],
-    ['1.10', '1.9.5', true],
-    ['beta', '20261223', true],
-    [null, '20261223', false],
-  ])('%j over installed %j → %s', (announced, installed, newer) => {
-    expect(isNewerMark(announced, installed)).toBe(newer)
   })
 })
 
@@ -154,15 +138,61 @@ describe('updateVersion', () => {
     expect(useStore().updateForce).toBe(false)
   })
 
-  it('offers no package for the build that runs or an older one', () => {
-    updateVersion(announcement({ small_version: String(Number(SMALL) - 1) }))
-    updateVersion(announcement({ small_version: Number(SMALL) - 1 }))
-    expect(useStore().updateShow).toBe(false)
-    expect(kit.net.downloads).toHaveLength(0)
+  it.each([
+    [`${SMALL} `, false],
+    [` ${SMALL}`, false],
+    [Number(SMALL), false],
+    ['', false],
+    ['   ', false],
+    [null, false],
+    [undefined, false],
+    [NEWER, true],
+    [String(Number(SMALL) - 1), true],
+    [Number(SMALL) - 1, true],
+    ['v2', true],
+    [`${NEWER}-beta`, true],
+  ])('announced small version %j offers a package: %s', (small, offered) => {
+    updateVersion(announcement({ small_version: small }))
+    expect([useStore().updateShow, kit.net.downloads.length]).toEqual([offered, offered ? 1 : 0])
   })
 
-  it('does not force a full update for an announcement without a big version', () => {
-    updateVersion({ small_version: SMALL, wgt_url: '' })
-    expect(useStore().updateShow).toBe(false)
+  it.each([undefined, null, '', '  ', `${BIG} `])(
+    'locks no rider out for the big version %j, and still offers a package',
+    (big) => {
+      updateVersion(announcement({ big_version: big, small_version: NEWER }))
+      const store = useStore()
+      expect([store.updateShow, store.updateForce, kit.net.downloads.length]).toEqual([true, false, 1])
+    },
+  )
+
+  it('offers a package that failed to install at no later start, until the announcement changes', async () => {
+    kit.runtime.installOk = false
+    const failing = announcement({ small_version: NEWER })
+    const failOnce = async () => {
+      nth(kit.net.downloads, kit.net.downloads.length - 1).finish(200)
+      await flushPromises()
+      kit.ui.lastModal()!.answer(true)
+      await flushPromises()
+    }
+    updateVersion(failing)
+    await failOnce()
+    for (let start = 0; start < 2; start++) {
+      setActivePinia(createPinia())
+      updateVersion(failing)
+      updateVersion({ ...failing, small_version: ` ${NEWER} ` })
+      expect([useStore().updateShow, kit.net.downloads.length, kit.ui.modals.length]).toEqual([false, 1, 1])
+    }
+    // Another address, or another version, is offered again; a success forgets what failed.
+    setActivePinia(createPinia())
+    updateVersion({ ...failing, wgt_url: 'http://example.test/app-2.wgt' })
+    expect([useStore().updateShow, kit.net.downloads.length]).toEqual([true, 2])
+    await failOnce()
+    setActivePinia(createPinia())
+    kit.runtime.installOk = true
+    updateVersion({ ...failing, small_version: LATER })
+    nth(kit.net.downloads, 2).finish(200)
+    await flushPromises()
+    expect(kit.runtime.restarts).toBe(1)
+    expect(kit.storage.values.has(STORAGE_KEYS.failedUpdate)).toBe(false)
   })
 })

@@ -3,6 +3,7 @@ import { NETWORK_TIMEOUT } from '../platform/net'
 import { CONSTANT } from '../settings'
 import { useStore, type UpdateInfo } from '../store'
 import type { VersionAnnouncement } from '../types'
+import { STORAGE_KEYS } from '../utils/storageKeys'
 
 type Mark = string | number | null | undefined
 
@@ -15,32 +16,40 @@ export function sameMark(a: Mark, b: Mark): boolean {
   return Number(text) === number
 }
 
-// An announcement that leaves a mark out announces nothing for it: a missing big version
-// must not lock the rider behind a dialog that cannot be closed.
+/** An announced mark as compared: blanks around it are a slip of the console's field, not
+ * another version; a missing or empty mark announces nothing. */
+function announcedMark(value: Mark): string | number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null
+  if (typeof value !== 'string') return null
+  const text = value.trim()
+  return text === '' ? null : text
+}
+
+// An announcement that leaves a mark out (or sends it empty) announces nothing for it: a
+// missing big version must not lock the rider behind a dialog that cannot be closed.
 function differs(announced: Mark, installed: string): boolean {
-  if (announced === undefined || announced === null) return false
-  return !sameMark(announced, installed)
+  const mark = announcedMark(announced)
+  return mark !== null && !sameMark(mark, installed.trim())
 }
 
-/** The marks as numbers piece by piece ("20261224", 3, "1.2.10"); null for a mark that is not. */
-function pieces(mark: string | number): number[] | null {
-  const text = String(mark).trim()
-  return /^\d+(\.\d+)*$/.test(text) ? text.split('.').map(Number) : null
+/** The package whose install failed, kept on the phone: offering it again at each start would
+ * only fail again, until the operator announces something else. */
+interface FailedPackage {
+  small_version: string
+  wgt_url: string
 }
 
-/** The announced small version is a later build than the installed one. A restart between a
- * rebuild and its announcement runs a build newer than the announcement; offering that older
- * package would only fail its check at every start. Marks that do not read as numbers cannot
- * be ordered: any difference counts then. */
-export function isNewerMark(announced: Mark, installed: string): boolean {
-  if (!differs(announced, installed)) return false
-  const a = pieces(announced as string | number)
-  const b = pieces(installed)
-  if (!a || !b) return true
-  for (let i = 0; i < Math.max(a.length, b.length); i++) {
-    const step = (a[i] ?? 0) - (b[i] ?? 0)
-    if (step !== 0) return step > 0
-  }
+function failedPackage(): FailedPackage | null {
+  const kept = platform.storage.get<FailedPackage>(STORAGE_KEYS.failedUpdate)
+  return kept && typeof kept === 'object' && typeof kept.wgt_url === 'string' ? kept : null
+}
+
+function isFailedPackage(small: string, url: string): boolean {
+  const kept = failedPackage()
+  if (!kept) return false
+  if (kept.small_version === small && kept.wgt_url === url) return true
+  // The announcement has changed: what failed before says nothing about it.
+  platform.storage.remove(STORAGE_KEYS.failedUpdate)
   return false
 }
 
@@ -55,7 +64,7 @@ function announce(announcement: Partial<VersionAnnouncement>, force: boolean): v
   store.changeUpdateShow(true)
 }
 
-async function downloadAndInstall(url: string): Promise<void> {
+async function downloadAndInstall(url: string, small: string): Promise<void> {
   const store = useStore()
   const download = await platform.net.download({
     url,
@@ -66,13 +75,15 @@ async function downloadAndInstall(url: string): Promise<void> {
   if (!download.ok || download.response.statusCode !== 200) return
   const installed = await platform.runtime.install(download.response.tempFilePath, { force: true })
   if (installed.ok) {
+    platform.storage.remove(STORAGE_KEYS.failedUpdate)
     store.changeUpdateProcess(100)
     platform.runtime.restart()
     return
   }
-  // Where the package cannot be installed (no digests outside https, say) a dialog that stays
-  // would cover the board for good: say it once, then let the rider work.
-  store.failedPackage = url
+  // Where the package cannot be installed (no digests outside https, a server rebuilt at
+  // another version) a dialog that stays would cover the board for good: say it once, then
+  // let the rider work.
+  platform.storage.set(STORAGE_KEYS.failedUpdate, { small_version: small, wgt_url: url })
   await platform.ui.showModal({ title: '注意', content: '更新失败, 请重新启动应用后更新', showCancel: false })
   store.changeUpdateShow(false)
 }
@@ -87,15 +98,17 @@ export function updateVersion(announcement: unknown): void {
     announce(announcement, true)
     return
   }
-  if (!isNewerMark(announcement.small_version, CONSTANT.VERSION_TIME)) return
+  // Any other small version is offered, an earlier one too: that is how an operator rolls back.
+  if (!differs(announcement.small_version, CONSTANT.VERSION_TIME)) return
 
-  const url = typeof announcement.wgt_url === 'string' ? announcement.wgt_url : ''
-  if (url !== '' && url === store.failedPackage) return
+  const small = String(announcedMark(announcement.small_version))
+  const url = typeof announcement.wgt_url === 'string' ? announcement.wgt_url.trim() : ''
+  if (url !== '' && isFailedPackage(small, url)) return
   announce(announcement, false)
   if (url === '') {
     store.changeUpdateShow(false)
     platform.ui.showToast({ title: '没有配置更新包', icon: 'none' })
     return
   }
-  void downloadAndInstall(url)
+  void downloadAndInstall(url, small)
 }

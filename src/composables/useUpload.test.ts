@@ -25,14 +25,15 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe('getOssConsig', () => {
-  it('asks the credential endpoint directly for the fixed folder and parses the data text', async () => {
+  it('asks the credential endpoint directly for the fixed folder, with the token, and parses the data text', async () => {
+    kit.storage.set('washinguserInfo', { token: 'rider-token' })
     kit.net.answer('applySts', { code: 0, data: JSON.stringify(credential) })
     await expect(getOssConsig()).resolves.toEqual(credential)
     const sent = kit.net.last('applySts')!
     expect(sent.request.url).toBe(SETTINGS.stsUrl)
     expect(sent.request.method).toBe('GET')
     expect(sent.fields).toEqual({ dir: 'washing/202010/' })
-    expect(sent.request.header).not.toHaveProperty('token')
+    expect(sent.request.header).toEqual({ token: 'rider-token' })
   })
 
   it.each([

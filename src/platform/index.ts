@@ -54,6 +54,11 @@ export function setPlatform(next: Platform): void {
   current = next
 }
 
+/** Whether a kit is installed (a component mounted alone, in a harness, runs without one). */
+export function hasPlatform(): boolean {
+  return current !== null
+}
+
 export function usePlatform(): Platform {
   if (!current) throw new Error('platform not installed')
   return current

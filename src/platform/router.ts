@@ -30,6 +30,9 @@ export interface Router {
   /** Ends the system pull-down gesture of a page that has it. */
   stopPullDownRefresh(): void
   /** While held, the system back (key, gesture, browser back) calls `close` and the page stays,
-   * as for a layer over the page; the last hold taken answers first. Returns the release. */
-  holdBack(close: () => void): () => void
+   * as for a layer over the page, on a tab page too; the last hold taken answers first. A
+   * `close` that answers false keeps its layer, and the next back meets it again. Returns the
+   * release: a layer closed in place lets go, and the next back is the page's. The shell's layer
+   * registry (src/app/layers.ts) holds it for every layer. */
+  holdBack(close: () => boolean | void): () => void
 }

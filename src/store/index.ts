@@ -21,8 +21,6 @@ export const useStore = defineStore('app', {
     updateProcess: 1,
     updateForce: false,
     updateInfo: emptyUpdateInfo(),
-    /** The package address whose install failed in this run; it is not tried again until a restart. */
-    failedPackage: '',
     cartNum: 0,
     wxUserInfo: '' as string | Record<string, unknown>,
   }),

@@ -1,4 +1,5 @@
 import { platform } from '../platform'
+import { clearDraft, readDraft, saveDraft } from './drafts'
 import { riderIdentity } from './loginRecord'
 import type { Id } from '../types'
 import { STORAGE_KEYS } from '../utils/storageKeys'
@@ -17,9 +18,20 @@ export interface JoinDraft {
   school_id: Id
 }
 
-interface StoredDraft extends JoinDraft {
-  /** Whose application it is: a draft never shows up for another rider on this phone. */
+/** As an earlier build kept it, under a key of its own. */
+interface LegacyDraft extends JoinDraft {
   owner: string
+}
+
+/** An earlier build's draft of this rider becomes one of the drafts; it is read once. */
+function takeLegacyDraft(): Partial<JoinDraft> | null {
+  const legacy = platform.storage.get<LegacyDraft>(STORAGE_KEYS.joinDraft)
+  if (!legacy) return null
+  const owner = riderIdentity()
+  if (typeof legacy !== 'object' || !owner || legacy.owner !== owner) return null
+  platform.storage.remove(STORAGE_KEYS.joinDraft)
+  const { owner: _owner, ...draft } = legacy
+  return draft
 }
 
 function isEmptyDraft(draft: JoinDraft): boolean {
@@ -37,9 +49,8 @@ function isEmptyDraft(draft: JoinDraft): boolean {
 
 /** The signed-in rider's draft, or null. */
 export function readJoinDraft(): JoinDraft | null {
-  const stored = platform.storage.get<StoredDraft>(STORAGE_KEYS.joinDraft)
-  const owner = riderIdentity()
-  if (!stored || typeof stored !== 'object' || !owner || stored.owner !== owner) return null
+  const stored = (readDraft('join') ?? takeLegacyDraft()) as Partial<JoinDraft> | null
+  if (!stored) return null
   const texts = (list: unknown) => (Array.isArray(list) ? list.filter((x) => typeof x === 'string') : [])
   const text = (value: unknown) => (typeof value === 'string' ? value : '')
   return {
@@ -56,11 +67,9 @@ export function readJoinDraft(): JoinDraft | null {
 
 /** Keeps the draft; an empty form keeps nothing. */
 export function saveJoinDraft(draft: JoinDraft): void {
-  const owner = riderIdentity()
-  if (isEmptyDraft(draft) || !owner) return clearJoinDraft()
-  platform.storage.set(STORAGE_KEYS.joinDraft, { ...draft, owner })
+  saveDraft('join', isEmptyDraft(draft) ? null : { ...draft })
 }
 
 export function clearJoinDraft(): void {
-  platform.storage.remove(STORAGE_KEYS.joinDraft)
+  clearDraft('join')
 }

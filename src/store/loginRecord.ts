@@ -1,5 +1,6 @@
 import { platform } from '../platform'
 import type { LoginRecord } from '../types'
+import { identityOf, lastSeenVerified, seenVerified } from '../utils/riderMarks'
 import { STORAGE_KEYS } from '../utils/storageKeys'
 
 export function readLoginRecord(): LoginRecord | null {
@@ -10,8 +11,21 @@ export function readLoginRecord(): LoginRecord | null {
 /** Whom the stored record names, the same at every sign-in (its id, else its mobile); "" for
  * nobody. What a rider keeps on the phone (an outbox, a draft) is kept under it. */
 export function riderIdentity(record = readLoginRecord()): string {
-  const who = record?.id ?? record?.mobile
-  return who === undefined || who === null ? '' : String(who)
+  return identityOf(record)
+}
+
+/** The signed-in rider was verified at the last profile reply this phone saw. */
+export function wasLastSeenVerified(): boolean {
+  return lastSeenVerified(platform.storage.get(STORAGE_KEYS.verifiedRiders), riderIdentity())
+}
+
+/** Keeps what the signed-in rider's profile reply said of the verification, for the next start. */
+export function noteVerified(verified: boolean): void {
+  const who = riderIdentity()
+  if (!who) return
+  const stored = platform.storage.get(STORAGE_KEYS.verifiedRiders)
+  if (lastSeenVerified(stored, who) === verified) return
+  platform.storage.set(STORAGE_KEYS.verifiedRiders, seenVerified(stored, who, verified))
 }
 
 function stored(): LoginRecord {

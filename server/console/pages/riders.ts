@@ -39,6 +39,8 @@ export function ridersPage(db: Database, hub: PushHub): SafeHtml {
         <td>${a.realname}</td>
         <td>${a.id_card}</td>
         <td>${a.mobile}</td>
+        <td>${a.provider_name ?? `#${a.provider_id}`}</td>
+        <td>${Number(a.school_id) > 0 ? (a.school_name ?? `#${a.school_id}`) : '校外配送'}</td>
         <td>${photoLinks(a.id_card_front, '正面')} ${photoLinks(a.id_card_back, '反面')}</td>
         <td>${a.create_time}</td>
         <td>
@@ -61,6 +63,7 @@ export function ridersPage(db: Database, hub: PushHub): SafeHtml {
         <td><code>${v.mobile}</code> ${v.nickname}</td>
         <td>${v.from_area ?? '—'}</td>
         <td>${v.to_area}</td>
+        <td>${v.current_area ?? '—'}</td>
         <td>${v.create_time}</td>
         <td>${SWITCH_STATE[v.audit_status] ?? v.audit_status}</td>
         <td>
@@ -93,11 +96,15 @@ export function ridersPage(db: Database, hub: PushHub): SafeHtml {
     </section>
     <section>
       <h2>认证申请</h2>
-      ${table(['#', '达人', '姓名', '身份证号', '手机号', '证件照', '提交时间', '状态', ''], applications, '暂无申请')}
+      ${table(
+        ['#', '达人', '姓名', '身份证号', '手机号', '服务商', '学校', '证件照', '提交时间', '状态', ''],
+        applications,
+        '暂无申请',
+      )}
     </section>
     <section>
       <h2>场地切换申请</h2>
-      ${table(['#', '达人', '当前场地', '申请场地', '提交时间', '状态', ''], switches, '暂无切换申请')}
+      ${table(['#', '达人', '申请时场地', '申请场地', '当前场地', '提交时间', '状态', ''], switches, '暂无切换申请')}
     </section>
     <section>
       <h2>达人</h2>

@@ -1,9 +1,14 @@
 import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { SETTINGS } from '~/settings'
 import YinSi from './YinSi.vue'
 import FuwuXieyi from './FuwuXieyi.vue'
-import { nth } from '~/platform/testing'
+import { installFakePlatform, nth } from '~/platform/testing'
+
+// Every layer holds the back through the platform's router.
+beforeEach(() => {
+  installFakePlatform()
+})
 
 describe.each([
   ['YinSi', YinSi, 'Tavrolo用户协议与隐私政策', '拒绝', '十一、用户协议'],

@@ -142,4 +142,36 @@ describe('order card', () => {
     expect(second!.find('.step-name').text()).toBe('送回待同步')
     expect(second!.find('.step-buttons').exists()).toBe(false)
   })
+
+  it('is named by its title and delivery number, which every action refers to, and tells a done step', () => {
+    const steps = [
+      serviceStep({ serve_sub_id: 1, serve_sub_name: '上门取衣', status: 2 }),
+      serviceStep({ serve_sub_id: 2, serve_sub_name: '投放洗衣机', status: 1 }),
+    ]
+    const w = mount(OrderCard, {
+      props: { row: orderRow({ id: 7, status: 2, number: '15', no: 'PS1', serve_sub: steps }) },
+      attachTo: document.body,
+    })
+    const text = (ids: string) =>
+      ids
+        .split(' ')
+        .map((id) => document.getElementById(id)!.textContent!.trim())
+        .join(' ')
+    const root = w.find('.card')
+    expect(root.attributes('role')).toBe('listitem')
+    expect(text(root.attributes('aria-labelledby')!)).toBe('校园洗衣#15 配送编号:PS1')
+    // Every control of the card says which order it is for; "完成" also which step.
+    const controls = w.findAll('button, [role="button"]')
+    expect(controls.length).toBeGreaterThan(5)
+    for (const control of controls)
+      expect(control.attributes('aria-describedby')!.startsWith(root.attributes('aria-labelledby')!)).toBe(
+        true,
+      )
+    expect(text(w.find('.step-finish').attributes('aria-describedby')!)).toBe(
+      '校园洗衣#15 配送编号:PS1 投放洗衣机',
+    )
+    const marks = w.findAll('.step-name [role="img"]').map((m) => m.attributes('aria-label'))
+    expect(marks).toEqual(['已完成', '未完成'])
+    w.unmount()
+  })
 })

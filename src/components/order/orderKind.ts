@@ -36,3 +36,18 @@ export function kindTitle(kind: OrderKind | null, row: OrderRow): string {
   if (kind === 'errand' || kind === 'express') return row.serve_name ?? ''
   return ''
 }
+
+const idPart = (value: unknown) => String(value).replace(/[^\w-]/g, '_')
+
+/** The ids of the card's title and of its delivery number, which together name the card. */
+export function cardTitleId(row: OrderRow): string {
+  return `card-${idPart(row.id)}`
+}
+export function cardNoId(row: OrderRow): string {
+  return `card-${idPart(row.id)}-no`
+}
+
+/** The id of a step's name on its order's card. */
+export function stepNameId(row: OrderRow, step: { serve_sub_id: unknown }): string {
+  return `card-${idPart(row.id)}-step-${idPart(step.serve_sub_id)}`
+}

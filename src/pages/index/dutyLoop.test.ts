@@ -160,6 +160,15 @@ describe('show and hide', () => {
     expect(kit.net.sent('/user/reportLocation')).toHaveLength(0)
   })
 
+  it('closes a loading indicator on the report reply, whatever its code', async () => {
+    const { kit, vm } = openBoard()
+    kit.setPosition({ longitude: 113.264385, latitude: 23.129112 })
+    kit.net.answer('/user/reportLocation', { code: 1, msg: '上报失败' })
+    kit.ui.showLoading({ title: '加载中' })
+    await vm.upLocation()
+    expect(kit.ui.loading).toBeNull()
+  })
+
   it.each([0, 2])('invites a rider with audit_status %i and runs nothing', async (audit) => {
     const { kit, page, board } = openBoard({
       profile: { code: 0, msg: '', data: { online: 1, audit_status: audit } },
@@ -233,6 +242,18 @@ describe('on-duty switch and voice', () => {
     expect(kit.net.sent('/user/centerManage')).toHaveLength(1)
   })
 
+  it.each([
+    ['without online', { audit_status: 1 }],
+    ['with online null', { online: null, audit_status: 1 }],
+  ])('keeps an on-duty rider on duty after a profile %s', async (_name, data) => {
+    const { kit, page, board } = openBoard({ profile: { code: 0, msg: '', data } })
+    page.open()
+    await settle()
+    expect(board.isOnline).toBe(true)
+    expect(kit.net.sent('/user/centerManage').filter((r) => r.fields.type)).toEqual([])
+    expect(kit.net.sent('/order/list')).toHaveLength(4)
+  })
+
   it('reads the voice toggle from storage (off when never stored) and stores each tap', async () => {
     const { kit, page, board, vm } = openBoard()
     page.open()
@@ -301,6 +322,50 @@ describe('new-order poll', () => {
     expect(kit.storage.get('newOrderNum')).toBe(3)
   })
 
+  it('rings only when more orders wait, never for the list of a type the rider chose', async () => {
+    const { kit, page, vm, backend } = openBoard({
+      types: [
+        { serve_id: 11, serve_name: '校园洗衣' },
+        { serve_id: 12, serve_name: '跑腿' },
+      ],
+    })
+    const waiting: Record<string, number[]> = { '11': [1, 2, 3, 4, 5], '12': [31, 32] }
+    let lost = false
+    backend.listHandler = (r) => {
+      if (lost && r.fields.status === '1') return undefined
+      const ids = r.fields.status === '1' ? (waiting[r.fields.serve_id!] ?? []) : []
+      return { code: 0, msg: '', data: { rows: ids.map((id) => orderRows(1, {}, id)[0]!) } }
+    }
+    kit.storage.set('isplay', true)
+    page.open()
+    await settle(20000)
+    const rung = () => kit.audioHandles.length
+    // Type 11 waits 5, type 12 waits 2 (other ids): choosing 12 is no news.
+    vm.filterClick({ serve_id: 12, serve_name: '跑腿' })
+    await settle()
+    expect([rung(), kit.storage.get('newOrderNum')]).toEqual([0, 2])
+    // Nor is choosing a type with more waiting than the last poll saw.
+    waiting['11'] = [1, 2, 3, 4, 5, 6, 7]
+    vm.filterClick({ serve_id: 11, serve_name: '校园洗衣' })
+    await settle()
+    expect(rung()).toBe(0)
+    // One taken and one new with the page not full: the count did not grow.
+    waiting['11'] = [2, 3, 4, 5, 6, 7, 8]
+    await settle(20000)
+    expect(rung()).toBe(0)
+    // The rider's own poll lost: the next poll still compares with type 11's, not 12's.
+    lost = true
+    vm.filterClick({ serve_id: 12, serve_name: '跑腿' })
+    await settle()
+    lost = false
+    waiting['12'] = [31, 32, 33, 34, 35, 36, 37, 38]
+    await settle(20000)
+    expect(rung()).toBe(0)
+    waiting['12'].push(39)
+    await settle(20000)
+    expect(rung()).toBe(1)
+  })
+
   it('with the voice off plays nothing but still counts', async () => {
     const { kit, page, backend } = openBoard()
     kit.storage.set('newOrderNum', 1)
@@ -335,5 +400,19 @@ describe('speaking a step name', () => {
     board.isplay = true
     vm.playAudio('送回')
     expect(vi.mocked(speakText).mock.calls).toEqual([['送回']])
+  })
+})
+
+describe("the first show's profile, as the first screen's hand-over waits for it", () => {
+  it.each([
+    ['a delivered reply: the update check has decided', verified(), 'decided'],
+    ['a failed request: nothing is known of an update', null, 'undecided'],
+  ])('%s', async (_, profile, outcome) => {
+    const { kit, page, vm } = openBoard()
+    kit.net.on('/user/centerManage', () => (profile ? { body: profile } : { fail: 'request:fail timeout' }))
+    page.open()
+    expect(vm.firstProfile.value).toBe('waiting')
+    await settle()
+    expect(vm.firstProfile.value).toBe(outcome)
   })
 })

@@ -1,8 +1,10 @@
+import { shallowRef } from 'vue'
 import { reportLocation } from '~/api/location'
 import { orderList } from '~/api/order'
 import { changeProfile, riderProfile } from '~/api/profile'
 import { platform } from '~/platform'
 import { globalData, stopDutyTimers } from '~/store/globalData'
+import { noteVerified } from '~/store/loginRecord'
 import { speakText } from '~/composables/useSpeak'
 import { STORAGE_KEYS } from '~/utils/storageKeys'
 import { updateVersion } from '~/composables/useUpdateVersion'
@@ -14,6 +16,7 @@ import { PAGE_SIZE } from './paging'
 import { setList } from './rowReuse'
 import { takeStartupProfile, takeStartupWaitingList } from './startupRequests'
 import { recordOrNull, replyBody } from '~/api/read'
+import { sameId, type Id } from '~/types'
 import { useOutbox } from '~/composables/useOutbox'
 
 export const REPORT_INTERVAL = 60000
@@ -33,8 +36,10 @@ export function createDutyLoop(board: BoardState, lists: OrderLists) {
   // A profile reply that arrives after a hide must not start the intervals of a board that
   // is no longer on screen; the rest of the show still runs.
   let isShown = false
-  // Ids of the previous poll's rows; only this board's polls count.
+  // Ids of the previous poll's rows and the service type they were polled for; only this
+  // board's polls count.
   let polledIds = new Set<string>()
+  let polledType: Id | null = null
 
   async function upLocation(): Promise<void> {
     const outcome = await platform.location.getLocation()
@@ -50,10 +55,13 @@ export function createDutyLoop(board: BoardState, lists: OrderLists) {
     ringAlert()
   }
 
-  async function getNewOrder(): Promise<void> {
+  /** One new-order poll. `byRider`: the rider asked for this list (a service type chosen); what
+   * it finds is no news, so it rings nothing and the next polls compare with it. */
+  async function getNewOrder(byRider = false): Promise<void> {
     // Each poll is also a chance to send what a dead zone kept.
     void useOutbox().send()
-    const result = await orderList({ status: 1, page: 1, size: PAGE_SIZE, serve_id: board.type })
+    const type = board.type
+    const result = await orderList({ status: 1, page: 1, size: PAGE_SIZE, serve_id: type })
     const reply = replyBody(result)
     if (!reply || reply.data === undefined || reply.data === null) return
     const rows = rowsOf(reply.data)
@@ -61,8 +69,11 @@ export function createDutyLoop(board: BoardState, lists: OrderLists) {
     board.pages[0] = 1
     const previous = platform.storage.get<number>(STORAGE_KEYS.newOrderNum)
     const ids = rows.map((row) => String(row.id))
-    if (shouldRing(previous, rows.length) || hasUnseenOrder(polledIds, ids)) audioPlay()
+    // Another type's orders are not new ones, also when the rider's own poll for it got lost.
+    const fresh = byRider || (polledType !== null && !sameId(polledType, type))
+    if (!fresh && (shouldRing(previous, rows.length) || hasUnseenOrder(polledIds, ids))) audioPlay()
     polledIds = new Set(ids)
+    polledType = type
     platform.storage.set(STORAGE_KEYS.newOrderNum, rows.length)
   }
 
@@ -82,6 +93,10 @@ export function createDutyLoop(board: BoardState, lists: OrderLists) {
     if (!board.isplay) return
     void speakText(text)
   }
+
+  /** How the first show's profile request ended: 'decided' once a reply has been handed to the
+   * update check, which then knows whether its dialog covers the board. */
+  const firstProfile = shallowRef<'waiting' | 'decided' | 'undecided'>('waiting')
 
   // A profile that could not be fetched while the network was down is asked for again when the
   // network comes back or at the next poll mark, whichever comes first; otherwise a rider who
@@ -118,15 +133,17 @@ export function createDutyLoop(board: BoardState, lists: OrderLists) {
     const sentProfile = takeStartupProfile()
     const sentWaiting = sentProfile ? takeStartupWaitingList(board.type) : null
     const result = await (sentProfile ?? riderProfile())
-    if (result.kind === 'failed' && isShown) return retryShow()
     const reply = replyBody(result)
+    if (reply?.app_newest_version) updateVersion(reply.app_newest_version)
+    if (firstProfile.value === 'waiting') firstProfile.value = reply ? 'decided' : 'undecided'
+    if (result.kind === 'failed' && isShown) return retryShow()
     if (!reply) return
-    if (reply.app_newest_version) updateVersion(reply.app_newest_version)
     const data = recordOrNull(reply.data)
     // A record without `online` says nothing about duty: keep the rider's switch.
     if (data && data.online !== undefined && data.online !== null) changeOnline(isOn(data.online))
     board.isplay = platform.storage.get(STORAGE_KEYS.isplay) === true
     if (!data) return
+    noteVerified(Number(data.audit_status) === 1)
     if (Number(data.audit_status) !== 1) {
       board.isShowJoin = true
       return
@@ -150,7 +167,17 @@ export function createDutyLoop(board: BoardState, lists: OrderLists) {
     stopDutyTimers()
   }
 
-  return { onShow, onHide, upLocation, getNewOrder, audioPlay, changeOnline, changeIsPlay, playAudio }
+  return {
+    firstProfile,
+    onShow,
+    onHide,
+    upLocation,
+    getNewOrder,
+    audioPlay,
+    changeOnline,
+    changeIsPlay,
+    playAudio,
+  }
 }
 
 export type DutyLoop = ReturnType<typeof createDutyLoop>

@@ -297,13 +297,15 @@ describe('actions', () => {
     const done = orderRows(2, { status: 2 }, 50)
     const { kit, vm, state } = openIndex()
     await settle()
-    kit.net.answer('/order/operate', ok)
+    kit.net.answer('/order/operate', { code: 0, msg: '操作成功' })
     kit.net.on('/order/list', () => ({ body: { code: 0, msg: '', data: { rows: done } } }))
     kit.ui.modalAnswers.push(true)
     await vm.stepFinish(orderRow({ status: 2 }), serviceStep())
     expect(kit.net.last('/order/list')!.fields).toEqual({ status: '2', page: '1', size: '20' })
     expect(state.orderlist.jinxing.map((o) => o.id)).toEqual([50, 51])
     expect(kit.ui.loading).toBeNull()
+    // Only a refusal is shown: a success says nothing.
+    expect(kit.ui.toasts).toEqual([])
   })
 
   it.each([

@@ -44,6 +44,16 @@ describe('accepting', () => {
     expect(kit.net.sent('/order/list')).toHaveLength(0)
   })
 
+  it('schedules no reload when the accept gets no reply', async () => {
+    const { kit, vm } = openBoard()
+    kit.net.on('/order/operate', () => ({ fail: 'request:fail' }))
+    kit.ui.modalAnswers.push(true)
+    await vm.receiveOrder(orderRow())
+    await settle(2000)
+    expect(kit.net.sent('/order/list')).toHaveLength(0)
+    expect(kit.ui.loading).toBeNull()
+  })
+
   it('accepts a floor behind a masked indicator for the board type, reloading at once', async () => {
     const { kit, board, vm } = openBoard({ listHandler: () => undefined })
     board.type = '15'
@@ -132,16 +142,24 @@ describe('completing a step', () => {
       sent: true,
     },
     {
+      name: 'machine stopped, completion refused',
+      checked: [orderRow({ id: '41', device_working: 0 })],
+      answers: [true, true],
+      modals: ['该项服务是否已完成？', '确认已完成？'],
+      sent: true,
+      refused: true,
+    },
+    {
       name: 'order gone from the list, cancelled',
       checked: [orderRow({ id: 42, device_working: 1 })],
       answers: [true, false],
       modals: ['该项服务是否已完成？', '确认已完成？'],
       sent: false,
     },
-  ])('checks the machine first: $name', async ({ checked, answers, modals, sent }) => {
+  ])('checks the machine first: $name', async ({ checked, answers, modals, sent, refused }) => {
     const { kit, board, vm } = openBoard({ rows: { 2: checked } })
     board.type = 16
-    kit.net.answer('/order/operate', ok)
+    kit.net.answer('/order/operate', refused ? { code: 1, msg: '该订单已取消' } : ok)
     kit.ui.modalAnswers.push(...answers)
     board.list[1] = orderRows(3, {}, 500)
     await vm.stepFinish(orderRow({ id: 41, serve_id: 12, device_working: 1 }), step)
@@ -158,9 +176,10 @@ describe('completing a step', () => {
     expect(kit.net.sent('/order/operate').map((r) => r.fields)).toEqual(
       sent ? [{ order_id: '41', serve_sub_id: '77', status: 'complete' }] : [],
     )
-    // The check's rows stay in "进行中" even when the rider cancels; a completion reloads it.
+    // The check's rows stay in "进行中" even when the rider cancels; a completion reloads it, a
+    // refused one does not.
     expect(listPages(kit)).toEqual(
-      sent
+      sent && !refused
         ? [
             ['2', '1'],
             ['2', '1'],

@@ -1,6 +1,6 @@
 import { orderList } from '~/api/order'
 import { riderProfile } from '~/api/profile'
-import { readToken } from '~/store/loginRecord'
+import { readToken, wasLastSeenVerified } from '~/store/loginRecord'
 import { FIRST_WAITING_QUERY } from './boardReply'
 
 type ProfileResult = ReturnType<typeof riderProfile>
@@ -20,8 +20,9 @@ let early: {
  * The board's first show needs the profile and then the first tab's list; on a slow network
  * waiting for the board's code before asking costs a round trip each. So when the app starts on
  * the board, both go out at once, exactly as the board's show would send them, and the board's
- * first show takes them instead of sending them again. The list only goes when a rider is signed
- * in; an unverified rider's list reply is never taken, so it is dropped unseen. The replies
+ * first show takes them instead of sending them again. The list only goes for a signed-in rider
+ * whose last profile said verified (the board asks for it after the profile otherwise, as for
+ * anyone); a list reply the profile then does not allow is never taken. The replies
  * belong to the sign-in they were asked under: once the token has changed (a sign-in after a
  * start without one, or after an expired one) they are not taken.
  */
@@ -31,7 +32,7 @@ export function sendStartupRequests(now = Date.now()): void {
     at: now,
     token,
     profile: riderProfile(),
-    waiting: token ? orderList({ ...FIRST_WAITING_QUERY }) : null,
+    waiting: token && wasLastSeenVerified() ? orderList({ ...FIRST_WAITING_QUERY }) : null,
   }
 }
 

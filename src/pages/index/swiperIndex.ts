@@ -54,7 +54,7 @@ export function useSwiperIndex() {
   })
 
   function filterClick(entry: ServiceType): void {
-    lists.filterClick(entry, duty.getNewOrder)
+    lists.filterClick(entry, () => duty.getNewOrder(true))
   }
 
   function tojoin(): void {

@@ -411,7 +411,28 @@ describe('an application left before it is sent', () => {
     const pending = name.startsWith('gives')
     expect(join.name.value).toBe(pending ? '王小明' : '')
     expect(join.imgList_front.value).toEqual(pending ? [earlier.id_card_front] : [])
-    if (pending) expect(kit.storage.values.has(STORAGE_KEYS.joinDraft)).toBe(false)
+    if (pending) expect(kit.storage.values.has(STORAGE_KEYS.drafts)).toBe(false)
+  })
+
+  it('shows a pending application as the reply has it, none of the draft left', async () => {
+    const left = await open()
+    await fillAll(left)
+    left.providerChange(0)
+    left.schoolConfirm(nth(schools, 1))
+    await flushPromises()
+    expect([left.providerName.value, left.schoolName.value]).toEqual(['东区服务商', '理工学院'])
+    const join = await open({ code: 0, msg: '', data: { ...earlier, audit_status: 0, school_id: 0 } })
+    expect([join.providerName.value, join.scopeName.value, join.index2.value]).toEqual([
+      '西区服务商',
+      '请选择配送位置',
+      -1,
+    ])
+    expect([join.school_id.value, join.providerIndex.value]).toEqual([0, -1])
+    expect([join.imgList_front.value, join.imgList_back.value]).toEqual([
+      [earlier.id_card_front],
+      [earlier.id_card_back],
+    ])
+    expect(join.stateLabel.value).toBe('待审核')
   })
 
   it('is dropped once the application is taken', async () => {
@@ -421,7 +442,7 @@ describe('an application left before it is sent', () => {
     )
     await join.handleApply()
     await flushPromises()
-    expect(kit.storage.values.has(STORAGE_KEYS.joinDraft)).toBe(false)
+    expect(kit.storage.values.has(STORAGE_KEYS.drafts)).toBe(false)
     expect((await open()).name.value).toBe('')
   })
 })

@@ -114,12 +114,8 @@ export function useJoin() {
     status.value = Number.isFinite(state) ? state : -1
     provider_id.value = data.provider_id ?? ''
     if (restored && !locked.value) return
-    // A pending application is what the locked form shows; a kept draft gives way to it.
-    if (restored) {
-      clearJoinDraft()
-      imgList_front.value = []
-      imgList_back.value = []
-    }
+    // A pending application is what the locked form shows; a kept draft gives way to it whole.
+    if (restored) dropDraft()
     name.value = data.realname ?? ''
     idcard.value = data.id_card ?? ''
     phone.value = data.mobile === undefined || data.mobile === null ? '' : String(data.mobile)
@@ -149,6 +145,16 @@ export function useJoin() {
       index2: index2.value,
       school_id: school_id.value,
     }
+  }
+
+  function dropDraft(): void {
+    clearJoinDraft()
+    imgList_front.value = []
+    imgList_back.value = []
+    draftProviderId = null
+    providerIndex.value = -1
+    index2.value = -1
+    school_id.value = 0
   }
 
   function restoreDraft(): void {

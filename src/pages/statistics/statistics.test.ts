@@ -256,6 +256,18 @@ describe('statistics tab', () => {
       ['2020-6', '1'],
       ['2020-9', '2'],
     ])
+    // Past page 2 as well: the page count on screen comes back with its month.
+    kit.net.last('/user/statistics')!.reply(reply(rows(5, 500)))
+    await settle()
+    const again = s.changeDate({ year: 2020, month: 7, f6: '2020-7' })
+    kit.net.last('/user/statistics')!.reply({ code: 500, msg: '服务器忙', data: null })
+    await again
+    expect([s.today.value, s.list.value.length]).toEqual(['2020-9', 10])
+    page.reachBottom()
+    expect(asked().slice(3)).toEqual([
+      ['2020-7', '1'],
+      ['2020-9', '3'],
+    ])
   })
 
   it('with no cards yet, a refused first page is asked for again at the next reach-bottom', async () => {

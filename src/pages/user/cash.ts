@@ -4,6 +4,7 @@ import { cash } from '~/api/points'
 import { riderProfile } from '~/api/profile'
 import { platform } from '~/platform'
 import { onPageLoad } from '~/platform/page'
+import { useTextDraft } from '~/store/drafts'
 import { showError } from '~/composables/useNotice'
 import { backLater } from '../login/signIn'
 import { handleRouter } from './handleRouter'
@@ -22,8 +23,11 @@ export function useCash() {
   const wxUserInfo = ref<WechatUser>({})
   /** True while a withdrawal is in flight: a second tap must not ask for the money twice. */
   const submitting = ref(false)
+  // The typed amount outlives the back, until the withdrawal is taken.
+  const draft = useTextDraft('cash', { amount })
 
   onPageLoad(async () => {
+    draft.restore()
     wxUserInfo.value = storedWechatUser()
     const result = await riderProfile()
     if (result.kind !== 'delivered') return
@@ -46,6 +50,7 @@ export function useCash() {
     }
     platform.ui.hideLoading()
     if (result.body?.code === 0) {
+      draft.sent()
       // Held until the page has gone back: a tap while the success shows must not withdraw again.
       showError('提现申请提交成功，请等待审核')
       backLater(PAGE, BACK_MS)

@@ -3,6 +3,7 @@ import { changeProfile } from '~/api/profile'
 import { CODE_SENDERS, useCodeSender } from '~/components/codeSender/useCodeSender'
 import { onPageLoad } from '~/platform/page'
 import { mergeLoginRecord, readLoginRecord } from '~/store/loginRecord'
+import { useTextDraft } from '~/store/drafts'
 import { isMobile } from '~/utils/util'
 import { showError } from '~/composables/useNotice'
 import { backLater } from '../login/signIn'
@@ -26,8 +27,12 @@ export function useEditMobile() {
   const submitting = ref(false)
   const sender = useCodeSender({ ...CODE_SENDERS.updatemobile, mobile: () => mobile.value })
 
+  // The typed number outlives the back; the one-time code is never kept.
+  const draft = useTextDraft('editMobile', { mobile })
+
   onPageLoad(() => {
     currentMobile.value = String(readLoginRecord()?.mobile ?? '')
+    draft.restore()
   })
 
   async function handleSubmit() {
@@ -41,6 +46,7 @@ export function useEditMobile() {
     submitting.value = false
     if (result.kind !== 'delivered') return
     if (result.body?.code === 0) {
+      draft.sent()
       mergeLoginRecord({ mobile: newMobile })
       showError('修改成功，下次使用新的手机号登录')
       backLater(PAGE, BACK_MS)

@@ -4,6 +4,7 @@ import type { PagePath } from '~/pages'
 import { platform } from '~/platform'
 import { onPageLoad } from '~/platform/page'
 import { mergeLoginRecord } from '~/store/loginRecord'
+import { useTextDraft } from '~/store/drafts'
 import { showError } from '~/composables/useNotice'
 import { refusalMsg } from '~/api/read'
 import { backLater } from '../login/signIn'
@@ -16,12 +17,16 @@ export function useEditName() {
   const nickname = ref('')
   /** As loaded: "确定" with this name, or with none, does nothing. */
   let loaded = ''
+  // A name typed and left by the back comes back over the loaded one, until it is taken.
+  const draft = useTextDraft('editName', { nickname }, (v) => v.nickname === '' || v.nickname === loaded)
+  let restored = false
 
   onPageLoad(async () => {
+    restored = draft.restore()
     const result = await accountSummary()
     if (result.kind !== 'delivered' || result.body?.code !== 0) return
     loaded = String(result.body.data?.user?.nickname ?? '')
-    nickname.value = loaded
+    if (!restored) nickname.value = loaded
   })
 
   const once = sendOnce()
@@ -36,6 +41,7 @@ export function useEditName() {
         showError(refusalMsg(result.body))
         return false
       }
+      draft.sent()
       platform.ui.showToast({ title: '修改成功', icon: 'success' })
       mergeLoginRecord({ nickname: name })
       backLater(PAGE, BACK_MS)

@@ -2,6 +2,8 @@ import { ref } from 'vue'
 import { feedback } from '~/api/feedback'
 import type { PagePath } from '~/pages'
 import { platform } from '~/platform'
+import { onPageLoad } from '~/platform/page'
+import { useTextDraft } from '~/store/drafts'
 import { showError } from '~/composables/useNotice'
 import { refusalMsg } from '~/api/read'
 import { backLater } from '../login/signIn'
@@ -41,6 +43,9 @@ export async function openWechatScanner(): Promise<void> {
 export function useFeedback() {
   const content = ref('')
   const isShowQr = ref(false)
+  // The text outlives the back, until it is sent.
+  const draft = useTextDraft('feedback', { content })
+  onPageLoad(() => draft.restore())
   // Held until the page goes back, so a tap meanwhile cannot send the text twice.
   const once = sendOnce()
 
@@ -60,6 +65,7 @@ export function useFeedback() {
         showError(refusalMsg(result.body))
         return false
       }
+      draft.sent()
       showError('提交成功')
       backLater(FEEDBACK_PAGE, BACK_AFTER_SENT_MS)
       return true

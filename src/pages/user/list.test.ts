@@ -226,6 +226,16 @@ describe('device list rendering', () => {
       'background: #ffb345;',
       'background: #d3d3d3;',
     ])
+    // The colour alone tells nothing to a screen reader: each square says its machine and state.
+    expect(
+      wrapper.findAll('.machines__square').map((s) => [s.attributes('role'), s.attributes('aria-label')]),
+    ).toEqual([
+      ['button', 'A 即将洗完'],
+      ['button', 'B 维护中'],
+    ])
+    await wrapper.find('[data-sn=A]').trigger('keydown', { key: 'Enter' })
+    expect(wrapper.find('[data-test=machine] .machines__no').text()).toBe('NO.A')
+    await wrapper.find('[data-test=machine]').trigger('click')
     await wrapper.find('[data-sn=A]').trigger('click')
     const dialog = wrapper.find('[data-test=machine]')
     expect(dialog.find('.machines__dialog-bar').text()).toBe('一楼1号')

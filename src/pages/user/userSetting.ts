@@ -6,7 +6,7 @@ import { onPageLoad } from '~/platform/page'
 import { useHeadPicture } from '~/composables/useHeadPicture'
 import { stopDutyTimers } from '~/store/globalData'
 import { removeLoginRecord } from '~/store/loginRecord'
-import { clearJoinDraft } from '~/store/joinDraft'
+import { clearDrafts } from '~/store/drafts'
 import { STORAGE_KEYS } from '~/utils/storageKeys'
 import { handleRouter } from './handleRouter'
 import { useWechatBinding } from './wechatBinding'
@@ -52,8 +52,9 @@ export function useUserSetting() {
     if (!answer.confirm) return
     // The board stops its loop when hidden; a loop left over must not report for nobody.
     stopDutyTimers()
+    // Before the record goes: the drafts are kept under the rider it names.
+    clearDrafts()
     removeLoginRecord()
-    clearJoinDraft()
     platform.router.reLaunch(LOGIN_PAGE)
   }
 

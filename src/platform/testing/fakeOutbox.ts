@@ -5,8 +5,11 @@ export class FakeOutbox implements OutboxStore {
   readonly kept = new Map<string, unknown[]>()
   /** While true, writes fail as a full or broken database would. */
   failWrites = false
+  /** While true, reads fail as a broken database would. */
+  failReads = false
 
   async read(key: string): Promise<unknown[]> {
+    if (this.failReads) throw new Error('outbox read failed')
     return structuredClone(this.kept.get(key) ?? [])
   }
 

@@ -53,8 +53,8 @@ export class FakeRouter {
     this.pullDownStops++
   }
   readonly backHolds: Array<() => void> = []
-  holdBack(close: () => void): () => void {
-    const hold = () => close()
+  holdBack(close: () => boolean | void): () => void {
+    const hold = () => void close()
     this.backHolds.push(hold)
     return () => {
       const at = this.backHolds.indexOf(hold)

@@ -46,7 +46,9 @@ export function buildFetch(request: NetRequest): { url: string; init: RequestIni
 }
 
 function failure(error: unknown, timedOut: boolean): NetFailure {
-  if (timedOut) return { errMsg: 'request:fail timeout' }
+  // A request sent before the app ran keeps its own deadline (see earlyFetch.ts).
+  if (timedOut || (error instanceof DOMException && error.name === 'TimeoutError'))
+    return { errMsg: 'request:fail timeout' }
   return { errMsg: `request:fail ${error instanceof Error ? error.message : String(error)}` }
 }
 

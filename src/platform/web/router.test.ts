@@ -1,46 +1,61 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { PAGES } from '~/pages'
 import type { PageEvent } from '../page'
 import {
   createHashHistory,
   createWebRouter,
+  type HistoryMark,
   type HistoryPort,
   type PageEntry,
   type WebRouter,
 } from './router'
 
-/** The browser's session history, in memory: pops arrive later, as in a browser. */
-function memoryHistory(initial = '') {
-  const entries: Array<{ url: string; depth: number | null }> = [{ url: initial, depth: null }]
-  let index = 0
-  let listener: (url: string, depth: number | null) => void = () => undefined
+/** The browser's session history, in memory: pops arrive later, as in a browser. Entry 0 is
+ * what the browser showed before the app ("" when it opened on it). */
+function memoryHistory(initial = '', before: string | null = null) {
+  type Entry = { url: string; mark: HistoryMark | null }
+  const entries: Entry[] = before === null ? [] : [{ url: before, mark: null }]
+  entries.push({ url: initial, mark: null })
+  let index = entries.length - 1
+  let left = false
+  let listener: (url: string, mark: HistoryMark | null) => void = () => undefined
   const pops: Array<() => void> = []
   const port: HistoryPort = {
     read: () => entries[index]!.url,
-    push(url, depth) {
-      entries.splice(index + 1, entries.length, { url, depth })
+    readMark: () => entries[index]!.mark,
+    push(url, mark) {
+      entries.splice(index + 1, entries.length, { url, mark })
       index++
     },
-    replace(url, depth) {
-      entries[index] = { url, depth }
+    replace(url, mark) {
+      entries[index] = { url, mark }
     },
     go(delta) {
       const next = Math.min(entries.length - 1, Math.max(0, index + delta))
       if (next === index) return
       pops.push(() => {
         index = next
-        listener(entries[index]!.url, entries[index]!.depth)
+        // Another site's page: the app's document is gone, and hears nothing.
+        if (before !== null && index === 0) left = true
+        else listener(entries[index]!.url, entries[index]!.mark)
       })
     },
     listen(l) {
       listener = l
     },
   }
+  const short = (e: Entry) => ({ url: e.url, depth: e.mark?.depth ?? null })
   return {
     port,
-    entries,
+    get entries() {
+      return entries.map(short)
+    },
     get index() {
       return index
+    },
+    /** The browser went on to the page before the app. */
+    get left() {
+      return left
     },
     /** Lets the browser finish the steps it was asked for. */
     flush() {
@@ -51,7 +66,8 @@ function memoryHistory(initial = '') {
       port.go(-1)
       this.flush()
     },
-    current: () => entries[index]!,
+    current: () => short(entries[index]!),
+    layers: () => entries[index]!.mark?.layers ?? 0,
   }
 }
 
@@ -195,13 +211,24 @@ describe('the page stack', () => {
   })
 
   it.each([
-    ['navigateBack on the only page', (r: WebRouter) => r.navigateBack()],
-    ['a page that is not registered', (r: WebRouter) => r.navigateTo('/pages/none/none')],
-    ['switchTab to a page that is no tab', (r: WebRouter) => r.switchTab('/pages/login/login')],
-  ])('does nothing for %s', (_name, run) => {
+    ['navigateBack on the only page', (r: WebRouter) => r.navigateBack(), []],
+    [
+      'a page that is not registered',
+      (r: WebRouter) => r.navigateTo('/pages/none/none'),
+      ['[router] no page at "/pages/none/none"'],
+    ],
+    [
+      'switchTab to a page that is no tab',
+      (r: WebRouter) => r.switchTab('/pages/login/login'),
+      ['[router] "/pages/login/login" is not a tab page'],
+    ],
+  ])('does nothing for %s, saying why to the developer', (_name, run, said) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     open()
     expect(act(() => run(router))).toEqual([])
     expect(stack()).toEqual(['pages/index/swiperIndex'])
+    expect(warn.mock.calls).toEqual(said.map((line) => [line]))
+    warn.mockRestore()
   })
 
   it('navigateBack(delta) closes that many pages, never the last', () => {
@@ -274,17 +301,116 @@ describe('the address bar', () => {
     open()
     act(() => router.navigateTo('/pages/join/join'))
     const closed: string[] = []
-    const releaseFirst = router.holdBack(() => closed.push('first'))
-    const releaseSecond = router.holdBack(() => closed.push('second'))
+    const releaseFirst = router.holdBack(() => void closed.push('first'))
+    const releaseSecond = router.holdBack(() => void closed.push('second'))
+    // Each layer has an entry of its own, on the page's address.
+    expect([history.index, history.layers()]).toEqual([3, 2])
     expect(act(() => history.back())).toEqual([])
     expect(closed).toEqual(['second'])
     expect(stack()).toEqual(['pages/index/swiperIndex', 'pages/join/join'])
-    expect([history.index, history.current()]).toEqual([1, { url: 'pages/join/join', depth: 1 }])
+    expect([history.index, history.current()]).toEqual([2, { url: 'pages/join/join', depth: 1 }])
+    // Its layer closes (the hold is let go) after the back took its entry: nothing more steps back.
     releaseSecond()
-    act(() => history.back())
-    expect(closed).toEqual(['second', 'first'])
+    history.flush()
+    expect(history.index).toBe(2)
+    // A layer closed in place takes its entry with it, so the next back is the page's.
     releaseFirst()
+    history.flush()
+    expect([history.index, history.layers()]).toEqual([1, 0])
     expect(act(() => history.back())).toEqual(['join:hide', 'join:unload', 'swiperIndex:show'])
+    expect(closed).toEqual(['second'])
+  })
+
+  it('on a tab page, back closes the open layer first and then leaves the app', () => {
+    history = memoryHistory('', 'https://elsewhere.example/')
+    router = createWebRouter(PAGES, { history: history.port })
+    router.start()
+    mountPages()
+    // Board, an application pushed over it, and a relaunch at the My tab from there.
+    act(() => router.navigateTo('/pages/join/join'))
+    act(() => router.reLaunch('/pages/user/user'))
+    const closed: string[] = []
+    const release = router.holdBack(() => void closed.push('picker'))
+    expect(act(() => history.back())).toEqual([])
+    expect(closed).toEqual(['picker'])
+    expect(history.left).toBe(false)
+    release()
+    history.flush()
+    // Nothing open: not the board the app showed before, but out of the app.
+    act(() => history.back())
+    history.flush()
+    expect(history.left).toBe(true)
+    expect(stack()).toEqual(['pages/user/user'])
+  })
+
+  it('a layer that cannot be closed stays through any number of backs', () => {
+    open()
+    let tries = 0
+    router.holdBack(() => (tries++, false))
+    for (let i = 0; i < 3; i++) expect(act(() => history.back())).toEqual([])
+    expect(tries).toBe(3)
+    expect([history.layers(), stack()]).toEqual([1, ['pages/index/swiperIndex']])
+  })
+
+  it('a page opened from a layer steps over the layer entry; the layer let go later steps nothing', () => {
+    open()
+    const release = router.holdBack(() => undefined)
+    // The question's answer opens a page before its layer is gone from the screen.
+    act(() => router.navigateTo('/pages/user/cash'))
+    history.flush()
+    release()
+    history.flush()
+    expect(history.entries).toEqual([
+      { url: 'pages/index/swiperIndex', depth: 0 },
+      { url: 'pages/user/cash', depth: 1 },
+    ])
+    expect(history.index).toBe(1)
+    expect(act(() => history.back())).toEqual(['cash:hide', 'cash:unload', 'swiperIndex:show'])
+  })
+
+  it('a layer left open on a covered page is not closed by the back of the page over it', () => {
+    open()
+    const closed: string[] = []
+    router.holdBack(() => void closed.push('invitation'))
+    act(() => router.navigateTo('/pages/join/join'))
+    history.flush()
+    expect(act(() => history.back())).toEqual(['join:hide', 'join:unload', 'swiperIndex:show'])
+    expect(closed).toEqual([])
+  })
+
+  it('forward onto a closed layer steps back off it; a reload steps off the entries of its layers', () => {
+    open()
+    const release = router.holdBack(() => undefined)
+    release()
+    history.flush()
+    history.port.go(1)
+    history.flush()
+    expect([history.index, history.layers()]).toEqual([0, 0])
+
+    router.holdBack(() => undefined)
+    // The app starts again on the same entries.
+    const port = history.port
+    router = createWebRouter(PAGES, { history: port })
+    router.start()
+    history.flush()
+    expect([history.index, history.layers()]).toEqual([0, 0])
+  })
+
+  it("a shell's back key takes the same path: layer, then page, then nothing left (the shell leaves)", () => {
+    open()
+    act(() => router.navigateTo('/pages/user/feedback'))
+    const closed: string[] = []
+    const release = router.holdBack(() => {
+      closed.push('qr')
+      release()
+    })
+    expect(router.systemBack()).toBe(true)
+    history.flush()
+    expect([closed, stack().length]).toEqual([['qr'], 2])
+    expect(router.systemBack()).toBe(true)
+    act(() => history.flush())
+    expect(stack()).toEqual(['pages/index/swiperIndex'])
+    expect(router.systemBack()).toBe(false)
   })
 
   it('a push made while its own back is still on the way lands after it', () => {

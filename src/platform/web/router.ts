@@ -19,15 +19,27 @@ export interface PageEntry {
   removed: boolean
 }
 
-/** The address bar, seen by the router: a hash address plus the stack depth kept with each entry. */
+/** What the router keeps with each history entry it makes. */
+export interface HistoryMark {
+  /** The page stack's depth: 0 for the bottom page. */
+  depth: number
+  /** Entries above the page's own, one per open layer that the back closes. */
+  layers: number
+  /** The entry's place among the app's own entries, from 0: how far back the app began. */
+  seq: number
+}
+
+/** The address bar, seen by the router: a hash address plus the mark kept with each entry. */
 export interface HistoryPort {
   /** The page url of the current address, without a leading slash ("" when none). */
   read(): string
-  push(url: string, depth: number): void
-  replace(url: string, depth: number): void
+  /** The mark of the current entry; null for one the router did not make. */
+  readMark(): HistoryMark | null
+  push(url: string, mark: HistoryMark): void
+  replace(url: string, mark: HistoryMark): void
   go(delta: number): void
-  /** A browser back/forward, or an address typed by hand (depth null). */
-  listen(listener: (url: string, depth: number | null) => void): void
+  /** A browser back/forward, or an address typed by hand (mark null). */
+  listen(listener: (url: string, mark: HistoryMark | null) => void): void
 }
 
 export interface RouterOptions {
@@ -59,6 +71,18 @@ export interface WebRouter extends Router {
   /** The system pull-down gesture ended on this page. */
   pullDown(entry: PageEntry): void
   reachBottom(entry: PageEntry): void
+  /** The system back of a native shell (Android's back key): the same path as the browser's back.
+   * False when there is nothing of the app's to go back to: the shell then leaves the app. */
+  systemBack(): boolean
+}
+
+interface BackHold {
+  /** False when the layer stays (it has no way to close). */
+  close: () => boolean | void
+  /** The page it was opened over: a layer left on a covered page is not this page's to close. */
+  page: PageEntry | null
+  /** It has an entry of its own in the history, which the back steps off. */
+  hasEntry: boolean
 }
 
 export function createWebRouter(registry: readonly PageConfig[], options: RouterOptions = {}): WebRouter {
@@ -71,10 +95,13 @@ export function createWebRouter(registry: readonly PageConfig[], options: Router
   let ownPops = 0
   // Address changes made while our own go() is on its way wait for it: a push made before the
   // browser has stepped back would be stepped back over.
-  let deferred: Array<() => void> = []
+  const deferred: Array<() => void> = []
   let ownPopTimer: ReturnType<typeof setTimeout> | null = null
   /** Layers over the top page that the back closes, last opened last. */
-  let backHolds: Array<() => void> = []
+  let backHolds: BackHold[] = []
+  /** The current entry's place (see HistoryMark.seq) and the layer entries above its page. */
+  let seq = 0
+  let layerEntries = 0
 
   const find = (path: string) => registry.find((p) => p.path === path)
   const top = (): PageEntry | null => state.stack[state.stack.length - 1] ?? null
@@ -132,10 +159,11 @@ export function createWebRouter(registry: readonly PageConfig[], options: Router
   function mirror(mode: 'push' | 'replace') {
     const current = top()
     if (!current) return
+    if (mode === 'push') seq++
     const url = current.url
-    const at = depth()
-    if (ownPops > 0) deferred.push(() => history[mode](url, at))
-    else history[mode](url, at)
+    const mark: HistoryMark = { depth: depth(), layers: layerEntries, seq }
+    if (ownPops > 0) deferred.push(() => history[mode](url, mark))
+    else history[mode](url, mark)
   }
 
   function ownPopArrived() {
@@ -143,12 +171,19 @@ export function createWebRouter(registry: readonly PageConfig[], options: Router
     if (ownPops > 0) return
     if (ownPopTimer) clearTimeout(ownPopTimer)
     ownPopTimer = null
-    const ops = deferred
-    deferred = []
-    for (const op of ops) op()
+    // An op may step back again: the ops after it wait for that one in turn.
+    while (deferred.length > 0 && ownPops === 0) deferred.shift()!()
   }
 
   function goBackInHistory(count: number) {
+    if (count <= 0) return
+    seq = Math.max(0, seq - count)
+    // One step at a time: a browser may drop a second go() made before the first has landed.
+    if (ownPops > 0) return void deferred.push(() => stepBack(count))
+    stepBack(count)
+  }
+
+  function stepBack(count: number) {
     ownPops++
     history.go(-count)
     // A browser that has no entry to step back to sends no pop; do not wait for it for ever.
@@ -158,6 +193,42 @@ export function createWebRouter(registry: readonly PageConfig[], options: Router
       ownPopArrived()
       mirror('replace')
     }, 1000)
+  }
+
+  /** The last layer opened over the top page. */
+  function topHold(): BackHold | null {
+    const page = top()
+    for (let i = backHolds.length - 1; i >= 0; i--) if (backHolds[i]!.page === page) return backHolds[i]!
+    return null
+  }
+
+  /** Page moves leave the open layers' entries behind: stepped back over first, so that the
+   * page's entry takes their place and a layer closed later steps nothing back. */
+  function dropLayerEntries(): number {
+    const count = layerEntries
+    layerEntries = 0
+    for (const hold of backHolds) hold.hasEntry = false
+    return count
+  }
+
+  function pushLayerEntry(hold: BackHold) {
+    if (!top()) return
+    hold.hasEntry = true
+    layerEntries++
+    mirror('push')
+  }
+
+  /** The rider stepped back off `count` layer entries: the last layers opened close. */
+  function closeLayers(count: number) {
+    const holding = backHolds
+      .filter((h) => h.hasEntry)
+      .slice(-count)
+      .reverse()
+    for (const hold of holding) {
+      hold.hasEntry = false
+      // A layer with no way to close stays, and so does its entry.
+      if (hold.close() === false && backHolds.includes(hold)) pushLayerEntry(hold)
+    }
   }
 
   function doNavigateTo(url: string): boolean {
@@ -228,32 +299,79 @@ export function createWebRouter(registry: readonly PageConfig[], options: Router
     else doReLaunch('/' + url)
   }
 
-  function onPop(url: string, poppedDepth: number | null) {
+  function onPop(url: string, mark: HistoryMark | null) {
     if (ownPops > 0) return ownPopArrived()
-    const hold = backHolds[backHolds.length - 1]
-    if (hold && poppedDepth !== null && poppedDepth < depth()) {
-      // The page stays: its entry the browser stepped off comes back, and only the layer closes.
-      mirror('push')
-      hold()
-      return
+    const from = seq
+    if (mark && mark.depth === depth() && top()) {
+      if (mark.layers < layerEntries && mark.seq < seq) {
+        const count = layerEntries - mark.layers
+        layerEntries = mark.layers
+        seq = mark.seq
+        return closeLayers(count)
+      }
+      if (mark.layers > layerEntries && mark.seq > seq) {
+        // Forward onto a layer closed since: nothing to open again, so step back off it.
+        seq = mark.seq
+        return goBackInHistory(mark.layers - layerEntries)
+      }
+    }
+    const hold = topHold()
+    if (mark && mark.depth < depth()) {
+      if (layerEntries > 0) {
+        // Jumped back past the layers' entries and the page's own: the layers close with the page.
+        const holding = backHolds.filter((h) => h.hasEntry)
+        dropLayerEntries()
+        for (const h of holding) h.close()
+      } else if (hold) {
+        // A layer without an entry of its own (opened before a page was pushed over its page and
+        // closed again): the page stays, its entry comes back, and only the layer closes.
+        seq = mark.seq
+        mirror('push')
+        hold.close()
+        return
+      }
+    }
+    seq = mark ? mark.seq : seq + 1
+    const current = top()
+    if (mark && mark.seq < from && state.stack.length === 1 && current?.config.isQuit && !topHold()) {
+      // Back on a tab page with nothing over it leaves the app, as the system back does on a
+      // phone, rather than showing what the app showed before it.
+      return leaveApp(mark.seq)
     }
     options.onHistoryMove?.()
-    const current = top()
-    if (poppedDepth !== null && poppedDepth < depth()) {
-      doNavigateBack(depth() - poppedDepth)
+    if (mark && mark.depth < depth()) {
+      doNavigateBack(depth() - mark.depth)
       if (parseUrl(url).path !== top()?.path) openAddress(url, false)
-    } else if (poppedDepth !== null && poppedDepth === depth() + 1 && !find(parseUrl(url).path)?.isTabBar) {
+    } else if (mark && mark.depth === depth() + 1 && !find(parseUrl(url).path)?.isTabBar) {
       doNavigateTo('/' + url)
     } else if (current?.url !== url) {
-      openAddress(url, poppedDepth === null)
+      openAddress(url, mark === null)
     }
     mirror('replace')
+  }
+
+  /** Steps back past the app's first entry; where there is nothing before it, the page stays. */
+  function leaveApp(at: number) {
+    seq = at
+    ownPops++
+    history.go(-(at + 1))
+    if (ownPopTimer) clearTimeout(ownPopTimer)
+    ownPopTimer = setTimeout(() => {
+      ownPops = 1
+      ownPopArrived()
+      seq = 0
+      mirror('replace')
+    }, 1000)
   }
 
   const router: WebRouter = {
     state,
     start() {
       history.listen(onPop)
+      // A reload keeps the entries of layers that were open; they are gone now, so step off them.
+      const mark = history.readMark()
+      if (mark) seq = mark.seq
+      if (mark?.layers) goBackInHistory(mark.layers)
       options.onVisibility?.((isVisible) => {
         visible = isVisible
         if (isVisible) show(top())
@@ -283,34 +401,58 @@ export function createWebRouter(registry: readonly PageConfig[], options: Router
       if (entry === top() && entry.ready) entry.hooks.emit('reachBottom')
     },
     navigateTo(url) {
-      if (doNavigateTo(url)) mirror('push')
-      else mirror('replace')
+      const before = top()
+      const pushed = doNavigateTo(url)
+      if (top() !== before) goBackInHistory(dropLayerEntries())
+      mirror(pushed ? 'push' : 'replace')
     },
     navigateBack(delta = 1) {
       const count = doNavigateBack(delta)
-      if (count > 0) goBackInHistory(count)
+      if (count > 0) goBackInHistory(count + dropLayerEntries())
     },
     redirectTo(url) {
       doRedirectTo(url)
+      goBackInHistory(dropLayerEntries())
       mirror('replace')
     },
     reLaunch(url) {
       doReLaunch(url)
+      goBackInHistory(dropLayerEntries())
       mirror('replace')
     },
     switchTab(url) {
+      const before = top()
       doSwitchTab(url)
+      if (top() !== before) goBackInHistory(dropLayerEntries())
       mirror('replace')
     },
     currentRoute() {
       return top()?.path ?? ''
     },
     holdBack(close) {
-      const hold = () => close()
+      const hold: BackHold = { close, hasEntry: false, page: top() }
       backHolds = [...backHolds, hold]
+      // An entry of its own for the back to step off, also on a tab page with nothing under it.
+      pushLayerEntry(hold)
       return () => {
+        if (!backHolds.includes(hold)) return
         backHolds = backHolds.filter((h) => h !== hold)
+        if (!hold.hasEntry) return
+        // Closed in place: its entry goes, so the next back is the page's.
+        hold.hasEntry = false
+        layerEntries = Math.max(0, layerEntries - 1)
+        goBackInHistory(1)
       }
+    },
+    systemBack() {
+      if (layerEntries > 0 || depth() > 0) {
+        history.go(-1)
+        return true
+      }
+      const hold = topHold()
+      if (!hold) return false
+      hold.close()
+      return true
     },
     stopPullDownRefresh() {
       state.refreshingId = null
@@ -331,22 +473,31 @@ export function createHashHistory(win: Window = window): HistoryPort {
     }
   }
   const href = (url: string) => `${win.location.pathname}${win.location.search}#/${url}`
+  const markOf = (state: unknown): HistoryMark | null => {
+    const { tavroloDepth, tavroloLayers, tavroloSeq } = (state ?? {}) as Record<string, unknown>
+    if (typeof tavroloDepth !== 'number') return null
+    const count = (value: unknown) => (typeof value === 'number' && value >= 0 ? Math.floor(value) : 0)
+    return { depth: tavroloDepth, layers: count(tavroloLayers), seq: count(tavroloSeq) }
+  }
+  const stateOf = (mark: HistoryMark) => ({
+    tavroloDepth: mark.depth,
+    tavroloLayers: mark.layers,
+    tavroloSeq: mark.seq,
+  })
   return {
     read,
-    push(url, depth) {
-      win.history.pushState({ tavroloDepth: depth }, '', href(url))
+    readMark: () => markOf(win.history.state),
+    push(url, mark) {
+      win.history.pushState(stateOf(mark), '', href(url))
     },
-    replace(url, depth) {
-      win.history.replaceState({ tavroloDepth: depth }, '', href(url))
+    replace(url, mark) {
+      win.history.replaceState(stateOf(mark), '', href(url))
     },
     go(delta) {
       win.history.go(delta)
     },
     listen(listener) {
-      win.addEventListener('popstate', (event) => {
-        const depth = (event.state as { tavroloDepth?: unknown } | null)?.tavroloDepth
-        listener(read(), typeof depth === 'number' ? depth : null)
-      })
+      win.addEventListener('popstate', (event) => listener(read(), markOf(event.state)))
     },
   }
 }

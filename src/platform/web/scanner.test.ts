@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createWebScanner, type StartCamera } from './scanner'
 
@@ -8,11 +8,15 @@ const video = {} as HTMLVideoElement
 
 describe('web scanner', () => {
   it('offers typing the code when there is no camera, ignoring an empty entry', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const scanner = createWebScanner(noCamera)
     const scan = scanner.scanCode()
     scanner.state.open!.showIn(video)
     await flushPromises()
     expect(scanner.state.open).toMatchObject({ noCamera: true, hint: '无法使用相机，请输入编码' })
+    // Why, for the developer; the rider reads the hint.
+    expect(warn).toHaveBeenCalledWith('[scanner] camera unavailable', new Error('NotFoundError'))
+    warn.mockRestore()
     expect(scanner.state.open!.submit('   ')).toBe(false)
     expect(scanner.state.open).not.toBeNull()
     expect(scanner.state.open!.submit(' https://t.example/?qr=washingmachine_np_007 ')).toBe(true)

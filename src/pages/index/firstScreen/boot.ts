@@ -1,9 +1,10 @@
 /**
  * Runs inline in index.html while it is parsed, before the app's code. For a signed-in rider
- * starting on the board it sends the board's first two requests (the profile, then the first
- * page of "待接单"; the app takes their replies instead of sending them again) and, when the
- * profile says verified and the list came, draws the board's frame and first cards; the app's
- * code starts after that frame. Anything else (signed out, another page, a refused token, an
+ * starting on the board it sends the board's first two requests (the profile, and the first
+ * page of "待接单" with it for a rider last seen verified, else once the profile says verified;
+ * the app takes their replies instead of sending them again) and, when the profile says verified
+ * and the list came, draws the board's frame and first cards; the app's code starts after that
+ * frame. Anything else (signed out, another page, a refused token, an
  * unverified rider, no network) draws nothing and starts the app as before.
  */
 import { TAB_BAR } from '~/app/tabBarLook'
@@ -12,11 +13,12 @@ import { formEncode } from '~/platform/web/net'
 import { CONSTANT } from '~/settings'
 import type { OrderRow } from '~/types'
 import { afterNextPaint } from '~/utils/afterNextPaint'
+import { identityOf, lastSeenVerified } from '~/utils/riderMarks'
 import { STORAGE_KEYS } from '~/utils/storageKeys'
 import { FIRST_WAITING_QUERY, floorGroupOf, isOn, rowsOf } from '../boardReply'
 import type { Scopes } from './dom'
 import { BOARD_PATH, drawBoard, type FirstScreen } from './drawBoard'
-import { FIRST_TAPS, LAYER_ID, pathOf, type FirstTapsWindow } from './layer'
+import { FIRST_TAPS, LAYER_ID, tapOn, type FirstTap, type FirstTapsWindow } from './layer'
 
 declare const __FIRST_SCREEN__: {
   entry: string
@@ -42,9 +44,15 @@ function stored(key: string): unknown {
   }
 }
 
-function token(): string {
-  const record = stored(STORAGE_KEYS.loginRecord) as { token?: unknown } | null
-  const value = record && typeof record === 'object' ? record.token : null
+type SignIn = { token?: unknown; id?: unknown; mobile?: unknown } | null
+
+function signInRecord(): SignIn {
+  const record = stored(STORAGE_KEYS.loginRecord) as SignIn
+  return record && typeof record === 'object' ? record : null
+}
+
+function tokenOf(record: SignIn): string {
+  const value = record?.token
   return typeof value === 'string' ? value : value == null ? '' : String(value)
 }
 
@@ -115,12 +123,19 @@ function post(path: string, data: Record<string, unknown>, rider: string): Promi
 }
 
 type Reply = { code?: unknown; data?: unknown } | null
+type Profile = { audit_status?: unknown; online?: unknown }
 
-function screenOf(profile: Reply, list: Reply): FirstScreen | null {
-  const data = profile?.data as { audit_status?: unknown; online?: unknown } | null | undefined
+/** The profile's record when it says verified: the board then loads its lists. */
+function verifiedIn(profile: Reply): Profile | null {
+  const data = profile?.data as Profile | null | undefined
   if (Number(profile?.code) !== 0 || !data || typeof data !== 'object' || Number(data.audit_status) !== 1)
     return null
-  if (list?.code !== 0) return null
+  return data
+}
+
+function screenOf(profile: Reply, list: Reply): FirstScreen | null {
+  const data = verifiedIn(profile)
+  if (!data || list?.code !== 0) return null
   const rows: OrderRow[] = rowsOf(list.data)
   if (!rows.length) return null
   const online = data.online
@@ -138,14 +153,14 @@ function draw(screen: FirstScreen): void {
   layer.id = LAYER_ID
   const asset = (path: string) => new URL(path, document.baseURI).href
   layer.append(drawBoard(document, config.scopes, screen, TAB_BAR, window.innerWidth, asset))
-  // A tap is kept for the app, which replays it on its own element once it takes over.
-  const taps: number[][] = ((window as FirstTapsWindow)[FIRST_TAPS] = [])
+  // A tap on a control is kept for the app, which replays it on its own control of the same kind
+  // (and order) once it takes over, if nothing covers that.
+  const taps: FirstTap[] = ((window as FirstTapsWindow)[FIRST_TAPS] = [])
   layer.addEventListener(
     'click',
     (event) => {
-      const column = layer.querySelector('.tv-column')
-      const path = column && event.target instanceof Element ? pathOf(column, event.target) : null
-      if (path) taps.push(path)
+      const tap = event.target instanceof Element ? tapOn(event.target, event.clientX, event.clientY) : null
+      if (tap) taps.push(tap)
     },
     true,
   )
@@ -154,12 +169,19 @@ function draw(screen: FirstScreen): void {
 }
 
 function boot(): void {
-  const rider = token()
+  const record = signInRecord()
+  const rider = tokenOf(record)
   // Browser journeys that drive the app's shell from its first moment switch the drawn screen off.
   const off = (window as Window & { __tavroloFirstScreenOff?: boolean }).__tavroloFirstScreenOff === true
   if (!rider || off || !startsOnBoard()) return startApp()
   const profile = post('/user/centerManage', {}, rider)
-  const list = post('/order/list', FIRST_WAITING_QUERY, rider)
+  // The list goes with the profile only for a rider last seen verified; anyone else's waits for
+  // the profile to say so, as on the board (and, once the app runs, is the board's to ask for).
+  const verified = lastSeenVerified(stored(STORAGE_KEYS.verifiedRiders), identityOf(record))
+  const listRequest = () => post('/order/list', FIRST_WAITING_QUERY, rider)
+  const list = verified
+    ? listRequest()
+    : profile.then((p) => (!started && verifiedIn(p as Reply) ? listRequest() : null))
   const onEntry = { load: () => setTimeout(startApp, GRACE_MS), error: startApp }
   // Until the replies come (or for a second at most) only they are on the wire: the first cards
   // need nothing else, and the app's bytes would slow them on a weak signal.

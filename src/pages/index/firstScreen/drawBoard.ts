@@ -1,6 +1,7 @@
-import { unitFor } from '~/app/layoutUnit'
+import { textUnitFor, unitFor } from '~/app/layoutUnit'
 import type { FloorGroup, OrderRow } from '~/types'
 import { TAB_TITLES } from '../boardReply'
+import { TAP, tapMark } from '~/utils/tapMarks'
 import { builder, shown, type Build, type Scopes } from './dom'
 import { drawCard } from './drawCard'
 
@@ -43,8 +44,8 @@ export function firstRows(rows: readonly OrderRow[]): OrderRow[] {
 
 function header(el: Build, s: Scopes, isplay: boolean, asset: (path: string) => string): HTMLElement {
   const b = [s.board]
-  const off = '#999'
-  const on = '#ffb345'
+  const off = 'var(--tv-grey)'
+  const on = 'var(--tv-orange)'
   return el(
     'div',
     b,
@@ -60,17 +61,22 @@ function header(el: Build, s: Scopes, isplay: boolean, asset: (path: string) => 
         type: 'search',
         placeholder: '输入配送编号或手机号',
         readonly: '',
+        ...tapMark(TAP.search),
       }),
     ),
     el(
       'div',
       b,
-      { class: 'voice', role: 'button' },
+      { class: 'voice', role: 'button', tabindex: '0', ...tapMark(TAP.voice) },
       el.svg(
         { viewBox: '0 0 24 24', 'aria-label': isplay ? '语音开' : '语音关', class: 'bell' },
         b,
-        el.path({ d: BELL, fill: isplay ? on : 'none', stroke: isplay ? on : off, 'stroke-width': '1.8' }),
-        isplay ? null : el.path({ d: 'M4 4l16 16', stroke: off, 'stroke-width': '1.8' }),
+        el.path({
+          d: BELL,
+          style: `fill: ${isplay ? on : 'none'}; stroke: ${isplay ? on : off};`,
+          'stroke-width': '1.8',
+        }),
+        isplay ? null : el.path({ d: 'M4 4l16 16', style: `stroke: ${off};`, 'stroke-width': '1.8' }),
       ),
       el('span', b, {}, '语音播报'),
     ),
@@ -88,11 +94,12 @@ function filterRow(el: Build, s: Scopes, isOnline: boolean): HTMLElement {
       tabindex: '0',
       'aria-checked': String(isOnline),
       'aria-label': '新订单推送',
+      ...tapMark(TAP.online),
     },
     el('div', [], { class: 'van-switch__node' }),
   )
   toggle.style.fontSize = 'calc(var(--u) * 40)'
-  if (isOnline) toggle.style.backgroundColor = '#ffb345'
+  if (isOnline) toggle.style.backgroundColor = 'var(--tv-orange)'
   return el(
     'div',
     [s.filter, s.board],
@@ -100,7 +107,7 @@ function filterRow(el: Build, s: Scopes, isOnline: boolean): HTMLElement {
     el(
       'div',
       f,
-      { class: 'filter-open', role: 'button' },
+      { class: 'filter-open', role: 'button', tabindex: '0', ...tapMark(TAP.filter) },
       el.svg(
         { viewBox: '0 0 24 24', 'aria-hidden': 'true', class: 'tv-icon filter-icon' },
         f,
@@ -129,7 +136,7 @@ function floorBox(el: Build, s: Scopes, groups: readonly FloorGroup[]): HTMLElem
         el(
           'div',
           f,
-          { class: 'floor-entry', role: 'button', tabindex: '0' },
+          { class: 'floor-entry', role: 'button', tabindex: '0', ...tapMark(TAP.floor, String(g.floor_id)) },
           el('span', f, { class: 'floor-name' }, shown(g.floor_name)),
           el('span', f, { class: 'floor-badge' }, shown(g.total_num)),
         ),
@@ -167,6 +174,8 @@ function pager(el: Build, s: Scopes, firstPage: HTMLElement): HTMLElement {
             class: index === 0 ? ['pager-tab', 'pager-tab--active'] : 'pager-tab',
             role: 'tab',
             'aria-selected': String(index === 0),
+            tabindex: index === 0 ? '0' : '-1',
+            ...tapMark(TAP.listTab, index),
           },
           title,
         ),
@@ -198,6 +207,7 @@ function tabBar(el: Build, look: TabBarLook, asset: (path: string) => string): H
           role: 'tab',
           class: current ? ['tv-tab', 'tv-tab-selected'] : 'tv-tab',
           'aria-selected': String(current),
+          ...tapMark(TAP.tab, item.pagePath),
         },
         icon(item.iconPath, !current),
         icon(item.selectedIconPath, current),
@@ -237,7 +247,9 @@ export function drawBoard(
     { class: 'van-pull-refresh__track' },
     el('div', [], { class: 'van-pull-refresh__head' }),
     filterRow(el, s, screen.isOnline),
-    ...rows.map((row) => drawCard(el, s, row, asset)),
+    rows.length
+      ? el('div', b, { class: 'card-list', role: 'list' }, ...rows.map((row) => drawCard(el, s, row, asset)))
+      : null,
     rows.length ? null : el('div', b, { class: 'board-empty' }, '暂无信息'),
     el('div', b, { class: screen.floorGroup.length ? ['board-foot', 'board-foot--floor'] : 'board-foot' }),
   )
@@ -279,5 +291,6 @@ export function drawBoard(
     tabBar(el, look, asset),
   )
   column.style.setProperty('--u', unitFor(Math.min(width, 480)))
+  column.style.setProperty('--t', textUnitFor(Math.min(width, 480)))
   return el('div', [], { class: 'tv-stage' }, column)
 }

@@ -7,6 +7,7 @@ import StepWork from '~/components/order/StepWork.vue'
 import StepMark from '~/components/icons/StepMark.vue'
 import { orderRow, serviceStep } from '~/platform/testing/fixtures'
 import type { OrderRow } from '~/types'
+import { controlOf, identityOf, TAP, TAP_ROLE } from '~/utils/tapMarks'
 import { builder, type Scopes } from './dom'
 import { drawCard } from './drawCard'
 
@@ -86,7 +87,13 @@ const CASES: [string, Partial<OrderRow>][] = [
     'food, nothing optional',
     { serve_code: 'food', store_name: '', pick_up_address: '', address: '', mobile: '' },
   ],
+  [
+    'laundry, waiting, with a number and a delivery address',
+    { serve_code: 'a', number: '15', delivery_address: '北苑3号楼' },
+  ],
+  ['laundry, done, with a number', { serve_code: 'a', status: 3, number: '15' }],
   ['errand', { serve_code: '跑腿', serve_name: '帮买' }],
+  ['errand, in progress with a number', { serve_code: '跑腿', status: 2, number: '9' }],
   ['parcel, done', { serve_code: '快递', serve_name: '帮取快递', status: 3, serve_sub: steps }],
   ['unknown kind, cancelled', { serve_code: 'x', status: 4 }],
   [
@@ -122,5 +129,31 @@ describe('the card drawn before the app', () => {
     const drawn = drawCard(builder(document), scopes, row, (path) => `/${path}`)
     expect(shape(drawn)).toEqual(shape(real))
     expect(drawn.hasAttribute(BOARD)).toBe(true)
+  })
+})
+
+describe("the drawn card's controls", () => {
+  const marked = (root: Element) =>
+    [root, ...root.querySelectorAll(`[${TAP_ROLE}]`)].map((element) => identityOf(element))
+
+  it.each(CASES)("are known by the same kinds and order as the card component's: %s", (_, fields) => {
+    const row = orderRow(fields)
+    const real = mount(OrderCard, { props: { row } }).element as Element
+    const drawn = drawCard(builder(document), scopes, row, (path) => `/${path}`)
+    const order = String(row.id)
+    expect(marked(drawn)).toEqual(marked(real))
+    const roles = marked(drawn).map((identity) => identity!.role)
+    expect(roles).toContain(TAP.card)
+    expect(roles).toContain(TAP.open)
+    expect(roles).toContain(TAP.detail)
+    if (Number(row.status) === 1) expect(roles).toContain(TAP.accept)
+    if (row.mobile) expect(roles).toContain(TAP.phone)
+    // Each one names its order, and finds the one control of the app's card it stands for.
+    for (const element of drawn.querySelectorAll(`[${TAP_ROLE}]`)) {
+      const identity = identityOf(element)!
+      expect(identity.order).toBe(order)
+      const twin = controlOf(real.parentElement ?? real, identity)
+      expect(twin?.className).toBe(element.getAttribute('class'))
+    }
   })
 })

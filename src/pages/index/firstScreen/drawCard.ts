@@ -1,11 +1,20 @@
-import { kindIcon, kindTitle, orderKind } from '~/components/order/orderKind'
+import {
+  cardNoId,
+  cardTitleId,
+  kindIcon,
+  kindTitle,
+  orderKind,
+  stepNameId,
+} from '~/components/order/orderKind'
 import type { OrderRow, ServiceStep, StepButton } from '~/types'
+import { cardMark, TAP, tapMark } from '~/utils/tapMarks'
 import { shown, type Build, type Scopes } from './dom'
 
 const isDone = (step: ServiceStep) => Number(step.status) === 2
 
-function stepWork(el: Build, s: Scopes, step: ServiceStep): HTMLElement[] {
+function stepWork(el: Build, s: Scopes, step: ServiceStep, describedBy: string): HTMLElement[] {
   const own = [s.work]
+  const described = { 'aria-describedby': describedBy }
   const buttons = (Array.isArray(step.button_group) ? step.button_group : []).filter(
     (b: StepButton) => !!b.href,
   )
@@ -32,8 +41,10 @@ function stepWork(el: Build, s: Scopes, step: ServiceStep): HTMLElement[] {
       'div',
       own,
       { class: 'step-buttons' },
-      ...buttons.map((b) => el('button', own, { type: 'button', class: 'step-button' }, shown(b.name))),
-      el('button', own, { type: 'button', class: ['step-button', 'step-finish'] }, '完成'),
+      ...buttons.map((b) =>
+        el('button', own, { type: 'button', class: 'step-button', ...described }, shown(b.name)),
+      ),
+      el('button', own, { type: 'button', class: ['step-button', 'step-finish'], ...described }, '完成'),
     ),
   ].filter((node): node is HTMLElement => node !== null)
 }
@@ -50,15 +61,25 @@ export function drawCard(el: Build, s: Scopes, row: OrderRow, icons: (path: stri
   const showNumber = (kind === 'washing' || kind === 'food') && status === 2 && !!row.number
   const goods = Array.isArray(row.goods) ? row.goods : null
   const steps = Array.isArray(row.serve_sub) ? row.serve_sub : []
-  const summary = (label: string, value: unknown) =>
-    el('div', c, { class: 'summary-row' }, el('span', c, {}, label), shown(value))
+  const summary = (label: string, value: unknown, attrs: Record<string, string> = {}) =>
+    el('div', c, { ...attrs, class: 'summary-row' }, el('span', c, {}, label), shown(value))
+  const titleId = cardTitleId(row)
+  const cardName = `${titleId} ${cardNoId(row)}`
+  // A control of the card: reached by the keyboard, and said with the card's name.
+  const control = { role: 'button', tabindex: '0', 'aria-describedby': cardName }
 
   return el(
     'div',
     [s.card, s.board],
     row.no === null || row.no === undefined
-      ? { class: 'card' }
-      : { class: 'card', 'data-no': String(row.no) },
+      ? { class: 'card', role: 'listitem', 'aria-labelledby': cardName, ...cardMark(row.id) }
+      : {
+          class: 'card',
+          role: 'listitem',
+          'aria-labelledby': cardName,
+          'data-no': String(row.no),
+          ...cardMark(row.id),
+        },
     el(
       'div',
       c,
@@ -66,7 +87,7 @@ export function drawCard(el: Build, s: Scopes, row: OrderRow, icons: (path: stri
       el(
         'div',
         c,
-        { class: 'card-kind' },
+        { class: 'card-kind', id: titleId },
         icon ? el('img', c, { class: 'card-icon', src: icon, alt: '' }) : null,
         el('span', c, { class: 'card-title' }, kindTitle(kind, row)),
         showNumber ? el('span', c, { class: 'card-number' }, `#${shown(row.number)}`) : null,
@@ -78,7 +99,12 @@ export function drawCard(el: Build, s: Scopes, row: OrderRow, icons: (path: stri
       c,
       { class: 'card-line' },
       kind === 'food'
-        ? el('span', c, { class: ['card-address', 'tappable'] }, shown(row.pick_up_address))
+        ? el(
+            'span',
+            c,
+            { class: ['card-address', 'tappable'], ...control, ...tapMark(TAP.pickUp) },
+            shown(row.pick_up_address),
+          )
         : null,
       row.pick_up_time
         ? el(
@@ -105,14 +131,26 @@ export function drawCard(el: Build, s: Scopes, row: OrderRow, icons: (path: stri
               type: 'button',
               class: ['phone-button', 'card-phone'],
               'aria-label': '拨打电话',
+              'aria-describedby': cardName,
+              ...tapMark(TAP.phone),
             })
           : null,
       ),
       kind === 'food' && row.delivery_address
-        ? el('div', c, { class: ['card-line', 'card-address', 'tappable'] }, shown(row.delivery_address))
+        ? el(
+            'div',
+            c,
+            { class: ['card-line', 'card-address', 'tappable'], ...control, ...tapMark(TAP.delivery) },
+            shown(row.delivery_address),
+          )
         : null,
       kind === 'washing' && row.mobile
-        ? el('div', c, { class: ['card-line', 'card-mobile', 'tappable'] }, shown(row.mobile))
+        ? el(
+            'div',
+            c,
+            { class: ['card-line', 'card-mobile', 'tappable'], ...control, ...tapMark(TAP.mobile) },
+            shown(row.mobile),
+          )
         : null,
     ),
     el(
@@ -128,17 +166,27 @@ export function drawCard(el: Build, s: Scopes, row: OrderRow, icons: (path: stri
           el(
             'div',
             c,
-            { class: isDone(step) ? ['step-name', 'step-done'] : 'step-name' },
+            {
+              class: isDone(step) ? ['step-name', 'step-done'] : 'step-name',
+              ...control,
+              ...tapMark(TAP.speak, String(step.serve_sub_id)),
+            },
             isDone(step)
               ? el('i', [s.mark, s.card], {
                   class: ['mark', 'mark-done', 'step-mark'],
                   role: 'img',
                   'aria-label': '已完成',
                 })
-              : el('i', [s.mark, s.card], { class: ['mark', 'step-mark'], 'aria-hidden': 'true' }),
-            el('span', c, {}, shown(step.serve_sub_name)),
+              : el('i', [s.mark, s.card], {
+                  class: ['mark', 'step-mark'],
+                  role: 'img',
+                  'aria-label': '未完成',
+                }),
+            el('span', c, { id: stepNameId(row, step) }, shown(step.serve_sub_name)),
           ),
-          ...(status === 2 && !isDone(step) ? stepWork(el, s, step) : []),
+          ...(status === 2 && !isDone(step)
+            ? stepWork(el, s, step, `${cardName} ${stepNameId(row, step)}`)
+            : []),
         ),
       ),
       row.return_time ? el('div', c, { class: 'card-return' }, `${shown(row.return_time)}送上门`) : null,
@@ -147,12 +195,12 @@ export function drawCard(el: Build, s: Scopes, row: OrderRow, icons: (path: stri
       'div',
       c,
       { class: 'card-summary' },
-      summary('配送编号:', row.no),
+      summary('配送编号:', row.no, { id: cardNoId(row) }),
       summary('订单编号:', row.out_trade_no),
       el(
         'div',
         c,
-        { class: ['summary-row', 'tappable'] },
+        { class: ['summary-row', 'tappable'], ...control, ...tapMark(TAP.detail) },
         ' 查看详情',
         el('i', c, { class: 'arrow', 'aria-hidden': 'true' }),
       ),
@@ -163,12 +211,22 @@ export function drawCard(el: Build, s: Scopes, row: OrderRow, icons: (path: stri
     el(
       'div',
       c,
-      { class: ['card-toggle', 'tappable'] },
+      { class: ['card-toggle', 'tappable'], ...control, 'aria-expanded': 'false', ...tapMark(TAP.open) },
       ' 查看完整信息',
       el('i', c, { class: 'caret', 'aria-hidden': 'true' }),
     ),
     status === 1
-      ? el('button', [s.accept, s.card], { type: 'button', class: ['accept-button', 'card-accept'] }, '接单')
+      ? el(
+          'button',
+          [s.accept, s.card],
+          {
+            type: 'button',
+            class: ['accept-button', 'card-accept'],
+            'aria-describedby': cardName,
+            ...tapMark(TAP.accept),
+          },
+          '接单',
+        )
       : null,
   )
 }
