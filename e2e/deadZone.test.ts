@@ -94,10 +94,13 @@ describe('a step completed without network', () => {
     await page.screenshot({ path: artifactPath('kept-mark-board.png') })
     const tappedBy = timeText()
 
+    // The restart without signal shows the last lists the board had, the step marked on its card.
     await page.reload()
     await board.waitFor()
-    await board.locator('.board-kept', { hasText: '1项待同步' }).waitFor()
-    await page.screenshot({ path: artifactPath('kept-line-offline.png') })
+    await board.locator('.board-offline').waitFor()
+    await board.getByRole('tab', { name: '进行中' }).click()
+    await card.locator('.step').first().locator('.kept-mark', { hasText: '待同步' }).waitFor()
+    await page.screenshot({ path: artifactPath('kept-mark-offline.png') })
     expect(stepById(stepId).status).toBe(1)
 
     // A second passes, so the step's time tells the tap from the arrival.

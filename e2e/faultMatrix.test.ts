@@ -202,7 +202,8 @@ describe('fault matrix', () => {
 
 // Every write a rider makes, met by each fault once. Figures per fault: typed input lost, actions
 // doubled (the backend did it twice), actions lost (done neither by the backend nor waiting on
-// the phone after the retry), indicators left open. A 401 ends the sign-in: the rider is sent to
+// the phone after the retry), indicators left open, failures met in silence (a write that is not
+// kept must say that it did not go). A 401 ends the sign-in: the rider is sent to
 // sign in again, so typed input is not counted there and the action must simply not be done.
 interface Figures {
   cases: number
@@ -210,9 +211,10 @@ interface Figures {
   doubled: number
   lost: number
   indicatorsOpen: number
+  silent: number
 }
 const figures = Object.fromEntries(
-  FAULTS.map((f) => [f, { cases: 0, typedLost: 0, doubled: 0, lost: 0, indicatorsOpen: 0 }]),
+  FAULTS.map((f) => [f, { cases: 0, typedLost: 0, doubled: 0, lost: 0, indicatorsOpen: 0, silent: 0 }]),
 ) as Record<Fault, Figures>
 
 afterAll(() => {
@@ -313,6 +315,9 @@ interface Write {
   kept?: boolean
   /** The second tap on a form whose input is still there; `act` again when absent. */
   submit?: () => Promise<void>
+  /** Not kept, and said at once when no reply comes: the title of the question that says so,
+   * which the rider closes before trying again. */
+  saysWhenNoReply?: string
 }
 
 async function typedValues(placeholders: string[]): Promise<string[]> {
@@ -389,6 +394,7 @@ const WRITES: Write[] = [
     },
     applied: (prep) =>
       count('SELECT COUNT(*) AS n FROM devices WHERE id = ? AND order_id = ?', prep.device, prep.id),
+    saysWhenNoReply: '没有网络，洗衣机没有启动',
   },
   {
     name: 'floor accept (/order/operate)',
@@ -656,7 +662,7 @@ describe('fault matrix over every write', () => {
         // A 401 ends the screen at once; there is nothing typed to keep.
         const typed = write.typed && fault !== '401' ? await write.typed() : []
         await faulted
-        const seen = { typedLost: 0, doubled: 0, lost: 0, indicatorsOpen: 0 }
+        const seen = { typedLost: 0, doubled: 0, lost: 0, indicatorsOpen: 0, silent: 0 }
         if (!(await within(async () => (await page.locator('.tv-loading, .tv-mask').count()) === 0, 5000)))
           seen.indicatorsOpen++
         if (fault === '401') {
@@ -668,6 +674,12 @@ describe('fault matrix over every write', () => {
             if (!(await within(async () => (await page.locator('.kept-mark').count()) > 0, 5000))) seen.lost++
             await page.evaluate(() => window.dispatchEvent(new Event('online')))
           } else {
+            if (write.saysWhenNoReply && (fault === 'offline' || fault === 'time-out')) {
+              // Not silent: the rider reads why and closes the question.
+              const said = page.locator('.tv-modal', { hasText: write.saysWhenNoReply })
+              if (!(await within(() => said.isVisible(), 5000))) seen.silent++
+              else await said.locator('.tv-modal-confirm').click()
+            }
             // The rider taps again once the screen has settled; a tap that the screen's own guard
             // still holds sends nothing, so the rider tries once more.
             const again = seen.typedLost || !write.submit ? () => write.act(prep) : write.submit
@@ -687,7 +699,8 @@ describe('fault matrix over every write', () => {
         total.doubled += seen.doubled
         total.lost += seen.lost
         total.indicatorsOpen += seen.indicatorsOpen
-        expect(seen).toEqual({ typedLost: 0, doubled: 0, lost: 0, indicatorsOpen: 0 })
+        total.silent += seen.silent
+        expect(seen).toEqual({ typedLost: 0, doubled: 0, lost: 0, indicatorsOpen: 0, silent: 0 })
       },
     )
   }

@@ -7,7 +7,9 @@ import { createWebFiles } from '../../src/platform/web/files'
 
 const files = createWebFiles()
 const album = createWebAlbum(files)
-setPlatform({ files, album } as unknown as Platform)
+// This page has no page stack: a layer's back has nothing to hold here.
+const router = { holdBack: () => () => undefined }
+setPlatform({ files, album, router } as unknown as Platform)
 
 const src = ref('')
 const results: string[] = []

@@ -6,6 +6,7 @@ import { platform, usePlatform, type Platform } from '~/platform'
 import { readLoginRecord, riderIdentity } from '~/store/loginRecord'
 import { sameId, type ApiReply, type Id } from '~/types'
 import { showError } from './useNotice'
+import { announceWrite } from './useTabSync'
 
 // What a rider did in a dead zone (a basement, a machine room) is data until the backend has it:
 // a step completion or a bag number whose request never reached a reply is kept here, on the
@@ -140,7 +141,8 @@ export function createOutbox(now: () => Date = () => new Date()) {
       state.entries.shift()
       await persist(key, state.entries)
       const accepted = reply.code === 0
-      if (!accepted) showError(reply.msg)
+      if (accepted) announceWrite()
+      else showError(reply.msg)
       for (const listener of [...listeners]) listener(entry, accepted)
     }
   }

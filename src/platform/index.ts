@@ -19,6 +19,7 @@ import type { Scanner } from './scanner'
 import type { Share } from './share'
 import type { KeyValueStorage } from './storage'
 import type { System } from './system'
+import type { Tabs } from './tabs'
 import type { UI } from './ui'
 
 /** The app kit: every service the screens use, one member per service. */
@@ -45,6 +46,7 @@ export interface Platform {
   runtime: Runtime
   badge: Badge
   system: System
+  tabs: Tabs
 }
 
 let current: Platform | null = null
@@ -92,4 +94,5 @@ export type * from './scanner'
 export type * from './share'
 export type * from './storage'
 export type * from './system'
+export type * from './tabs'
 export type * from './ui'

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { fetchedAtText } from './formatime'
 import { isMobile, isPassword } from './util'
 
 describe('isMobile', () => {
@@ -37,5 +38,16 @@ describe('isPassword', () => {
     [123456, true],
   ])('%j → %s', (value, expected) => {
     expect(isPassword(value)).toBe(expected)
+  })
+})
+
+describe('fetchedAtText', () => {
+  const now = new Date(2027, 0, 4, 10, 0).getTime()
+  it.each([
+    [new Date(2027, 0, 4, 9, 5), '09:05'],
+    [new Date(2027, 0, 3, 23, 59), '1月3日 23:59'],
+    [new Date(2026, 0, 4, 9, 5), '2026年1月4日 09:05'],
+  ])('%s reads %s', (fetched, text) => {
+    expect(fetchedAtText(fetched.getTime(), now)).toBe(text)
   })
 })

@@ -23,6 +23,9 @@ export interface BoardState {
   isLoad: boolean
   /** The pull-to-refresh indicator; ended by `endAfter`. */
   isRefreshing: boolean
+  /** Per tab: when the kept list shown there was fetched (ms), while a start without signal
+   * shows it; null once a reply of this run has replaced it. */
+  keptAt: Array<number | null>
 }
 
 export function createBoardState(): BoardState {
@@ -42,5 +45,6 @@ export function createBoardState(): BoardState {
     isShowJoin: false,
     isLoad: false,
     isRefreshing: false,
+    keptAt: [null, null, null, null],
   })
 }

@@ -13,7 +13,6 @@ import { isOn, rowsOf, type BoardState } from './boardState'
 import type { OrderLists } from './orderLists'
 import { hasUnseenOrder, shouldRing } from './newOrderAlert'
 import { PAGE_SIZE } from './paging'
-import { setList } from './rowReuse'
 import { takeStartupProfile, takeStartupWaitingList } from './startupRequests'
 import { recordOrNull, replyBody } from '~/api/read'
 import { sameId, type Id } from '~/types'
@@ -65,8 +64,7 @@ export function createDutyLoop(board: BoardState, lists: OrderLists) {
     const reply = replyBody(result)
     if (!reply || reply.data === undefined || reply.data === null) return
     const rows = rowsOf(reply.data)
-    setList(board, 0, rows)
-    board.pages[0] = 1
+    lists.tookFirstPage(0, rows)
     const previous = platform.storage.get<number>(STORAGE_KEYS.newOrderNum)
     const ids = rows.map((row) => String(row.id))
     // Another type's orders are not new ones, also when the rider's own poll for it got lost.
@@ -136,8 +134,17 @@ export function createDutyLoop(board: BoardState, lists: OrderLists) {
     const reply = replyBody(result)
     if (reply?.app_newest_version) updateVersion(reply.app_newest_version)
     if (firstProfile.value === 'waiting') firstProfile.value = reply ? 'decided' : 'undecided'
-    if (result.kind === 'failed' && isShown) return retryShow()
+    if (result.kind === 'failed') {
+      // No signal at the start: the shift goes on with the lists of the last reply, marked,
+      // and the voice toggle as the rider left it.
+      board.isplay = platform.storage.get(STORAGE_KEYS.isplay) === true
+      void lists.showKept()
+      if (isShown) retryShow()
+      return
+    }
     if (!reply) return
+    // A reply: the network is there, so what a dead zone kept goes now, not at the next poll.
+    void useOutbox().send()
     const data = recordOrNull(reply.data)
     // A record without `online` says nothing about duty: keep the rider's switch.
     if (data && data.online !== undefined && data.online !== null) changeOnline(isOn(data.online))

@@ -3,6 +3,7 @@ import { useOutbox } from '~/composables/useOutbox'
 import { orderRow, serviceStep } from '~/platform/testing/fixtures'
 import { STORAGE_KEYS } from '~/utils/storageKeys'
 import { POLL_INTERVAL } from './dutyLoop'
+import { MACHINE_OFFLINE } from './orderFlows'
 import { listPages, openBoard, settle } from './boardTesting'
 
 afterEach(() => {
@@ -59,7 +60,11 @@ describe('a step completion or a bag number without reply', () => {
     await vm.handleSpecialBtn(row, step)
     expect(vm.keptMarks.bag(row, step)).toBe(true)
     expect(kit.ui.loading).toBeNull()
+    // The machine start says at once that it did not go, in place of a silent nothing.
+    kit.ui.modalAnswers.push(true)
     await vm.handleSpecialBtn(row, step)
+    expect(kit.ui.modals.at(-1)?.options).toEqual(MACHINE_OFFLINE)
+    expect(kit.ui.loading).toBeNull()
 
     const working = orderRow({ ...row, device_working: 1 })
     const other = serviceStep({ serve_sub_id: 302, order_id: 31 })

@@ -10,6 +10,7 @@ import type { OrderLists } from './orderLists'
 import { setList } from './rowReuse'
 import { recordOrNull, replyBody } from '~/api/read'
 import type { PageUrl } from '~/pages'
+import { announceWrite } from '~/composables/useTabSync'
 
 export const MAP_PAGE: PageUrl = '/pages/map/map'
 
@@ -48,6 +49,7 @@ export function createOrderActions(board: BoardState, lists: OrderLists, duty: D
         return
       }
       showError('接单成功')
+      announceWrite()
       void duty.upLocation()
       void lists.getOrderList(1)
       void lists.getOrderList(2)

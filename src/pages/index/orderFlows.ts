@@ -6,6 +6,7 @@ import { showError } from '~/composables/useNotice'
 import { parseScannedCode, TYPED_CODE_RULE } from './scanCode'
 import { replyBody } from '~/api/read'
 import { useOutbox, type KeptAction } from '~/composables/useOutbox'
+import { announceWrite } from '~/composables/useTabSync'
 
 // The accept, step and scan flows of an order card, shared by the order board and the older
 // order list. Each screen gives its own request forms and its own reloads.
@@ -13,6 +14,14 @@ import { useOutbox, type KeptAction } from '~/composables/useOutbox'
 export const ACCEPT_RELOAD_DELAY = 1000
 export const BAG_RELOAD_DELAY = 1000
 export const DEVICE_CHECK_SIZE = 100
+
+/** A machine start that got no reply: it cannot wait in the outbox, since the machine must start
+ * while the rider stands at it and the backend must see it free now. */
+export const MACHINE_OFFLINE = {
+  title: '没有网络，洗衣机没有启动',
+  content: '启动洗衣机需要网络，请到有信号的地方再扫一次。',
+  showCancel: false,
+} as const
 
 /** Runs one action per key at a time: a second tap while the first is on its way is dropped. */
 export function createInFlightGuard() {
@@ -48,6 +57,7 @@ export async function acceptFlow(row: OrderRow, serveId: Id | undefined, reload:
   platform.ui.showLoading({})
   const result = await orderOperate({ kind: 'accept', order_id: row.id, serve_id: serveId })
   if (!settled(result, '接单成功')) return
+  announceWrite()
   setTimeout(reload, ACCEPT_RELOAD_DELAY)
 }
 
@@ -94,6 +104,7 @@ async function finishAfterDeviceCheck(row: OrderRow, step: ServiceStep, form: St
     serve_sub_id: step.serve_sub_id,
   })
   if (done?.code !== 0) return
+  announceWrite()
   form.afterChecked()
 }
 
@@ -141,7 +152,10 @@ export async function stepFinishFlow(row: OrderRow, step: ServiceStep, form: Ste
   const result = await sendOrKeep(completion, () => orderOperate(completion))
   if (result === 'kept') return
   const reply = replyBody(result)
-  if (reply?.code === 0) await form.afterComplete()
+  if (reply?.code === 0) {
+    announceWrite()
+    await form.afterComplete()
+  }
   platform.ui.hideLoading()
   if (reply && reply.code !== 0 && form.showRefusal) showError(reply.msg)
 }
@@ -163,6 +177,11 @@ export async function scanFlow(row: OrderRow, step: ServiceStep, reload: () => v
       order_id: row.id,
       serve_sub_id: step.serve_sub_id,
     })
+    if (result.kind === 'failed') {
+      platform.ui.hideLoading()
+      await platform.ui.showModal(MACHINE_OFFLINE)
+      return
+    }
   } else {
     const bag = {
       kind: 'number',
@@ -175,6 +194,7 @@ export async function scanFlow(row: OrderRow, step: ServiceStep, reload: () => v
     result = sent
   }
   if (!settled(result, '操作成功')) return
+  announceWrite()
   if (code.kind === 'machine') reload()
   else setTimeout(reload, BAG_RELOAD_DELAY)
 }

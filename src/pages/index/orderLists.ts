@@ -6,11 +6,34 @@ import { floorGroupOf, rowsOf, type BoardState } from './boardState'
 import { atMostOnceIn, hasNextPage, pageLoadedText, PAGE_SIZE } from './paging'
 import { appendRows, setList } from './rowReuse'
 import { replyBody } from '~/api/read'
+import { keepList, readKeptLists } from '~/store/keptLists'
 
 export type PageOutcome = { kind: 'rows'; rows: OrderRow[] } | { kind: 'empty' } | { kind: 'failed' }
 
 /** The list loads of the board: first pages, next page, refresh, search, type filter. */
 export function createOrderLists(board: BoardState) {
+  /** Tabs a reply of this run has filled: a kept list never covers one of them. */
+  const replied = new Set<number>()
+
+  /** A reply's first page of tab `tab` replaces the list shown and the one kept on the phone. */
+  function tookFirstPage(tab: number, rows: OrderRow[]): void {
+    replied.add(tab)
+    board.keptAt[tab] = null
+    setList(board, tab, rows)
+    board.pages[tab] = 1
+    void keepList(tab, rows, tab === 0 ? board.floorGroup : [], board.type)
+  }
+
+  /** A start without signal: the lists kept at the last reply, on the tabs no reply has filled. */
+  async function showKept(): Promise<void> {
+    for (const kept of await readKeptLists()) {
+      if (replied.has(kept.tab)) continue
+      setList(board, kept.tab, kept.rows)
+      board.keptAt[kept.tab] = kept.fetched_at
+      if (kept.tab === 0) board.floorGroup = kept.floor_group
+    }
+  }
+
   /** First page of status `status`; the reply always lands in that status's tab. `sent`: the
    * same request, already on its way (sent at start-up). */
   async function getOrderList(status: OrderStatus, sent?: ReturnType<typeof orderList>): Promise<void> {
@@ -24,9 +47,8 @@ export function createOrderLists(board: BoardState) {
       showError(reply.msg)
       return
     }
-    setList(board, tab, rowsOf(reply.data))
-    board.pages[tab] = 1
     if (status === 1) board.floorGroup = floorGroupOf(reply.data)
+    tookFirstPage(tab, rowsOf(reply.data))
   }
 
   /** One page of tab `tab` at its page counter, shared by the next page and the refresh. */
@@ -83,7 +105,7 @@ export function createOrderLists(board: BoardState) {
         showError('列表已切换，刷新中止')
         return
       }
-      setList(board, tab, outcome.kind === 'rows' ? outcome.rows : [])
+      tookFirstPage(tab, outcome.kind === 'rows' ? outcome.rows : [])
     } finally {
       endAfter()
     }
@@ -133,6 +155,8 @@ export function createOrderLists(board: BoardState) {
   }
 
   return {
+    tookFirstPage,
+    showKept,
     getOrderList,
     isRequest,
     lower1,

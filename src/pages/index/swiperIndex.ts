@@ -10,6 +10,8 @@ import type { PageUrl } from '~/pages'
 import { useOutbox } from '~/composables/useOutbox'
 import { keptMarksOf } from '~/components/order/keptMarks'
 import { BAG_RELOAD_DELAY } from './orderFlows'
+import { fetchedAtText } from '~/utils/formatime'
+import { onOtherTabWrite } from '~/composables/useTabSync'
 
 export const JOIN_PAGE: PageUrl = '/pages/join/join'
 
@@ -35,6 +37,11 @@ export function useSwiperIndex() {
     const allShown = entries.every((entry) => inProgress.some((row) => sameId(row.id, entry.order_id)))
     return entries.length === 0 || allShown ? '' : `${entries.length}项待同步`
   })
+  /** While the tab shows the list kept from the last reply (a start without signal). */
+  const offlineLine = computed(() => {
+    const fetchedAt = board.keptAt[board.currentTab]
+    return fetchedAt == null ? '' : `无网络，显示的是${fetchedAtText(fetchedAt)}获取的订单`
+  })
   // A kept action the backend has now answered: the tab shows the step as the backend has it.
   const stopSent = outbox.onSent((entry, accepted) => {
     if (!accepted) return void lists.getOrderList(2)
@@ -43,13 +50,27 @@ export function useSwiperIndex() {
     void lists.getOrderList(2)
   })
 
+  // The app open twice: what the other copy did shows here at once, while the board is shown
+  // (a hidden board reloads at its next show anyway).
+  let isShown = false
+  const stopOtherTab = onOtherTabWrite(() => {
+    if (!isShown) return
+    for (const status of [1, 2, 3, 4] as const) void lists.getOrderList(status)
+  })
+
   onPageShow(() => {
+    isShown = true
     void outbox.send()
     void duty.onShow()
   })
-  onPageHide(() => duty.onHide())
+  onPageHide(() => {
+    isShown = false
+    duty.onHide()
+  })
   onPageUnload(() => {
+    isShown = false
     stopSent()
+    stopOtherTab()
     duty.onHide()
   })
 
@@ -108,6 +129,7 @@ export function useSwiperIndex() {
     cardHandlers,
     keptMarks,
     keptLine,
+    offlineLine,
   }
 }
 

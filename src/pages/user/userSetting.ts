@@ -4,9 +4,7 @@ import { riderProfile } from '~/api/profile'
 import { platform } from '~/platform'
 import { onPageLoad } from '~/platform/page'
 import { useHeadPicture } from '~/composables/useHeadPicture'
-import { stopDutyTimers } from '~/store/globalData'
-import { removeLoginRecord } from '~/store/loginRecord'
-import { clearDrafts } from '~/store/drafts'
+import { signOut } from '~/composables/useSignOut'
 import { STORAGE_KEYS } from '~/utils/storageKeys'
 import { handleRouter } from './handleRouter'
 import { useWechatBinding } from './wechatBinding'
@@ -46,17 +44,6 @@ export function useUserSetting() {
   const binding = useWechatBinding({ wxUserInfo, refresh, masked: true })
 
   onPageLoad(refresh)
-
-  async function signOut() {
-    const answer = await platform.ui.showModal({ title: '是否退出登录' })
-    if (!answer.confirm) return
-    // The board stops its loop when hidden; a loop left over must not report for nobody.
-    stopDutyTimers()
-    // Before the record goes: the drafts are kept under the rider it names.
-    clearDrafts()
-    removeLoginRecord()
-    platform.router.reLaunch(LOGIN_PAGE)
-  }
 
   return {
     weixin,

@@ -28,6 +28,7 @@ import { FakePush } from './fakePush'
 import { Queued } from './queued'
 import { FakeMap } from './fakeMap'
 import { FakeOutbox } from './fakeOutbox'
+import { FakeTabs } from './fakeTabs'
 
 export interface FakePlatformOptions {
   entry?: string
@@ -48,6 +49,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const storage = new FakeStorage(logger('storage'))
   const files = new FakeFiles()
   const outbox = options.outbox ?? new FakeOutbox()
+  const tabs = new FakeTabs()
   const push = new FakePush()
   const audioHandles: FakeAudioHandle[] = []
   let position: Position = options.position ?? { longitude: 116.397, latitude: 39.909 }
@@ -216,6 +218,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
         statusBarHeight: 20,
       }),
     },
+    tabs,
   }
 
   return {
@@ -226,6 +229,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     router,
     storage,
     outbox,
+    tabs,
     files,
     push,
     location,

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { OAuth, PageConfig, Platform, Scanner } from '../index'
+import type { OAuth, PageConfig, Platform } from '../index'
 import { createWebAudio } from './audio'
 import { createWebBadge } from './badge'
 import { createWebClipboard } from './clipboard'
@@ -10,6 +10,7 @@ import { createWebMapView } from './mapView'
 import { adoptEarlyFetches } from './earlyFetch'
 import { createWebNet } from './net'
 import type { OAuthState, WebOAuth } from './oauth'
+import { openingScanner } from './openingScanner'
 import { createWebOpenURL } from './openURL'
 import { createWebOutbox } from './outbox'
 import { createWebPhone } from './phone'
@@ -20,6 +21,7 @@ import type { ScannerState, WebScanner } from './scanner'
 import { watchStartup } from './startup'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
+import { createWebTabs } from './tabs'
 import { createWebUI, type WebUI } from './ui'
 
 /** The browser kit; the shell also reaches the page stack, and the state of every layer it
@@ -33,6 +35,9 @@ export interface WebPlatform extends Platform {
   /** Settles once the start is over: the entry page has shown what its first requests brought. */
   startupOver: Promise<void>
 }
+
+/** When the scanner's code cannot be fetched (no signal, and not yet kept by the worker). */
+export const SCANNER_FAILED = '扫码打不开，请检查网络后再试'
 
 /** Settles at the phone's next idle moment (at the latest after IDLE_AT_MOST ms). */
 function whenIdle(): Promise<void> {
@@ -77,7 +82,7 @@ export function createWebPlatform({ pages, settings, host }: WebPlatformOptions)
   const ui = createWebUI()
   // The scanner's and the authorization's code comes later; what their layers draw is here from
   // the start, so the shell can watch it.
-  const scanning = reactive<ScannerState>({ open: null })
+  const scanning = reactive<ScannerState>({ open: null, opening: null })
   const authorizing = reactive<OAuthState>({ open: null })
   return {
     // A question belongs to the page that asked it: leaving that page by the back button drops it.
@@ -98,9 +103,10 @@ export function createWebPlatform({ pages, settings, host }: WebPlatformOptions)
     mapView: createWebMapView({ tileUrl: settings.mapTileUrl, attribution: settings.mapTileAttribution }),
     scanner: {
       state: scanning,
-      ...lazyService<Scanner>(
+      ...openingScanner(
+        scanning,
         () => import('./scanner').then((m) => m.createWebScanner(undefined, scanning)),
-        { scanCode: true },
+        () => void ui.showModal({ title: SCANNER_FAILED, showCancel: false }),
         idleAfterStart,
       ),
     },
@@ -134,6 +140,7 @@ export function createWebPlatform({ pages, settings, host }: WebPlatformOptions)
     runtime: createWebRuntime(files, { installed: settings.version, storage }),
     badge: createWebBadge(),
     system: createWebSystem(host),
+    tabs: createWebTabs(),
     startupOver: over,
   }
 }

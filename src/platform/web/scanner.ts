@@ -61,8 +61,15 @@ export interface OpenScan {
   cancel(): void
 }
 
+/** The scanner tapped while its code is still on its way; `cancel` ends that scan. */
+export interface OpeningScan {
+  cancel(): void
+}
+
 export interface ScannerState {
   open: OpenScan | null
+  /** Set from the tap until the scanner's code has come and the scan is open (or failed). */
+  opening: OpeningScan | null
 }
 
 export interface WebScanner extends Scanner {
@@ -73,7 +80,7 @@ export interface WebScanner extends Scanner {
  * of the app draws; the kit hands in one made at the start, before this code is loaded. */
 export function createWebScanner(
   startCamera: StartCamera = startQrCamera,
-  state: ScannerState = reactive<ScannerState>({ open: null }),
+  state: ScannerState = reactive<ScannerState>({ open: null, opening: null }),
 ): WebScanner {
   let nextId = 1
 
