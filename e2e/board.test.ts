@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { machineCodeText } from '../server/db/devices'
 import { artifactPath, phoneContext } from './browser'
 import { makeFakeCameraFile } from './fakeCamera'
-import { signIn as backendSignIn, confirmModal, latestToast, useBackendAndBrowser } from './suite'
+import { signIn as backendSignIn, confirmModal, latestToast, recordBag, useBackendAndBrowser } from './suite'
 
 // The seeded washing machine the journey starts (SN101 in 北苑1号楼).
 const MACHINE_ID = 1
@@ -111,7 +111,9 @@ describe('order board against the stand-in backend', () => {
     await taken.scrollIntoViewIfNeeded()
     const stepButton = (name: string) => taken.locator('.step-button', { hasText: name })
 
-    // 上门取衣
+    // 上门取衣, done once its bag is recorded (the camera here shows the machine's code, so the
+    // bag goes in by the request the bag's scan sends).
+    await recordBag(env.backend, VERIFIED_NORTH, PASSWORD, no)
     await stepButton('完成').first().click()
     await confirmModal(page, '该项服务是否已完成？')
     await expect.poll(() => taken.locator('.step-done').count()).toBe(1)

@@ -22,8 +22,21 @@ async function riderCall(token: string, path: string, form: Record<string, strin
   return (await response.json()) as Envelope<{ rows: { id: number; no: string }[] }>
 }
 
-/** A fresh laundry order taken by the rider; its delivery number and first step. */
-async function takenOrder(name: string): Promise<{ no: string; stepId: number }> {
+/** A bag no order carries. */
+function freeBag(): string {
+  return (
+    env.backend.app.db
+      .prepare(
+        `SELECT number FROM bags b WHERE area_id = 1 AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.number = b.number)
+           AND NOT EXISTS (SELECT 1 FROM order_steps s WHERE s.bag_number = b.number) ORDER BY number LIMIT 1`,
+      )
+      .get() as { number: string }
+  ).number
+}
+
+/** A fresh laundry order taken by the rider, its bag recorded unless `bag` is false; its delivery
+ * number and first step. */
+async function takenOrder(name: string, bag = true): Promise<{ no: string; stepId: number }> {
   const { token } = (await signIn(env.backend, RIDER.mobile, RIDER.password)) as { token: string }
   const made = (await fetch(`${env.backend.baseURL}/dev/api/orders`, {
     method: 'POST',
@@ -36,7 +49,17 @@ async function takenOrder(name: string): Promise<{ no: string; stepId: number }>
   const row = (await riderCall(token, '/order/list', { status: 2, page: 1, size: 100 })).data.rows.find(
     (r) => r.id === id,
   )!
-  return { no: row.no, stepId: firstStep(id).id }
+  const stepId = firstStep(id).id
+  if (bag) {
+    const recorded = await riderCall(token, '/order/number', {
+      type: 'service',
+      order_id: id,
+      serve_sub_id: stepId,
+      number: freeBag(),
+    })
+    expect(recorded.code, recorded.msg).toBe(0)
+  }
+  return { no: row.no, stepId }
 }
 
 function firstStep(orderId: number) {
@@ -149,18 +172,16 @@ describe('a step completed without network', () => {
     await expect.poll(() => stepById(stepId).status, { timeout: 30_000 }).toBe(2)
   })
 
-  it('a bag number without reply is marked beside the scan button', async () => {
-    const { no } = await takenOrder('洗衣袋')
-    const { number } = env.backend.app.db
-      .prepare(
-        `SELECT number FROM bags b WHERE area_id = 1 AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.number = b.number)
-           AND NOT EXISTS (SELECT 1 FROM order_steps s WHERE s.bag_number = b.number) ORDER BY number LIMIT 1`,
-      )
-      .get() as { number: string }
+  it('a bag number without reply is marked beside the scan button, and goes before the completion kept behind it', async () => {
+    const { no, stepId } = await takenOrder('洗衣袋', false)
+    const number = freeBag()
     let tries = 0
-    await page.route('**/order/number', (route) =>
-      tries++ === 0 ? route.abort('internetdisconnected') : route.continue(),
-    )
+    // Until the network is back, the bag's requests get no reply.
+    let cut = true
+    await page.route('**/order/number', (route) => {
+      tries++
+      return cut ? route.abort('internetdisconnected') : route.continue()
+    })
     await page.goto('/#/pages/index/swiperIndex')
     const board = page.locator(BOARD)
     await board.getByRole('tab', { name: '进行中' }).click()
@@ -172,8 +193,16 @@ describe('a step completed without network', () => {
     await expect.poll(() => page.locator('.tv-loading').count()).toBe(0)
     await card.scrollIntoViewIfNeeded()
     await page.screenshot({ path: artifactPath('kept-mark-bag.png') })
+    // The step's completion waits behind the kept bag: the backend takes a bag step as done only
+    // once its bag is recorded, and the two go out in the order they were tapped.
+    await card.locator('.step').first().locator('.step-finish').click()
+    await confirmModal(page, '该项服务是否已完成？')
+    await expect.poll(() => card.locator('.step').first().locator('.step-finish').count()).toBe(0)
+    expect(stepById(stepId).status).toBe(1)
+    cut = false
     await page.evaluate(() => window.dispatchEvent(new Event('online')))
     await expect.poll(() => card.locator('.kept-mark').count(), { timeout: 30_000 }).toBe(0)
-    expect(tries).toBe(2)
+    expect(tries).toBeGreaterThanOrEqual(3)
+    await expect.poll(() => stepById(stepId).status).toBe(2)
   })
 })

@@ -329,7 +329,12 @@ const WRITES: Write[] = [
     name: 'step completion (/order/operate)',
     path: '/order/operate',
     rider: 1,
-    prepare: async (_f, i) => runningOrder(301 + i),
+    prepare: async (_f, i) => {
+      const order = await runningOrder(301 + i)
+      // The bag step is done once its bag is recorded.
+      db().prepare('UPDATE order_steps SET bag_number = ? WHERE id = ?').run(freeBag(), order.steps[0]!)
+      return order
+    },
     screen: 'pages/index/swiperIndex',
     act: async (prep) => {
       const card = await boardCard(prep.no as string)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { artifactPath } from './browser'
-import { confirmModal, latestToast, signedInContext, useBackendAndBrowser } from './suite'
+import { confirmModal, latestToast, recordBag, signedInContext, useBackendAndBrowser } from './suite'
 
 const VERIFIED_NORTH = '13800000001'
 const PASSWORD = 'tavrolo123'
@@ -42,7 +42,8 @@ describe('older order list against the stand-in backend', () => {
     await expect.poll(() => taken.locator('.older-full').textContent()).toContain('下单时间:')
     await taken.screenshot({ path: artifactPath('older-list-card-open.png') })
 
-    // 上门取衣 done: "进行中" shows only the steps still to do.
+    // 上门取衣 done, its bag recorded: "进行中" shows only the steps still to do.
+    await recordBag(env.backend, VERIFIED_NORTH, PASSWORD, no)
     await taken.locator('.step-button', { hasText: '完成' }).first().click()
     await confirmModal(page, '该项服务是否已完成？')
     await expect

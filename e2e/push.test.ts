@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type {} from '../src/app/testHooks'
 import { sendPush, type PushContext } from '../server/services/push'
-import { signedInContext, useBackendAndBrowser } from './suite'
+import { signedInContext, signIn, useBackendAndBrowser } from './suite'
 
 // A verified demo rider; the journey runs against the stand-in backend and its push gateway.
 const RIDER = '13800000001'
@@ -27,6 +27,15 @@ describe('push messages from the backend', () => {
     await page.evaluate(() => window.__tavrolo!.platform.router.navigateTo('/pages/user/userSetting'))
     await expect.poll(() => onScreen('pages/user/userSetting')).toBe(true)
     const cid = await page.evaluate(() => window.__tavrolo!.platform.push.getClientInfo()!.clientid)
+    // As a sign-in in the app does: the phone's client id registered for the rider. The socket
+    // hears the rider's messages by the token of the record the app keeps.
+    const { token } = (await signIn(env.backend, RIDER, PASSWORD)) as { token: string }
+    const registered = await fetch(`${env.backend.baseURL}/user/getuiClientId`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+      body: new URLSearchParams({ getui_client_id: cid }).toString(),
+    })
+    expect(((await registered.json()) as { code: number }).code).toBe(0)
 
     // The first message that reaches the open channel: not a new order.
     await expect

@@ -93,6 +93,41 @@ export async function signIn(backend: Backend, mobile: string, password: string)
   return reply.data
 }
 
+/** Records a bag no order carries on the first step of the order `no`, as a scan of the bag's
+ * code does (the backend completes a bag step only once its bag is recorded). */
+export async function recordBag(
+  backend: Backend,
+  mobile: string,
+  password: string,
+  no: string,
+): Promise<void> {
+  const db = backend.app.db
+  const step = db
+    .prepare(
+      'SELECT s.order_id, s.id FROM order_steps s JOIN orders o ON o.id = s.order_id WHERE o.no = ? ORDER BY s.position',
+    )
+    .get(no) as { order_id: number; id: number }
+  const { number } = db
+    .prepare(
+      `SELECT number FROM bags b WHERE NOT EXISTS (SELECT 1 FROM orders o WHERE o.number = b.number)
+         AND NOT EXISTS (SELECT 1 FROM order_steps s WHERE s.bag_number = b.number) ORDER BY number LIMIT 1`,
+    )
+    .get() as { number: string }
+  const { token } = (await signIn(backend, mobile, password)) as { token: string }
+  const response = await fetch(backend.baseURL + '/order/number', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', token },
+    body: new URLSearchParams({
+      type: 'service',
+      order_id: String(step.order_id),
+      serve_sub_id: String(step.id),
+      number,
+    }).toString(),
+  })
+  const reply = (await response.json()) as Envelope
+  expect(reply.code, reply.msg).toBe(0)
+}
+
 /** Waits for the code the stand-in "texted" to the number for this purpose. */
 export async function smsCode(backend: Backend, mobile: string, event: string): Promise<string> {
   let code = ''

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { expect, test } from 'vitest'
 import { packagesDir } from './app'
 import { DEMO_ACCOUNTS } from './db/seed'
-import { build, post } from './testing'
+import { build, post, pushSocket, signIn } from './testing'
 
 test('a body over the limit is refused in the envelope and nothing runs', async () => {
   const app = await build()
@@ -27,18 +27,30 @@ test('update packages put in the data folder are served for download, and only f
   expect(escape.statusCode).toBe(404)
 })
 
-test('a push socket without a client id is closed; one with an id receives what is sent to it', async () => {
+test("a push socket without a client id is closed; one hears a rider's messages only with that rider's token", async () => {
   const app = await build()
   const closed = await app.injectWS('/push')
   const code = await new Promise<number>((resolve) => closed.on('close', (c) => resolve(c)))
   expect(code).toBe(1008)
   const { sendPush } = await import('./services/push')
-  const socket = await app.injectWS('/push?cid=abc')
+  const wang = await signIn(app, '13800000002')
+  expect((await post(app, '/user/getuiClientId', { getui_client_id: 'abc' }, wang)).code).toBe(0)
+  // A stranger who names the rider's client id, with no token or another rider's.
+  const heard: string[] = []
+  const stranger = await pushSocket(app, 'abc')
+  stranger.on('message', (d) => heard.push(String(d)))
+  const other = await pushSocket(app, 'abc', await signIn(app, '13800000001'))
+  other.on('message', (d) => heard.push(String(d)))
+  const socket = await pushSocket(app, 'abc', wang)
   const frame = new Promise<string>((resolve) => socket.on('message', (d) => resolve(String(d))))
   expect(sendPush(app, 'abc', { title: '通知', content: '你好' })).toBe(1)
   expect(JSON.parse(await frame)).toEqual({ title: '通知', content: '你好', payload: {}, type: 'receive' })
-  expect(sendPush(app, 2, { title: '通知', content: '没有登记推送标识' })).toBe(0)
-  socket.terminate()
+  expect(sendPush(app, 1, { title: '通知', content: '没有登记推送标识' })).toBe(0)
+  // The token ended: the socket hears nothing more.
+  app.db.prepare('DELETE FROM tokens WHERE rider_id = 2').run()
+  expect(sendPush(app, 2, { title: '通知', content: '再见' })).toBe(0)
+  expect(heard).toEqual([])
+  for (const s of [stranger, other, socket]) s.terminate()
 })
 
 test('the README lists the seeded demo accounts', async () => {

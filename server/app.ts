@@ -6,7 +6,6 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify'
 import compress from '@fastify/compress'
-import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
@@ -19,6 +18,7 @@ import { constants } from 'node:zlib'
 import type { ServerConfig } from './config'
 import { isEmpty, migrate } from './db'
 import { positionWriterOf } from './db/positions'
+import { riderByToken } from './db/riders'
 import { seedDemo } from './db/seed'
 import { asForm, fieldKeywords, fieldRefusal } from './lib/fieldKeywords'
 import { Refusal, refuse } from './lib/reply'
@@ -34,10 +34,12 @@ import consolePages from './console'
 import { loadOrCreateCertificate, type TlsFiles } from './tls'
 import { makePrivateFolder } from './lib/privateFiles'
 import { capConnections, checkingInterval } from './lib/connections'
+import { isTrustedProxy } from './lib/clientAddress'
 import { answerClientError, BUSY_MESSAGE } from './lib/clientErrors'
 import { fileHandleLimit, shareHandles } from './lib/handles'
 import { machineFault } from './lib/machineFaults'
 import { answerUnknown } from './lib/unknownRoutes'
+import { readBodiesAsUtf8 } from './lib/bodyText'
 import { staticHeaders } from './lib/staticHeaders'
 
 declare module 'fastify' {
@@ -125,12 +127,17 @@ export async function buildServer(
         `the process may open ${handles.loweredFor} files (ulimit -n)`,
     )
   }
-  capConnections(app.server, { perAddress: config.connectionsPerAddress, total: handles.connections })
+  capConnections(app.server, {
+    perAddress: config.connectionsPerAddress,
+    total: handles.connections,
+    uncapped: (address) => isTrustedProxy(address, config.trustedProxies),
+  })
   app.decorate('startNotes', startNotes)
   app.decorate('storeFileCap', handles.storeFiles)
   app.decorate('db', db)
   app.decorate('config', config)
-  const hub = new PushHub()
+  // A push socket hears a rider's messages only while its token signs that rider in.
+  const hub = new PushHub((token) => riderByToken(db, token)?.id)
   app.decorate('hub', hub)
   app.decorate('tls', tls)
   app.addHook('onClose', async () => {
@@ -160,7 +167,8 @@ export async function buildServer(
 
   app.setNotFoundHandler(options.notFound ?? ((request, reply) => answerUnknown(request, reply)))
 
-  await app.register(formbody, { bodyLimit: BODY_LIMIT })
+  // Form and JSON bodies are read from their bytes: what is no UTF-8 is refused by the field.
+  readBodiesAsUtf8(app, BODY_LIMIT)
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20 } })
   await app.register(websocket, {
     options: { maxPayload: 64 * 1024 },

@@ -83,6 +83,9 @@ export interface ServerConfig {
   reportLimitPerHour: number
   /** TAVROLO_CASH_LIMIT, default 10: withdrawals one rider may ask for an hour. */
   cashLimitPerHour: number
+  /** TAVROLO_TRUSTED_PROXIES, default none: addresses (or ranges) of reverse proxies; only from
+   * them is the client's address read from X-Forwarded-For. */
+  trustedProxies: string[]
 }
 
 /** A setting with a value the server cannot run with; the message names the setting. */
@@ -157,6 +160,7 @@ const SETTINGS_SCHEMA = {
     TAVROLO_OSS_UNREFERENCED_HOURS: wholeNumber(24, 1, 24 * 365 * 10),
     TAVROLO_REPORT_LIMIT: wholeNumber(20, 1, 100_000),
     TAVROLO_CASH_LIMIT: wholeNumber(10, 1, 100_000),
+    TAVROLO_TRUSTED_PROXIES: { type: 'string', default: '', commaList: 'addressRange' },
   },
 } as const
 
@@ -249,6 +253,7 @@ export function loadConfig(
     ossUnreferencedHours: settings.TAVROLO_OSS_UNREFERENCED_HOURS,
     reportLimitPerHour: settings.TAVROLO_REPORT_LIMIT,
     cashLimitPerHour: settings.TAVROLO_CASH_LIMIT,
+    trustedProxies: settings.TAVROLO_TRUSTED_PROXIES,
     ...overrides,
   }
 }

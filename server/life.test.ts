@@ -2,13 +2,13 @@ import { expect, test } from 'vitest'
 import { endMachineRun, riderById } from './db'
 import { NEW_ORDER_TITLE } from '../src/types'
 import { createOrder } from './services/orders'
-import { build, post, signIn } from './testing'
+import { build, post, pushSocket, signIn } from './testing'
 
 test("an order's whole life through the API: created, pushed, listed, taken, washed, finished, paid, counted", async () => {
   const app = await build()
   const token = await signIn(app, '13800000002')
   expect((await post(app, '/user/getuiClientId', { getui_client_id: 'phone-of-wang' }, token)).code).toBe(0)
-  const socket = await app.injectWS('/push?cid=phone-of-wang')
+  const socket = await pushSocket(app, 'phone-of-wang', token)
   const frames: unknown[] = []
   const arrived = new Promise<void>((resolve) =>
     socket.on('message', (data) => {
@@ -20,7 +20,7 @@ test("an order's whole life through the API: created, pushed, listed, taken, was
   const li = await signIn(app, '13800000001')
   await post(app, '/user/getuiClientId', { getui_client_id: 'phone-of-li' }, li)
   await post(app, '/user/centerManage', { type: 'online', online: 0 }, li)
-  const quiet = await app.injectWS('/push?cid=phone-of-li')
+  const quiet = await pushSocket(app, 'phone-of-li', li)
   const overheard: unknown[] = []
   quiet.on('message', (data) => overheard.push(String(data)))
 

@@ -56,6 +56,9 @@ describe('the built app', () => {
     expect(policy).not.toContain('unsafe-eval')
     expect(policy).toContain("object-src 'none'")
     expect(policy).toContain('connect-src ')
+    // Never framed by another site.
+    expect(policy).toContain("frame-ancestors 'none'")
+    expect((await app.inject({ url: '/' })).headers['x-frame-options']).toBe('DENY')
 
     // A rebuild while the server runs brings its own inline script, also in the compressed twin.
     const next = "document.documentElement.dataset.start = 'sign-in'"

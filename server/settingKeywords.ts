@@ -1,4 +1,5 @@
 import envSchema from 'env-schema'
+import { isIP } from 'node:net'
 import { resolve } from 'node:path'
 import { isTimeZone } from './lib/time'
 
@@ -76,6 +77,18 @@ function readHostName(text: string): string {
   return name
 }
 
+/** An IP address, or a range of them as address/prefix length ("10.0.0.0/8", "fd00::/8"). */
+function readAddressRange(text: string): string {
+  const [address = '', bits, ...rest] = text.split('/')
+  const family = isIP(address)
+  const longest = family === 6 ? 128 : 32
+  const rangeOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= longest)
+  if (!family || !rangeOk || rest.length > 0) {
+    throw new Unreadable('IP addresses or ranges such as 127.0.0.1, 10.0.0.0/8 or ::1', text)
+  }
+  return bits === undefined ? address.toLowerCase() : `${address.toLowerCase()}/${Number(bits)}`
+}
+
 const ON = ['1', 'true', 'on', 'yes']
 const OFF = ['0', 'false', 'off', 'no']
 
@@ -85,8 +98,9 @@ const OFF = ['0', 'false', 'off', 'no']
  * - `wholeNumber: { minimum, maximum }`: plain decimal digits within the bounds;
  * - `onOff`: 1/true/on/yes or 0/false/off/no, in any case;
  * - `address`: an http or https address, without trailing slashes;
- * - `commaList: 'hostName' | 'address'`: comma-separated, blanks dropped, each trimmed
- *   (host names lowercased and checked, addresses checked, one by one);
+ * - `commaList: 'hostName' | 'address' | 'addressRange'`: comma-separated, blanks dropped, each
+ *   trimmed (host names lowercased and checked, addresses checked, IP addresses or ranges
+ *   checked, one by one);
  * - `resolvedPath`: a folder, resolved against the working directory;
  * - `timeZone`: a zone name the runtime knows ("Asia/Shanghai", "UTC").
  */
@@ -116,12 +130,13 @@ export const SETTING_KEYWORDS: KeywordDefinition[] = [
     throw new Unreadable('on or off')
   }),
   reading('address', readAddress),
-  reading<'hostName' | 'address'>('commaList', (text, kind) => {
+  reading<'hostName' | 'address' | 'addressRange'>('commaList', (text, kind) => {
     const items = text
       .split(',')
       .map((item) => item.trim())
       .filter(Boolean)
-    return items.map(kind === 'hostName' ? readHostName : readAddress)
+    const read = { hostName: readHostName, address: readAddress, addressRange: readAddressRange }[kind]
+    return items.map(read)
   }),
   reading('resolvedPath', (text) => resolve(text)),
   reading('timeZone', (text) => {

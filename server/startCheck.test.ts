@@ -50,6 +50,9 @@ describe('settings are checked at start', () => {
     ['TAVROLO_CONSOLE_HOSTS', 'a b.example.com'],
     ['TAVROLO_CONSOLE_HOSTS', '-a.example.com'],
     ['TAVROLO_CONNECTIONS_PER_ADDRESS', '0'],
+    ['TAVROLO_TRUSTED_PROXIES', 'proxy.example.com'],
+    ['TAVROLO_TRUSTED_PROXIES', '10.0.0.0/33'],
+    ['TAVROLO_TRUSTED_PROXIES', '127.0.0.1/8/1'],
   ])('%s=%j stops the start with a message naming it', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(SettingError)
     expect(() => loadConfig({ [name]: value })).toThrow(name)
@@ -94,6 +97,11 @@ describe('settings are checked at start', () => {
     [
       { TAVROLO_CONSOLE_HOSTS: ',', TAVROLO_PICTURE_HOSTS: '' },
       { consoleHosts: [], pictureHosts: [] },
+    ],
+    [{}, { trustedProxies: [] }],
+    [
+      { TAVROLO_TRUSTED_PROXIES: ' 127.0.0.1, 10.0.0.0/8 ,FD00::/8' },
+      { trustedProxies: ['127.0.0.1', '10.0.0.0/8', 'fd00::/8'] },
     ],
     [
       { TAVROLO_CONSOLE_PASSWORD: '', TAVROLO_PUBLIC_URL: '' },

@@ -70,3 +70,16 @@ export function nth<T>(items: readonly T[], index = 0): T {
   if (item === undefined) throw new Error(`expected an entry at ${index}, found ${items.length} entries`)
   return item
 }
+
+/** A push socket of the client id, signed in with the token as the web client does (the token's
+ * frame, then a ping whose pong says the server has read it). */
+export async function pushSocket(app: FastifyInstance, cid: string, token?: string) {
+  const socket = await app.injectWS(`/push?cid=${encodeURIComponent(cid)}`)
+  if (token !== undefined) {
+    const pong = new Promise<void>((resolve) => socket.once('message', () => resolve()))
+    socket.send(JSON.stringify({ token }))
+    socket.send('ping')
+    await pong
+  }
+  return socket
+}

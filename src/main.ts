@@ -27,6 +27,7 @@ const platform = createWebPlatform({
     version: { big: CONSTANT.VERSION, small: CONSTANT.VERSION_TIME },
   },
   host: () => column.value,
+  signInToken: readToken,
 })
 setPlatform(platform)
 

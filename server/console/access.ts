@@ -2,6 +2,7 @@ import { timingSafeEqual } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerConfig } from '../config'
 import { PasswordTries } from './passwordTries'
+import { clientAddress } from '../lib/clientAddress'
 
 // One count for every page behind the password (the console and the WeChat pages).
 const triesByConfig = new WeakMap<ServerConfig, PasswordTries>()
@@ -55,7 +56,7 @@ export function consoleGuard(config: ServerConfig, framing: 'none' | 'self' = 'n
   const tries = passwordTriesOf(config)
   return async (request: FastifyRequest, reply: FastifyReply) => {
     if (config.consoleAccess === 'off') return refuse(reply, 404, '控制台未开启')
-    if (config.consoleAccess === 'loopback' && !isLoopback(request.ip)) {
+    if (config.consoleAccess === 'loopback' && !isLoopback(clientAddress(request, config))) {
       return refuse(reply, 403, '控制台只对本机开放（设置 TAVROLO_CONSOLE_ACCESS=open 可对所有地址开放）')
     }
     const host = request.headers.host ?? ''
@@ -63,7 +64,7 @@ export function consoleGuard(config: ServerConfig, framing: 'none' | 'self' = 'n
       return refuse(reply, 403, '控制台不接受这个地址（可在 TAVROLO_CONSOLE_HOSTS 中加入）')
     }
     if (config.consolePassword) {
-      const wait = tries.waitOf(request.ip)
+      const wait = tries.waitOf(clientAddress(request, config))
       if (wait > 0) {
         const seconds = Math.ceil(wait / 1000)
         return refuse(reply, 429, `密码错误次数过多，请${seconds}秒后再试`, {
@@ -73,12 +74,12 @@ export function consoleGuard(config: ServerConfig, framing: 'none' | 'self' = 'n
       const given = request.headers.authorization
       if (!passwordMatches(given, config.consolePassword)) {
         // The browser's first visit asks without a password: only a wrong one counts.
-        if (given !== undefined) tries.failed(request.ip)
+        if (given !== undefined) tries.failed(clientAddress(request, config))
         return refuse(reply, 401, '请输入控制台密码', {
           'www-authenticate': 'Basic realm="Tavrolo console", charset="UTF-8"',
         })
       }
-      tries.succeeded(request.ip)
+      tries.succeeded(clientAddress(request, config))
     }
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       const origin = request.headers.origin

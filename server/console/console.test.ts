@@ -9,7 +9,7 @@ import { issueSmsCode } from '../db/sms'
 import { exchangeWechatCode } from '../db/wechat'
 import { LAUNDRY } from '../db/seed'
 import { PasswordTries } from './passwordTries'
-import { build, type Reply, nth, post, signIn } from '../testing'
+import { build, type Reply, nth, post, pushSocket, signIn } from '../testing'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -408,7 +408,7 @@ describe('JSON twin', () => {
       msg: '该达人还没有登记推送客户端',
     })
     setClientId(app.db, rider.id, 'cid-console-test')
-    const socket = await app.injectWS('/push?cid=cid-console-test')
+    const socket = await pushSocket(app, 'cid-console-test', await signIn(app, '13800000002'))
     const received = new Promise<string>((resolve) => socket.once('message', (data) => resolve(String(data))))
     const reply = await api(app, 'POST', '/dev/api/push', {
       rider_id: rider.id,

@@ -460,12 +460,15 @@ export interface Plain {
   total_fee: number
   no: string
   serve_id: number
+  create_time: string
+  accept_time: string
 }
 
 export function plainOrder(db: Database, id: number): Plain | undefined {
   return db
     .prepare(
-      'SELECT id, status, rider_id, area_id, building_id, total_fee, no, serve_id FROM orders WHERE id = ?',
+      `SELECT id, status, rider_id, area_id, building_id, total_fee, no, serve_id, create_time, accept_time
+       FROM orders WHERE id = ?`,
     )
     .get(id) as Plain | undefined
 }
@@ -507,6 +510,16 @@ export function lastStepPosition(db: Database, orderId: number): number {
     p: number | null
   }
   return row.p ?? 0
+}
+
+/** The latest time of the order's steps done before `position` ("" when none). */
+export function lastDoneBefore(db: Database, orderId: number, position: number): string {
+  const row = db
+    .prepare(
+      'SELECT MAX(complete_time) AS t FROM order_steps WHERE order_id = ? AND position < ? AND status = 2',
+    )
+    .get(orderId, position) as { t: string | null }
+  return row.t ?? ''
 }
 
 /** How many steps of the order are not done; before `position` only, when given. */

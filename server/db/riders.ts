@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import type { LoginRecord } from '../../src/types'
 import { randomToken, sha256 } from '../lib/secrets'
 import { timeText } from '../lib/time'
+import { hearOwnWrites, othersCommits } from './othersCommits'
 import { keptRiderRow } from './riderRows'
 
 export interface RiderRow {
@@ -45,6 +46,13 @@ export function riderById(db: Database, id: number): RiderRow | undefined {
 
 export function riderByMobile(db: Database, mobile: string): RiderRow | undefined {
   return db.prepare('SELECT * FROM riders WHERE mobile = ?').get(mobile) as RiderRow | undefined
+}
+
+/** The rider who registered this push client id (one at most). */
+export function riderByClientId(db: Database, cid: string): RiderRow | undefined {
+  const row = db.prepare('SELECT id FROM riders WHERE getui_client_id = ?').get(cid) as
+    { id: number } | undefined
+  return row ? riderById(db, row.id) : undefined
 }
 
 export function listRiders(db: Database): (RiderRow & { area_name: string; wx_nickname: string | null })[] {
@@ -118,63 +126,80 @@ export function issueToken(db: Database, riderId: number, ttlHours: number): str
 }
 
 /** Every token found valid is kept in memory until it expires, so that a rider's requests do
- * not look it up again; ending sign-ins (sign-out, a new password) forgets it at once, and only
- * they delete tokens. Past the limit the oldest entries go first (they are looked up again). */
+ * not look it up again. The database says when one ends: a trigger on this connection forgets a
+ * token deleted or changed by any statement here, and a commit by another connection to the file
+ * (an operator's `sqlite3`) forgets them all within 50 ms, as for the riders' rows. Kept by the
+ * token's hash, as the table holds it. Past the limit the oldest entries go first (they are
+ * looked up again). */
 const TOKEN_CACHE_LIMIT = 1_000_000
 
 class TokenCache {
-  private byToken = new Map<string, { riderId: number; expiresAt: number }>()
-  private byRider = new Map<number, Set<string>>()
+  private byHash = new Map<string, { riderId: number; expiresAt: number }>()
+  /** Other connections' commits when the tokens were last checked. */
+  others = 0
 
-  get(token: string, now: number): number | undefined {
-    const known = this.byToken.get(token)
+  get(hash: string, now: number): number | undefined {
+    const known = this.byHash.get(hash)
     if (!known) return undefined
     if (known.expiresAt > now) return known.riderId
-    this.forget(token)
+    this.forget(hash)
     return undefined
   }
 
-  set(token: string, riderId: number, expiresAt: number): void {
-    if (this.byToken.size >= TOKEN_CACHE_LIMIT) this.forget(this.byToken.keys().next().value!)
-    this.byToken.set(token, { riderId, expiresAt })
-    let tokens = this.byRider.get(riderId)
-    if (!tokens) this.byRider.set(riderId, (tokens = new Set()))
-    tokens.add(token)
+  set(hash: string, riderId: number, expiresAt: number): void {
+    if (this.byHash.size >= TOKEN_CACHE_LIMIT) this.forget(this.byHash.keys().next().value!)
+    this.byHash.set(hash, { riderId, expiresAt })
   }
 
-  forget(token: string): void {
-    const known = this.byToken.get(token)
-    if (!known) return
-    this.byToken.delete(token)
-    const tokens = this.byRider.get(known.riderId)
-    tokens?.delete(token)
-    if (tokens?.size === 0) this.byRider.delete(known.riderId)
+  forget(hash: string): void {
+    this.byHash.delete(hash)
   }
 
-  forgetRider(riderId: number, keepToken?: string): void {
-    for (const token of [...(this.byRider.get(riderId) ?? [])]) if (token !== keepToken) this.forget(token)
+  clear(): void {
+    this.byHash.clear()
   }
 }
 
 const checkedTokens = new WeakMap<Database, TokenCache>()
 
 function tokenCache(db: Database): TokenCache {
-  let cache = checkedTokens.get(db)
-  if (!cache) checkedTokens.set(db, (cache = new TokenCache()))
-  return cache
+  const cache = checkedTokens.get(db)
+  if (cache) {
+    const others = othersCommits(db)
+    if (others !== cache.others) {
+      cache.clear()
+      cache.others = others
+    }
+    return cache
+  }
+  const made = new TokenCache()
+  made.others = othersCommits(db)
+  hearOwnWrites(
+    db,
+    'tavrolo_token_changed',
+    `CREATE TEMP TRIGGER IF NOT EXISTS tavrolo_token_updated AFTER UPDATE ON main.tokens
+     BEGIN SELECT tavrolo_token_changed(OLD.token_hash); END;
+     CREATE TEMP TRIGGER IF NOT EXISTS tavrolo_token_deleted AFTER DELETE ON main.tokens
+     BEGIN SELECT tavrolo_token_changed(OLD.token_hash); END;`,
+    (hash) => made.forget(String(hash)),
+  )
+  checkedTokens.set(db, made)
+  return made
 }
 
 export function riderByToken(db: Database, token: string): RiderRow | undefined {
   if (!token) return undefined
   const now = Date.now()
   const cache = tokenCache(db)
-  const known = cache.get(token, now)
+  const hash = sha256(token)
+  const known = cache.get(hash, now)
   if (known !== undefined) return riderById(db, known)
   const found = db
     .prepare('SELECT rider_id, expires_at FROM tokens WHERE token_hash = ? AND expires_at > ?')
-    .get(sha256(token), now) as { rider_id: number; expires_at: number } | undefined
+    .get(hash, now) as { rider_id: number; expires_at: number } | undefined
   if (!found) return undefined
-  cache.set(token, found.rider_id, found.expires_at)
+  // Read inside a transaction, it may roll back: looked up again next time.
+  if (!db.inTransaction) cache.set(hash, found.rider_id, found.expires_at)
   return riderById(db, found.rider_id)
 }
 
@@ -184,7 +209,6 @@ export function revokeTokens(db: Database, riderId: number, keepToken?: string):
     riderId,
     keepToken ? sha256(keepToken) : '',
   )
-  tokenCache(db).forgetRider(riderId, keepToken)
 }
 
 // ---- what a sign-in answers ----

@@ -5,6 +5,8 @@ import { busyReply } from './clientErrors'
 export interface ConnectionCaps {
   perAddress: number
   total: number
+  /** Addresses the cap per address does not hold: a trusted proxy carries everyone's. */
+  uncapped?: (address: string) => boolean
 }
 
 /** One open connection: idle (or still sending its headers) unless a request is being served. */
@@ -44,7 +46,7 @@ export function capConnections(server: Server, caps: ConnectionCaps): void {
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? ''
     const held = byAddress.get(address) ?? { count: 0, idle: new Map<string, Connection>() }
-    if (held.count >= caps.perAddress) {
+    if (held.count >= caps.perAddress && !caps.uncapped?.(address)) {
       socket.destroy()
       return
     }

@@ -19,7 +19,7 @@ export function inlineScriptHashes(html: string): string[] {
  * The app's pages: scripts from this origin only (and the page's own inline scripts by hash),
  * never eval; requests, tiles, routes, speech and pictures from this origin, the push socket at
  * it, and the picture hosts set for a CDN. Styles may be inline: the first screen and the UI
- * kit set them.
+ * kit set them. No page frames the app, so no other site may frame it and click through it.
  */
 export function appPagePolicy(html: string, pageOrigin: string, pictureHosts: readonly string[]): string {
   const socket = pageOrigin.replace(/^http/, 'ws')
@@ -40,6 +40,7 @@ export function appPagePolicy(html: string, pageOrigin: string, pictureHosts: re
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
+    "frame-ancestors 'none'",
   ].join('; ')
 }
 

@@ -28,6 +28,8 @@ export function staticHeaders(config: ServerConfig) {
     if (/\.html(\.br|\.gz)?$/.test(file)) {
       const origin = publicOrigin(reply.request, config)
       reply.header('content-security-policy', appPagePolicy(pageText(file), origin, config.pictureHosts))
+      // The same for browsers that know only the older header.
+      reply.header('x-frame-options', 'DENY')
     }
   }
 }

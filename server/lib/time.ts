@@ -116,13 +116,21 @@ const TIME_TEXT = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
 
 /**
  * The time a phone says a rider did something ("YYYY-MM-DD HH:mm:ss" on the campus's clock), when
- * it can be believed: a real time, not in the future and not older than a day. Otherwise the arrival.
+ * it can be believed: a real time, not in the future, not older than a day and not before any of
+ * `notBefore` (time texts of what had to come first: the order made and taken, the step before).
+ * Otherwise the arrival.
  */
-export function doneTimeText(doneAt: string | undefined, now: Date = new Date()): string {
+export function doneTimeText(
+  doneAt: string | undefined,
+  notBefore: readonly string[] = [],
+  now: Date = new Date(),
+): string {
   if (!TIME_TEXT.test(doneAt ?? '')) return timeText(now)
   const at = instantOfText(doneAt!)
   // "2027-02-30" rolls over into March: not a time the phone could have shown.
   if (timeText(at) !== doneAt) return timeText(now)
   const age = now.getTime() - at.getTime()
-  return age < 0 || age > DAY_MS ? timeText(now) : doneAt!
+  if (age < 0 || age > DAY_MS) return timeText(now)
+  const earliest = notBefore.filter((text) => TIME_TEXT.test(text))
+  return earliest.some((text) => instantOfText(text).getTime() > at.getTime()) ? timeText(now) : doneAt!
 }

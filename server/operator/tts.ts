@@ -7,6 +7,7 @@ import { makePrivateFolder, PRIVATE_FILE } from '../lib/privateFiles'
 import { publicOrigin } from './publicOrigin'
 import { SoundCache } from './soundCache'
 import type { Synthesizer } from './speech'
+import { clientAddress } from '../lib/clientAddress'
 
 export const TTS_PATH = '/api/zovacloud/tts/'
 const AUDIO_PATH = '/api/zovacloud/tts/audio/'
@@ -29,7 +30,7 @@ export function registerTts(app: FastifyInstance, config: ServerConfig, synthesi
     ? app.createRateLimit({
         max: config.ttsLimitPerMinute,
         timeWindow: 60_000,
-        keyGenerator: (request: FastifyRequest) => `tts|${request.ip}`,
+        keyGenerator: (request: FastifyRequest) => `tts|${clientAddress(request, config)}`,
       })
     : null
 

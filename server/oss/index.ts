@@ -25,6 +25,7 @@ import {
   type Intake,
 } from './uploadLimits'
 import { quotaWithinDisk } from './disk'
+import { clientAddress } from '../lib/clientAddress'
 
 /** Where the object store answers; a credential's `host` is the public origin followed by this. */
 export const OSS_PATH = '/oss'
@@ -124,11 +125,6 @@ function refuseWith(reply: FastifyReply, refusal: StoreRefusal) {
   return sendStoreError(reply, refusal.status, refusal.code, refusal.message, refusal.extra)
 }
 
-/** The address an upload comes from, for its hourly budget. */
-function clientAddress(request: FastifyRequest): string {
-  return request.ip
-}
-
 function tooLarge(max: number): StoreRefusal {
   return {
     status: 400,
@@ -217,7 +213,7 @@ async function postObject(request: FastifyRequest, reply: FastifyReply, limits: 
     return sendStoreError(reply, 400, 'InvalidArgument', 'The body must be a multipart/form-data form.')
   }
   // Refused before the body is read: a full store or a spent hour takes nothing more.
-  const addressKey = `address:${clientAddress(request)}`
+  const addressKey = `address:${clientAddress(request, config)}`
   if (room.full) return refuseWith(reply, QUOTA_EXCEEDED)
   if (!budget.allows(addressKey, 1)) return refuseWith(reply, SLOW_DOWN)
   if (!store.takeFile()) return refuseWith(reply, SLOW_DOWN)

@@ -3,6 +3,7 @@ import type { SubjectPlugin } from '../plugin'
 import { body, mobile, oneOf, type BodyTypes } from '../lib/bodySchema'
 import { ok, Refusal } from '../lib/reply'
 import { sendSmsCode, SMS_EVENTS } from '../services/sms'
+import { clientAddress } from '../lib/clientAddress'
 
 const sendBody = body({ mobile: mobile(), event: oneOf('验证码用途', SMS_EVENTS) })
 
@@ -12,7 +13,7 @@ const api: SubjectPlugin = async (fastify, { config, db }) => {
   const smsLimit = app.createRateLimit({
     max: config.smsLimitPerMinute,
     timeWindow: 60_000,
-    keyGenerator: (request: FastifyRequest) => request.ip,
+    keyGenerator: (request: FastifyRequest) => clientAddress(request, config),
   })
 
   app.post('/api/send', { schema: { body: sendBody } }, async (request) => {

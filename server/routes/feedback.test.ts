@@ -59,6 +59,50 @@ describe('text that cannot be stored or shown as it is', () => {
     expect((await app.inject({ method: 'GET', url: '/dev/api/feedback' })).json().data).toEqual([])
   })
 
+  test.each([
+    ['an escaped byte that is no UTF-8', 'form', Buffer.from('content=%E4%BD%A0%FF')],
+    [
+      'a raw byte that is no UTF-8',
+      'form',
+      Buffer.concat([Buffer.from('content=ab'), Buffer.from([0xc3, 0x28])]),
+    ],
+    ['an overlong sequence', 'form', Buffer.from('content=%C0%AF')],
+    ['a surrogate written as UTF-8', 'form', Buffer.from('content=%ED%A0%80')],
+    [
+      'a cut sequence',
+      'JSON',
+      Buffer.concat([Buffer.from('{"content":"你'), Buffer.from([0xe5, 0xa5]), Buffer.from('"}')]),
+    ],
+  ])('refuses %s in a %s body and keeps nothing', async (_what, kind, payload) => {
+    const app = await build()
+    const token = await signIn(app, '13800000002')
+    const type = kind === 'JSON' ? 'application/json' : 'application/x-www-form-urlencoded'
+    const res = await app.inject({
+      method: 'POST',
+      url: '/user/feedback',
+      headers: { 'content-type': type, token },
+      payload,
+    })
+    expect(res.json()).toEqual({ code: 1, msg: '内容包含无效字符', data: null })
+    expect((await app.inject({ method: 'GET', url: '/dev/api/feedback' })).json().data).toEqual([])
+  })
+
+  test('reads form bodies as UTF-8: escapes, raw bytes, "+", a typed U+FFFD', async () => {
+    const app = await build()
+    const token = await signIn(app, '13800000002')
+    const payload = Buffer.from('content=%E4%BD%A0+好\uFFFD&x=1&x=2')
+    const res = await app.inject({
+      method: 'POST',
+      url: '/user/feedback',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+      payload,
+    })
+    expect(res.json()).toMatchObject({ code: 0 })
+    expect((await app.inject({ method: 'GET', url: '/dev/api/feedback' })).json().data[0].content).toBe(
+      '你 好\uFFFD',
+    )
+  })
+
   test('keeps tabs, line breaks and emoji', async () => {
     const app = await build()
     const token = await signIn(app, '13800000002')

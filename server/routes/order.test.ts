@@ -378,6 +378,33 @@ describe('steps, machines and bags', () => {
     return { id, steps: stepsOf(app, id).map((s) => s.id) }
   }
 
+  test('a bag step without its bag and a machine step without its machine stay open', async () => {
+    const app = await build()
+    const token = await signIn(app, '13800000002')
+    const { id, steps } = await takenLaundry(app, token)
+    const points = riderById(app.db, 2)!.points
+    const op = (step: number) =>
+      post(app, '/order/operate', { status: 'complete', order_id: id, serve_sub_id: step }, token)
+
+    expect(await op(nth(steps))).toEqual({ code: 1, msg: '请先扫描洗衣袋，再完成此项服务', data: null })
+    await post(
+      app,
+      '/order/number',
+      { type: 'service', order_id: id, serve_sub_id: nth(steps), number: '0012' },
+      token,
+    )
+    expect((await op(nth(steps))).code).toBe(0)
+    expect(await op(nth(steps, 1))).toEqual({
+      code: 1,
+      msg: '请先扫码启动洗衣机，再完成此项服务',
+      data: null,
+    })
+    expect(stepsOf(app, id).map((s) => s.status)).toEqual([2, 1, 1])
+    const order = app.db.prepare('SELECT status, number FROM orders WHERE id = ?').get(id)
+    expect(order).toEqual({ status: 2, number: '0012' })
+    expect(riderById(app.db, 2)!.points).toBe(points)
+  })
+
   test('steps complete in order; a bag and a machine are recorded on their steps', async () => {
     const app = await build()
     const token = await signIn(app, '13800000002')
@@ -520,28 +547,46 @@ describe('steps, machines and bags', () => {
   })
 
   const ago = (ms: number) => timeText(new Date(Date.now() - ms))
+  const minutes = 60_000
+  // The order was made three hours ago and taken two hours ago; where the second step is the one
+  // completed, the first was done half an hour ago.
   test.each([
-    ['ten minutes ago', () => ago(10 * 60_000), true],
-    ['in the future', () => ago(-10 * 60_000), false],
-    ['older than a day', () => ago(25 * 3600_000), false],
-    ['not a real day', () => '2027-02-30 10:00:00', false],
-    ['not a time', () => 'yesterday', false],
-  ])('a done_at %s is the step time: %s', async (_, doneAt, kept) => {
+    ['ten minutes ago', 0, true, () => ago(10 * minutes)],
+    ['in the future', 0, false, () => ago(-10 * minutes)],
+    ['older than a day', 0, false, () => ago(25 * 60 * minutes)],
+    ['not a real day', 0, false, () => '2027-02-30 10:00:00'],
+    ['not a time', 0, false, () => 'yesterday'],
+    ['before the order was taken', 0, false, () => ago(150 * minutes)],
+    ['before the order was made', 0, false, () => ago(200 * minutes)],
+    ['after the step before', 1, true, () => ago(20 * minutes)],
+    ['before the step before', 1, false, () => ago(40 * minutes)],
+  ])('a done_at %s, on step %i, is the step time: %s', async (_, index, kept, doneAt) => {
     const app = await build()
     const token = await signIn(app, '13800000002')
     const { id, steps } = await takenLaundry(app, token)
+    app.db
+      .prepare('UPDATE orders SET create_time = ?, accept_time = ? WHERE id = ?')
+      .run(ago(180 * minutes), ago(120 * minutes), id)
+    // Each step's scan is recorded: the bag on the first, the machine (its run over) on the second.
+    app.db.prepare("UPDATE order_steps SET bag_number = '0012' WHERE id = ?").run(nth(steps))
+    app.db.prepare('UPDATE order_steps SET device_id = 1 WHERE id = ?').run(nth(steps, 1))
+    if (index === 1) {
+      app.db
+        .prepare('UPDATE order_steps SET status = 2, complete_time = ? WHERE id = ?')
+        .run(ago(30 * minutes), nth(steps))
+    }
     const sent = doneAt()
     const before = timeText()
     const reply = await post(
       app,
       '/order/operate',
-      { status: 'complete', order_id: id, serve_sub_id: nth(steps), done_at: sent },
+      { status: 'complete', order_id: id, serve_sub_id: nth(steps, index), done_at: sent },
       token,
     )
     expect(reply.code).toBe(0)
     const { complete_time } = app.db
       .prepare('SELECT complete_time FROM order_steps WHERE id = ?')
-      .get(nth(steps)) as { complete_time: string }
+      .get(nth(steps, index)) as { complete_time: string }
     if (kept) expect(complete_time).toBe(sent)
     else expect(complete_time >= before && complete_time <= timeText()).toBe(true)
   })
@@ -667,7 +712,7 @@ describe('new orders', () => {
   function heard(app: FastifyInstance): { context: PushContext; messages: PushMessage[] } {
     const messages: PushMessage[] = []
     const hub = {
-      send: (_cid: string, message: PushMessage) => {
+      send: (_cid: string, _riderId: number, message: PushMessage) => {
         messages.push(message)
         return 1
       },

@@ -4,18 +4,25 @@ import { DEMO_PASSWORD } from '../db/seed'
 import { HashGate } from '../lib/hashGate'
 import { build } from '../testing'
 
+const PHONE = '0c5e8d2a9f14b3c67d8e9fa0b1c2d3e4'
+
 async function login(
   app: FastifyInstance,
   mobile: string,
   remoteAddress: string,
   password = 'guess-1',
+  deviceMark?: string,
 ): Promise<number> {
   const reply = await app.inject({
     method: 'POST',
     url: '/user/login',
     remoteAddress,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ mobile, password }).toString(),
+    payload: new URLSearchParams({
+      mobile,
+      password,
+      ...(deviceMark ? { device_mark: deviceMark } : {}),
+    }).toString(),
   })
   expect(reply.statusCode).toBe(200)
   return reply.json().code as number
@@ -47,6 +54,8 @@ describe('sign-in abuse caps', () => {
 
   it("checks a rider's sign-in while many addresses flood the hashing, each under its own limit", async () => {
     const app = await build({ hashWaiting: 3 })
+    // The rider's phone signed in to the account before.
+    expect(await login(app, '13800000001', '203.0.113.7', DEMO_PASSWORD, PHONE)).toBe(0)
     let floodAnswered = () => {}
     const answered = new Promise<void>((resolve) => (floodAnswered = resolve))
     let answers = 0
@@ -65,7 +74,7 @@ describe('sign-in abuse caps', () => {
     const flood = Array.from({ length: 20 }, (_, i) => floodFrom(`198.51.100.${10 + i}`))
     // In the middle of the flood, with every place taken.
     await answered
-    const rider = await login(app, '13800000001', '203.0.113.7', DEMO_PASSWORD)
+    const rider = await login(app, '13800000001', '203.0.113.7', DEMO_PASSWORD, PHONE)
     const codes = (await Promise.all(flood)).flat()
     expect(codes.filter((code) => code === 429).length).toBeGreaterThan(0)
     expect(rider).toBe(0)
@@ -104,5 +113,94 @@ describe('the hashing line', () => {
     }
     // The lines take turns: the rider's comes before the flood's next ones.
     expect(started).toEqual(['flood 0', 'flood 1', 'flood 2', 'rider'])
+  })
+
+  it('keeps the place of an address with a single sign-in in flight, and a kept place before the lines', async () => {
+    let now = 0
+    const gate = new HashGate(4, () => now)
+    const release: (() => void)[] = []
+    const outcome = new Map<string, string>()
+    const ask = (address: string, name: string, keptFor?: string) =>
+      gate
+        .run(address, () => new Promise<void>((resolve) => release.push(resolve)), keptFor)
+        .then(
+          () => outcome.set(name, 'hashed'),
+          (error: { code: number }) => outcome.set(name, String(error.code)),
+        )
+    const settle = () => new Promise((resolve) => setImmediate(resolve))
+    const finishOne = async () => {
+      release.shift()!()
+      await settle()
+    }
+    // Four addresses each had a hash run; then they take every place again.
+    for (const a of ['a', 'b', 'c', 'd']) void ask(a, `${a} first`)
+    await settle()
+    for (let i = 0; i < 4; i++) await finishOne()
+    for (const a of ['a', 'b', 'c', 'd']) void ask(a, `${a} again`)
+    await settle()
+    // A rider who has had no hashing takes a waiting place of one that had.
+    void ask('rider', 'rider')
+    await settle()
+    expect(outcome.get('c again')).toBe('429')
+    // A newcomer holding a place already, or as much and hashed as much, does not take one.
+    now += 1
+    void ask('a', 'a third')
+    await settle()
+    expect(outcome.get('a third')).toBe('429')
+    void ask('e', 'e first')
+    await settle()
+    expect(outcome.get('d again')).toBe('429')
+    void ask('g', 'g first')
+    await settle()
+    expect(outcome.get('g first')).toBe('429')
+    expect(outcome.has('rider')).toBe(false)
+    // A phone the account knows runs before every line, though all places are taken.
+    void ask('f', 'known phone', 'rider 1')
+    await finishOne()
+    await finishOne()
+    await finishOne()
+    await finishOne()
+    expect(outcome.get('known phone')).toBe('hashed')
+    expect(outcome.get('rider')).toBe('hashed')
+  })
+
+  it('gives way, past every other weight, to an address that asked for more than one at once', async () => {
+    const gate = new HashGate(3, () => 0)
+    const release: (() => void)[] = []
+    const outcome = new Map<string, string>()
+    const ask = (address: string, name: string) =>
+      gate
+        .run(address, () => new Promise<void>((resolve) => release.push(resolve)))
+        .then(
+          () => outcome.set(name, 'hashed'),
+          (error: { code: number }) => outcome.set(name, String(error.code)),
+        )
+    const settle = () => new Promise((resolve) => setImmediate(resolve))
+    const finishAll = async () => {
+      while (release.length) {
+        release.shift()!()
+        await settle()
+      }
+    }
+    // The flood asked for two at once; the rider has had more hashing since, one at a time.
+    void ask('flood', 'f1')
+    void ask('flood', 'f2')
+    await settle()
+    await finishAll()
+    for (let i = 1; i <= 3; i++) {
+      void ask('rider', `r${i}`)
+      await settle()
+      await finishAll()
+    }
+    // Every place taken: two run, the flood's single hash waits.
+    void ask('a', 'a1')
+    void ask('b', 'b1')
+    void ask('flood', 'f3')
+    await settle()
+    void ask('rider', 'r4')
+    await settle()
+    expect(outcome.get('f3')).toBe('429')
+    await finishAll()
+    expect(outcome.get('r4')).toBe('hashed')
   })
 })

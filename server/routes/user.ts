@@ -16,6 +16,7 @@ import {
 import { pictureStoreOf } from '../lib/pictureAddress'
 import { EXPIRED, ok, Refusal } from '../lib/reply'
 import { BAD_CODE, createAccounts } from '../services/accounts'
+import { clientAddress } from '../lib/clientAddress'
 
 /** Code of the exchange reply for a WeChat account that no rider is linked to yet. */
 export const WECHAT_NOT_LINKED = 4001003
@@ -31,8 +32,17 @@ const newPassword = {
   }),
 }
 
-const loginBody = body({ mobile: mobile(), password: text('密码', { max: 100 }) })
+// The phone's own random mark, beside the vendor's fields: a phone that signed in to the
+// account before is not held back by other phones' wrong passwords.
+const deviceMark = optionalText('设备标识', { max: 64 })
+const loginBody = body({ mobile: mobile(), password: text('密码', { max: 100 }), device_mark: deviceMark })
 const newAccountBody = body({ mobile: mobile(), ...newPassword, code: text('验证码', SMS_CODE) })
+const registerBody = body({
+  mobile: mobile(),
+  ...newPassword,
+  code: text('验证码', SMS_CODE),
+  device_mark: deviceMark,
+})
 const wechatBody = body({ code: text('授权码', { max: 200, missing: '缺少微信授权码' }) })
 // The phone form sends `mobile` and `code`; the account form neither, and needs the token.
 const bindBody = body({
@@ -71,13 +81,13 @@ const user: SubjectPlugin = async (fastify, { config, db }) => {
     max: config.signInLimitPerMinute,
     timeWindow: 60_000,
     keyGenerator: (request: FastifyRequest) =>
-      `${request.ip}|${String((request.body as Record<string, unknown> | undefined)?.mobile ?? '')}`,
+      `${clientAddress(request, config)}|${String((request.body as Record<string, unknown> | undefined)?.mobile ?? '')}`,
   })
   // Random unknown numbers would each get their own count: an address has one of its own too.
   const addressLimit = app.createRateLimit({
     max: config.signInAddressLimitPerMinute,
     timeWindow: 60_000,
-    keyGenerator: (request: FastifyRequest) => `signin|${request.ip}`,
+    keyGenerator: (request: FastifyRequest) => `signin|${clientAddress(request, config)}`,
   })
   // Counted once the fields are read, so a malformed request spends no try.
   const limited = async (request: FastifyRequest) => {
@@ -90,19 +100,30 @@ const user: SubjectPlugin = async (fastify, { config, db }) => {
 
   app.post('/user/login', { schema: { body: loginBody } }, async (request) => {
     await limited(request)
-    return ok(await accounts.logIn(request.body.mobile, request.body.password, request.ip), '登录成功')
+    return ok(
+      await accounts.logIn(
+        request.body.mobile,
+        request.body.password,
+        clientAddress(request, config),
+        request.body.device_mark,
+      ),
+      '登录成功',
+    )
   })
 
-  app.post('/user/register', { schema: { body: newAccountBody } }, async (request) => {
-    const { mobile, password, code } = request.body
+  app.post('/user/register', { schema: { body: registerBody } }, async (request) => {
+    const { mobile, password, code, device_mark } = request.body
     await limited(request)
-    return ok(await accounts.register(mobile, password, code, request.ip), '注册成功')
+    return ok(
+      await accounts.register(mobile, password, code, clientAddress(request, config), device_mark),
+      '注册成功',
+    )
   })
 
   app.post('/user/forgetPassword', { schema: { body: newAccountBody } }, async (request) => {
     const { mobile, password, code } = request.body
     await limited(request)
-    await accounts.resetPassword(mobile, password, code, request.ip)
+    await accounts.resetPassword(mobile, password, code, clientAddress(request, config))
     return ok(null, '密码重置成功')
   })
 

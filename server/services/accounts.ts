@@ -14,6 +14,7 @@ import {
 } from '../db/riders'
 import { positionWriterOf } from '../db/positions'
 import { newestVersion } from '../db/settings'
+import { isKnownDevice, rememberDevice } from '../db/signInDevices'
 import { checkSmsCode, spendSmsCode, type SmsEvent } from '../db/sms'
 import {
   exchangeWechatCode,
@@ -23,10 +24,11 @@ import {
   wechatUserByLoginToken,
   wechatUserOfRider,
 } from '../db/wechat'
+import { AccountTries } from '../lib/accountTries'
 import { HashGate } from '../lib/hashGate'
 import { isStoredPicture, type PictureStore } from '../lib/pictureAddress'
 import { Refusal } from '../lib/reply'
-import { hashPassword, verifyPassword } from '../lib/secrets'
+import { hashPassword, sha256, verifyPassword } from '../lib/secrets'
 import { timeText } from '../lib/time'
 import { orderCounts } from './statistics'
 
@@ -40,6 +42,7 @@ export type WechatSignIn =
 /** The account rules and their transactions: sign-in, registration, reset, WeChat, the profile. */
 export function createAccounts(db: Database, config: ServerConfig) {
   const hashing = new HashGate(config.hashWaiting)
+  const tries = new AccountTries()
   const signedIn = (riderId: number) =>
     loginRecordOf(db, riderId, issueToken(db, riderId, config.tokenTtlHours))
   // Unknown numbers cost the same time as known ones, so the reply tells nothing.
@@ -52,16 +55,34 @@ export function createAccounts(db: Database, config: ServerConfig) {
   }
 
   return {
-    /** `address` is where the request came from: each address waits in its own line for hashing. */
-    async logIn(mobile: string, password: string, address: string) {
+    /**
+     * `address` is where the request came from: each address waits in its own line for hashing.
+     * `deviceMark` is the random mark the phone keeps: a phone that signed in to this account
+     * before has its own line of tries, which other phones' wrong passwords do not slow.
+     */
+    async logIn(mobile: string, password: string, address: string, deviceMark?: string) {
       const rider = riderByMobile(db, mobile)
-      const stored = rider?.password_hash ?? (await dummyHash)
-      const valid = await hashing.run(address, () => verifyPassword(password, stored))
-      if (!rider || !rider.password_hash || !valid) throw new Refusal('手机号或密码错误')
+      const known = rider && deviceMark ? isKnownDevice(db, rider.id, deviceMark) : false
+      const line = known ? `device ${sha256(deviceMark!)}` : 'others'
+      tries.begin(mobile, line)
+      let outcome: 'right' | 'wrong' | 'unchecked' = 'unchecked'
+      try {
+        const stored = rider?.password_hash ?? (await dummyHash)
+        const valid = await hashing.run(
+          address,
+          () => verifyPassword(password, stored),
+          known ? `rider ${rider!.id}` : undefined,
+        )
+        outcome = rider && rider.password_hash && valid ? 'right' : 'wrong'
+      } finally {
+        tries.end(mobile, line, outcome)
+      }
+      if (outcome !== 'right' || !rider) throw new Refusal('手机号或密码错误')
+      if (deviceMark) rememberDevice(db, rider.id, deviceMark)
       return signedIn(rider.id)
     },
 
-    async register(mobile: string, password: string, code: string, address: string) {
+    async register(mobile: string, password: string, code: string, address: string, deviceMark?: string) {
       if (riderByMobile(db, mobile)) throw new Refusal('该手机号已注册，请直接登录')
       const codeId = codeFor(mobile, 'register', code)
       const hash = await hashing.run(address, () => hashPassword(password))
@@ -70,6 +91,7 @@ export function createAccounts(db: Database, config: ServerConfig) {
         if (!spendSmsCode(db, codeId)) throw new Refusal(BAD_CODE)
         return insertRider(db, { mobile, passwordHash: hash })
       })()
+      if (deviceMark) rememberDevice(db, riderId, deviceMark)
       return signedIn(riderId)
     },
 
@@ -85,6 +107,8 @@ export function createAccounts(db: Database, config: ServerConfig) {
         // A reset password ends every earlier sign-in.
         revokeTokens(db, rider.id)
       })()
+      // The number proved by its code: the account's wrong tries start again.
+      tries.clear(mobile)
     },
 
     wechatSignIn(code: string, current: RiderRow | undefined): WechatSignIn {

@@ -6,6 +6,7 @@ import {
   bagExists,
   bagInUseElsewhere,
   insertOrder,
+  lastDoneBefore,
   lastStepPosition,
   machinesRunningFor,
   markOrderFinished,
@@ -32,6 +33,9 @@ import { doneTimeText, nowSeconds, timeText } from '../lib/time'
 import type { PushMessage } from '../push/hub'
 import type { PushContext } from './push'
 
+export const NO_BAG = '请先扫描洗衣袋，再完成此项服务'
+export const NO_MACHINE = '请先扫码启动洗衣机，再完成此项服务'
+
 /** Tells the riders who may take this waiting order about it; returns how many sockets got it. */
 export function notifyNewOrder({ db, hub }: PushContext, orderId: number): number {
   const order = orderById(db, orderId)
@@ -45,7 +49,7 @@ export function notifyNewOrder({ db, hub }: PushContext, orderId: number): numbe
     type: 'receive',
   }
   let sent = 0
-  for (const rider of ridersForNewOrder(db, orderId)) sent += hub.send(rider.cid, message)
+  for (const rider of ridersForNewOrder(db, orderId)) sent += hub.send(rider.cid, rider.id, message)
   return sent
 }
 
@@ -125,7 +129,8 @@ function repeatedStep(db: Database, viewer: Viewer, orderId: number, stepId: num
 }
 
 /** Completes one step, in order; the last one finishes the order and credits its points at once.
- * `doneAt` is the phone's time of the tap, taken as the step's time when it can be believed. */
+ * `doneAt` is the phone's time of the tap, taken as the step's time when it can be believed: within
+ * the last day and not before the order was made, taken or its step before was done. */
 export function completeStep(
   db: Database,
   viewer: Viewer,
@@ -140,9 +145,17 @@ export function completeStep(
       return { finished: repeat.order.status === 3 && repeat.step.position === lastStepPosition(db, orderId) }
     }
     const { order, step } = ownStep(db, viewer, orderId, stepId)
+    // A scan step is done by its scan: the bag recorded, the machine started. The app offers
+    // the scan only while the step is open, so no rider's flow completes one before its scan.
+    if (step.scan === 'bag' && !step.bag_number) throw new Refusal(NO_BAG)
+    if (step.scan === 'machine' && step.device_id === null) throw new Refusal(NO_MACHINE)
     if (machinesRunningFor(db, orderId, nowSeconds()) > 0)
       throw new Refusal('请等待设备工作完成，再进行下一步')
-    const now = doneTimeText(doneAt)
+    const now = doneTimeText(doneAt, [
+      order.create_time,
+      order.accept_time,
+      lastDoneBefore(db, orderId, step.position),
+    ])
     markStepDone(db, orderId, step, now)
     if (stepsLeft(db, orderId) > 0) return { finished: false }
     markOrderFinished(db, orderId, now)

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { riderById } from '../db/riders'
+import { riderByClientId, riderById } from '../db/riders'
 import type { PushHub, PushMessage } from '../push/hub'
 
 /** What pushing needs: the database to find a rider's client id, the hub that holds the sockets. */
@@ -8,9 +8,11 @@ export interface PushContext {
   hub: PushHub
 }
 
-/** Sends a message to a rider (by id: the rider's registered client id) or straight to a client id. */
+/** Sends a message to a rider (by id: the rider's registered client id) or to the rider who
+ * registered a client id; only that rider's signed-in sockets hear it. */
 export function sendPush({ db, hub }: PushContext, target: number | string, message: PushMessage): number {
-  const cid = typeof target === 'number' ? riderById(db, target)?.getui_client_id : target
-  if (!cid) return 0
-  return hub.send(cid, message)
+  const rider = typeof target === 'number' ? riderById(db, target) : riderByClientId(db, target)
+  const cid = rider?.getui_client_id
+  if (!rider || !cid) return 0
+  return hub.send(cid, rider.id, message)
 }

@@ -1,4 +1,5 @@
 import type { LoginRecord, SmsEvent, WeChatPending } from '../types'
+import { readDeviceMark } from '../store/deviceMark'
 import { http } from './http'
 import { anything, filledRecord, optional, read, text, type Reply } from './read'
 import { loginRecord } from './shapes'
@@ -15,12 +16,13 @@ export function sendSms(fields: { mobile: unknown; event: SmsEvent }, options: {
   )
 }
 
-/** Password sign-in; never carries the token of an older record. */
+/** Password sign-in; never carries the token of an older record. The phone's mark goes beside
+ * the two fields, so that the backend knows a phone that signed in to the account before. */
 export function login(fields: { mobile: unknown; password: string }): Reply<LoginRecord> {
   return read(
     http({
       url: '/user/login',
-      data: { mobile: fields.mobile, password: fields.password },
+      data: { mobile: fields.mobile, password: fields.password, device_mark: readDeviceMark() },
       notoken: true,
     }),
     loginRecord,
@@ -41,6 +43,7 @@ export function register(fields: {
         code: fields.code,
         confirm_password: fields.confirm_password,
         password: fields.password,
+        device_mark: readDeviceMark(),
       },
       notoken: true,
     }),

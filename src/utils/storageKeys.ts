@@ -20,4 +20,6 @@ export const STORAGE_KEYS = {
   joinDraft: 'joinDraft',
   /** The update package (announced small version and address) whose install failed. */
   failedUpdate: 'failedUpdate',
+  /** The phone's random mark, sent with a password sign-in; never removed. */
+  deviceMark: 'deviceMark',
 } as const

@@ -65,8 +65,27 @@ describe('sign in', () => {
     expect(s.mobile.value).toBe(13800001111)
     s.password.value = '1'
     void s.handleLogin()
-    expect(nth(kit.net.sent('/user/login')).fields).toEqual({ mobile: '13800001111', password: '1' })
+    const mark = nth(kit.net.sent('/user/login')).fields.device_mark
+    expect(nth(kit.net.sent('/user/login')).fields).toEqual({
+      mobile: '13800001111',
+      password: '1',
+      device_mark: expect.stringMatching(/^[0-9a-f]{32}$/),
+    })
     expect(nth(kit.net.sent('/user/login')).request.header.token).toBeUndefined()
+    expect(kit.storage.get('deviceMark')).toBe(mark)
+  })
+
+  it("sends the phone's mark with every sign-in, the same one, also after a sign-out", async () => {
+    kit.net.answer('/user/login', { code: 1, msg: '手机号或密码错误' })
+    const { s } = openLogin()
+    s.inputLoginMobile('13800001111')
+    s.password.value = 'pw'
+    await s.handleLogin()
+    kit.storage.remove('washinguserInfo')
+    await s.handleLogin()
+    const marks = kit.net.sent('/user/login').map((sent) => sent.fields.device_mark)
+    expect(marks).toHaveLength(2)
+    expect(marks[1]).toBe(marks[0])
   })
 
   it.each([
@@ -180,6 +199,7 @@ describe('register', () => {
       code: '0123',
       confirm_password: 'abc123',
       password: 'abc123',
+      device_mark: kit.storage.get('deviceMark'),
     })
     expect(sent.request.header.token).toBeUndefined()
     expect(kit.ui.toast).toMatchObject({ title: '注册成功', icon: 'success' })

@@ -65,9 +65,11 @@ export interface WebPlatformOptions {
   }
   /** The phone column the app is drawn in, once drawn: its size is the window's. */
   host: () => HTMLElement | null
+  /** The signed-in rider's token ("" for none), which the push channel shows the server. */
+  signInToken?: () => string
 }
 
-export function createWebPlatform({ pages, settings, host }: WebPlatformOptions): WebPlatform {
+export function createWebPlatform({ pages, settings, host, signInToken }: WebPlatformOptions): WebPlatform {
   const storage = createWebStorage()
   // What the first screen does not use comes at its first use: a deploy keeps the running build's
   // files for a while, and the worker keeps them offline (the rest of the app). The scanner, the
@@ -120,7 +122,7 @@ export function createWebPlatform({ pages, settings, host }: WebPlatformOptions)
     // At once, within the tap: a browser opens a window only while the tap is fresh.
     openURL: createWebOpenURL(),
     activity: lazyService(() => import('./activity').then((m) => m.createWebActivity()), { start: true }),
-    push: createWebPush(storage, { url: settings.pushUrl, opensAfter: over }),
+    push: createWebPush(storage, { url: settings.pushUrl, opensAfter: over, token: signInToken }),
     oauth: {
       state: authorizing,
       ...lazyService<OAuth>(

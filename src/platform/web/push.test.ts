@@ -10,17 +10,24 @@ class FakeSocket {
   onclose: (() => void) | null = null
   onerror: (() => void) | null = null
   closed = false
+  readyState = 0
+  /** Frames the client sent. */
+  sent: string[] = []
   constructor(readonly url: string) {
     FakeSocket.made.push(this)
   }
   close() {
     this.closed = true
   }
+  send(data: string) {
+    this.sent.push(data)
+  }
   /** The server side. */
   open() {
+    this.readyState = 1
     this.onopen?.()
   }
-  send(data: unknown) {
+  deliver(data: unknown) {
     this.onmessage?.({ data })
   }
   drop() {
@@ -69,12 +76,41 @@ describe('the web push client', () => {
     expect(socket.url).toBe(`ws://push.test/push?cid=${push.getClientInfo()!.clientid}`)
 
     socket.open()
-    socket.send(
+    socket.deliver(
       JSON.stringify({ title: '有新订单啦', content: '3号楼', payload: { id: 1 }, type: 'receive' }),
     )
-    socket.send('not json')
-    socket.send('[1,2]')
+    socket.deliver('not json')
+    socket.deliver('[1,2]')
     expect(got).toEqual([{ title: '有新订单啦', content: '3号楼', payload: { id: 1 }, type: 'receive' }])
+  })
+
+  it("shows the server the rider's token once open, again after a sign-in, never in the address", () => {
+    let token = ''
+    const push = createWebPush(storage(), {
+      url: 'ws://push.test/push',
+      createSocket: (url) => new FakeSocket(url) as unknown as WebSocket,
+      notifications: null,
+      token: () => token,
+    })
+    push.addReceiveListener(() => undefined)
+    const socket = FakeSocket.made[0]!
+    socket.open()
+    // Nobody signed in yet: nothing to show.
+    expect(socket.sent).toEqual([])
+    token = 'tok-1'
+    // The sign-in registers the client id, which reads the client information.
+    push.getClientInfo()
+    push.getClientInfo()
+    expect(socket.sent).toEqual([JSON.stringify({ token: 'tok-1' })])
+    token = 'tok-2'
+    push.getClientInfo()
+    expect(socket.sent).toEqual([JSON.stringify({ token: 'tok-1' }), JSON.stringify({ token: 'tok-2' })])
+    expect(socket.url).not.toContain('tok')
+    // A new socket is told at once.
+    socket.drop()
+    vi.advanceTimersByTime(RECONNECT_FIRST)
+    FakeSocket.made[1]!.open()
+    expect(FakeSocket.made[1]!.sent).toEqual([JSON.stringify({ token: 'tok-2' })])
   })
 
   it('opens the channel only once the start is over, however many listeners came before', async () => {
@@ -143,7 +179,7 @@ describe('the web push client', () => {
     })
     push.addReceiveListener((m) => got.push(m.title!))
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    FakeSocket.made[0]!.send(JSON.stringify({ title: 't' }))
+    FakeSocket.made[0]!.deliver(JSON.stringify({ title: 't' }))
     expect(got).toEqual(['t'])
   })
 

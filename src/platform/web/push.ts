@@ -24,6 +24,9 @@ export interface WebPush extends Push {
 export interface WebPushOptions {
   /** Address of the push channel; the client id is added as "?cid=". */
   url: string
+  /** The signed-in rider's token ("" for none): sent as the channel's first frame and again
+   * when it has changed, so that the server lets only that rider's messages through. */
+  token?: () => string
   createSocket?: (url: string) => WebSocket
   notifications?: NotificationApi | null
   bannerDuration?: number
@@ -84,6 +87,8 @@ export function createWebPush(storage: KeyValueStorage, options: WebPushOptions)
   let retryTimer: ReturnType<typeof setTimeout> | null = null
   let closed = false
   let nextBanner = 1
+  // The token the open socket was last told.
+  let told: string | null = null
 
   function clientId(): string {
     const stored = storage.get<string>(WEB_STORAGE_KEYS.pushClientId)
@@ -143,6 +148,8 @@ export function createWebPush(storage: KeyValueStorage, options: WebPushOptions)
     opened.onopen = () => {
       clearTimeout(connectTimer)
       retryDelay = RECONNECT_FIRST
+      told = null
+      tellToken()
     }
     opened.onmessage = (event) => {
       if (typeof event.data !== 'string') return
@@ -158,6 +165,16 @@ export function createWebPush(storage: KeyValueStorage, options: WebPushOptions)
     opened.onerror = () => {
       // onclose follows and reconnects.
     }
+  }
+
+  /** Tells the open socket whose messages it may hear, when that changed since it was told. */
+  function tellToken() {
+    const open = socket
+    if (!open || open.readyState !== 1) return
+    const token = options.token?.() ?? ''
+    if (!token || token === told) return
+    told = token
+    open.send(JSON.stringify({ token }))
   }
 
   function showBanner(notification: LocalNotification) {
@@ -189,6 +206,8 @@ export function createWebPush(storage: KeyValueStorage, options: WebPushOptions)
   return {
     state,
     getClientInfo(): PushClientInfo {
+      // Asked for at every sign-in, just after the new token is stored.
+      tellToken()
       return { clientid: clientId(), token: '' }
     },
     createLocalNotification(notification) {
