@@ -1,8 +1,10 @@
 /** Order board in headless Chromium at 390 × 844, each figure next to a blank Vue page built the
  * same way, board and blank interleaved in every round: cold load to the first card's render time
  * (Element Timing; the blank's first row the same way) with the CPU throttled 4×, on Slow 4G, and
- * on both, and to the app's own first card; the bytes on the wire and the JS and CSS (gzipped)
- * before each; the layout shift; and the poll (CPU 4×) answered with the same 20 orders, with one
+ * on both, and to the app's own first card; a tap on the first 接单 as soon as it is drawn, to
+ * its question painted (the blank: a tap on its first row, to its answer); the bytes on the wire
+ * and the JS and CSS (gzipped) before each; the main thread's long tasks up to the app's own card
+ * (total blocking time: each task's time past 50 ms); the layout shift; and the poll (CPU 4×) answered with the same 20 orders, with one
  * new order on top, and with 20 new orders, each also up to its first frame alone.
  * Run: npx tsx bench/board.bench.ts
  * Settings: BENCH_COLD_RUNS (7), BENCH_POLL_RUNS (9); BENCH_BEFORE=<another checkout> measures that
@@ -89,18 +91,29 @@ interface ColdLoad {
   htmlGzip: number
   /** JS + CSS files gzipped that came before the app's own first card. */
   appCodeGzip: number
+  /** JS + CSS files that came before the app's own first card. */
+  appCodeFiles: number
   /** Layout shifts summed up to a second after the app's first card. */
   cls: number
+  /** Main-thread tasks over 50 ms that began before the app's own first card: their count, time,
+   * and time past 50 ms each (total blocking time). */
+  longTasks: number
+  longTaskMs: number
+  blockingMs: number
 }
 
-type ShiftWindow = Window & { __cls?: number }
+type ShiftWindow = Window & { __cls?: number; __longTasks?: { start: number; ms: number }[] }
 
 function watchShifts(): void {
   const w = window as ShiftWindow
   w.__cls = 0
+  w.__longTasks = []
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) w.__cls! += (entry as PerformanceEntry & { value: number }).value
   }).observe({ type: 'layout-shift', buffered: true })
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) w.__longTasks!.push({ start: entry.startTime, ms: entry.duration })
+  }).observe({ type: 'longtask', buffered: true })
 }
 
 /** A fresh context (empty cache) loading `url` until the elements of `selectors` are painted:
@@ -143,6 +156,9 @@ async function coldLoad(
   const card = seen.card
   const app = seen.app ?? card
   const cls = await page.evaluate(() => (window as ShiftWindow).__cls ?? 0)
+  const tasks = (await page.evaluate(() => (window as ShiftWindow).__longTasks ?? [])).filter(
+    (t) => t.start < app.ms,
+  )
   // The files that came before the card, each gzipped the same way for both pages.
   const isCode = (r: Resource) => /\.(js|css)$/.test(new URL(r.name).pathname)
   const all = [...card.resources, ...app.resources]
@@ -154,9 +170,13 @@ async function coldLoad(
     if (body) sizes[body.type] += body.gzip
   }
   let appCodeGzip = 0
+  let appCodeFiles = 0
   for (const r of app.resources) {
     const body = bodies.get(r.name)
-    if (body && body.type !== 'html') appCodeGzip += body.gzip
+    if (body && body.type !== 'html') {
+      appCodeGzip += body.gzip
+      appCodeFiles++
+    }
   }
   return {
     ms: card.ms,
@@ -166,8 +186,55 @@ async function coldLoad(
     cssGzip: sizes.css,
     htmlGzip: sizes.html,
     appCodeGzip,
+    appCodeFiles,
     cls,
+    longTasks: tasks.length,
+    longTaskMs: tasks.reduce((sum, t) => sum + t.ms, 0),
+    blockingMs: tasks.reduce((sum, t) => sum + Math.max(0, t.ms - 50), 0),
   }
+}
+
+type TapWindow = ReadyWindow & { __tapped?: boolean }
+
+/** The blank page answers a tap on a row with a line of text, as the board asks its question. */
+const BLANK_TAP = { target: '.row', effect: '#blank .asked' }
+const BOARD_TAP = { target: '.board-page[data-tab="0"] .card-accept', effect: '.tv-modal-title' }
+
+/** A fresh context loading `url`; the moment the tap's target is on screen (the drawn first
+ * screen's 接单 when there is one, over the app's), a touch lands on it, where the rider's finger
+ * would: the time is from the start of navigation to the render of what the tap brings up. */
+async function tapLoad(
+  browser: Browser,
+  url: string,
+  tap: { target: string; effect: string },
+  how: Throttling,
+  record?: string,
+): Promise<{ ms: number; tappedAt: number }> {
+  const context = await phoneContext(browser, url, { firstScreen: true })
+  await noteFirstPaint(context, { effect: tap.effect }, record)
+  const page = await context.newPage()
+  await throttle(page, how)
+  await page.goto('/', { waitUntil: 'commit' })
+  let box: { x: number; y: number; width: number; height: number } | null = null
+  await until(async () => {
+    // The drawn first screen's lies over the app's.
+    box = await page.evaluate((selector) => {
+      const found = document.querySelector(`#tv-first ${selector}`) ?? document.querySelector(selector)
+      if (!found) return null
+      const r = found.getBoundingClientRect()
+      return r.width > 0 ? { x: r.x, y: r.y, width: r.width, height: r.height } : null
+    }, tap.target)
+    return box !== null
+  }, tap.target)
+  const at = box as unknown as { x: number; y: number; width: number; height: number }
+  if (process.env.BENCH_TAP_DEBUG) console.log(url, JSON.stringify(at))
+  const tappedAt = await page.evaluate(() => performance.now())
+  await page.touchscreen.tap(at.x + at.width / 2, at.y + at.height / 2)
+  await until(async () => !!(await page.evaluate(() => (window as TapWindow).__painted?.effect)), tap.effect)
+  await page.waitForTimeout(300)
+  const ms = await page.evaluate(() => (window as TapWindow).__painted!.effect!.ms)
+  await context.close()
+  return { ms, tappedAt }
 }
 
 type PollCase = 'same' | 'oneNew' | 'allNew'
@@ -402,11 +469,19 @@ async function main(): Promise<void> {
     const card = '.board-page[data-tab="0"] .card'
     const boardCards = { card, app: `#app ${card}` }
     const blankRow = { card: '#blank .row' }
+    const taps = COLD.map(() => ({
+      board: [] as { ms: number; tappedAt: number }[],
+      blank: [] as { ms: number; tappedAt: number }[],
+      before: [] as { ms: number; tappedAt: number }[],
+    }))
     for (let i = 0; i < COLD_RUNS; i++) {
       for (const [c, { how }] of COLD.entries()) {
         loads[c]!.board.push(await coldLoad(browser, now.url, boardCards, how, now.record))
         loads[c]!.blank.push(await coldLoad(browser, blankURL, blankRow, how))
         if (before) loads[c]!.before.push(await coldLoad(browser, before.url, boardCards, how, before.record))
+        taps[c]!.board.push(await tapLoad(browser, now.url, BOARD_TAP, how, now.record))
+        taps[c]!.blank.push(await tapLoad(browser, blankURL, BLANK_TAP, how))
+        if (before) taps[c]!.before.push(await tapLoad(browser, before.url, BOARD_TAP, how, before.record))
       }
     }
     // Every round runs the blank's swap and then each of the board's polls, one after the other.
@@ -443,6 +518,8 @@ async function main(): Promise<void> {
     for (const [c, { name }] of COLD.entries()) {
       show(`first card, ${name} (${COLD_RUNS})`, 'ms', (side) => med(loads[c]![side], (l) => l.ms))
       show(`  the app's own first card, ${name}`, 'ms', (side) => med(loads[c]![side], (l) => l.appMs))
+      show(`  a tap on 接单 takes effect, ${name}`, 'ms', (side) => median(taps[c]![side].map((t) => t.ms)))
+      show(`    the tap landed at`, 'ms', (side) => median(taps[c]![side].map((t) => t.tappedAt)))
     }
     const kb = (side: Side, pick: (l: ColdLoad) => number) => med(loads[0]![side], pick) / 1024
     const sizes: [string, (l: ColdLoad) => number][] = [
@@ -454,6 +531,12 @@ async function main(): Promise<void> {
       ["JS + CSS files gzipped before the app's own card", (l) => l.appCodeGzip],
     ]
     for (const [name, pick] of sizes) show(name, 'KB', (side) => kb(side, pick))
+    show('  as many files', '', (side) => med(loads[0]![side], (l) => l.appCodeFiles))
+    show("long tasks before the app's own card, CPU 4×", '', (side) =>
+      med(loads[0]![side], (l) => l.longTasks),
+    )
+    show('  their time', 'ms', (side) => med(loads[0]![side], (l) => l.longTaskMs))
+    show('  total blocking time', 'ms', (side) => med(loads[0]![side], (l) => l.blockingMs))
     const shifts = (side: Side) => {
       const list = loads[0]![side]
       return `${med(list, (l) => l.cls).toFixed(3)}, max ${Math.max(...list.map((l) => l.cls)).toFixed(3)}`

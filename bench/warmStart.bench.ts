@@ -1,33 +1,52 @@
 /** The second start of the order board (the app opened again, its files seen before, network
  * present) to the first card's render time (Element Timing; the blank's first row the same way),
+ * and to the app's own first card (its take-over: from then on it answers taps),
  * in headless Chromium at 390 × 844 with the CPU 4× slower and every byte through a slow link
  * (562.5 ms and 150 ms round trips), next to the blank Vue page's second start in the same round.
  * "before" is the app with its service worker blocked (only the browser's HTTP cache, as riders
  * had it), "after" the app as built, its shell kept by the worker. With BENCH_BEFORE=<another
  * checkout>, that checkout's app as built is measured in the same rounds too.
- * Run: npx tsx bench/warmStart.bench.ts */
+ * Run: npx tsx bench/warmStart.bench.ts
+ * Settings: BENCH_WARM_RUNS (5). */
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { phoneContext } from '../e2e/browser'
 import { SLOW_4G, SLOW_4G_150, slowNetwork, type LinkProfile } from './slowNetwork'
 import { median, noteFirstPaint, signedInRecord, standUp, type ReadyWindow } from './yardstick'
 
-const RUNS = 5
+const RUNS = Number(process.env.BENCH_WARM_RUNS ?? 5)
 const CPU_SLOWDOWN = 4
 const FIRST_CARD = '.board-page[data-tab="0"] .card'
+const APP_CARD = `#app ${FIRST_CARD}`
+
+interface Second {
+  /** The first card, drawn before the app or the app's own. */
+  ms: number
+  /** The app's own first card (the blank: its first row). */
+  appMs: number
+}
 
 /** Opens the app in a new page of the context, the CPU throttled, and gives the time from the
  * start of its navigation to the frame after the awaited element appeared (see secondStart). */
-async function start(context: BrowserContext): Promise<{ page: Page; ms: number }> {
+async function start(context: BrowserContext): Promise<{ page: Page } & Second> {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   await page.goto('/', { waitUntil: 'commit' })
-  await page.waitForFunction(() => (window as ReadyWindow).__painted?.card !== undefined, null, {
-    timeout: 120000,
-  })
+  await page.waitForFunction(
+    () => {
+      const painted = (window as ReadyWindow).__painted
+      return painted?.card !== undefined && painted.app !== undefined
+    },
+    null,
+    { timeout: 120000 },
+  )
   // Later entries may still bring an earlier paint of the same element; give them a moment.
   await page.waitForTimeout(500)
-  return { page, ms: (await page.evaluate(() => (window as ReadyWindow).__painted!.card!.ms)) as number }
+  const painted = await page.evaluate(() => {
+    const { card, app } = (window as ReadyWindow).__painted!
+    return { ms: card!.ms, appMs: app!.ms }
+  })
+  return { page, ...painted }
 }
 
 /** A fresh phone opens the app once (and lets its worker, if any, store the shell), closes it
@@ -36,11 +55,11 @@ async function secondStart(
   browser: Browser,
   url: string,
   selector: string,
-  options: { record?: string; worker: boolean },
-): Promise<number> {
+  options: { record?: string; worker: boolean; app?: string },
+): Promise<Second> {
   const context = await phoneContext(browser, url, { firstScreen: true })
   try {
-    await noteFirstPaint(context, { card: selector }, options.record)
+    await noteFirstPaint(context, { card: selector, app: options.app ?? selector }, options.record)
     if (!options.worker) await context.route('**/sw.js', (route) => route.abort())
     const first = await start(context)
     if (options.worker) {
@@ -53,7 +72,8 @@ async function secondStart(
       )
     }
     await first.page.close()
-    return (await start(context)).ms
+    const { ms, appMs } = await start(context)
+    return { ms, appMs }
   } finally {
     await context.close()
   }
@@ -75,31 +95,37 @@ async function main(): Promise<void> {
       const blank = await slowNetwork(stand.blankURL, profile)
       const earlierApp = stand.before && (await slowNetwork(stand.before.baseURL, profile))
       try {
-        const before: number[] = []
-        const after: number[] = []
-        const base: number[] = []
-        const earlier: number[] = []
+        const before: Second[] = []
+        const after: Second[] = []
+        const base: Second[] = []
+        const earlier: Second[] = []
         for (let i = 0; i < RUNS; i++) {
-          before.push(await secondStart(browser, app.url, FIRST_CARD, { record, worker: false }))
-          after.push(await secondStart(browser, app.url, FIRST_CARD, { record, worker: true }))
+          before.push(
+            await secondStart(browser, app.url, FIRST_CARD, { record, worker: false, app: APP_CARD }),
+          )
+          after.push(await secondStart(browser, app.url, FIRST_CARD, { record, worker: true, app: APP_CARD }))
           base.push(await secondStart(browser, blank.url, '#blank .row', { worker: false }))
           if (earlierApp) {
-            const options = { record: earlierRecord, worker: true }
+            const options = { record: earlierRecord, worker: true, app: APP_CARD }
             earlier.push(await secondStart(browser, earlierApp.url, FIRST_CARD, options))
           }
         }
-        const blankMs = median(base)
-        const row = (label: string, ms: number) =>
+        const blankMs = median(base.map((b) => b.ms))
+        const row = (label: string, list: Second[]) => {
+          const ms = median(list.map((s) => s.ms))
+          const appMs = median(list.map((s) => s.appMs))
           console.log(
-            `${label.padEnd(44)} ${ms.toFixed(0).padStart(6)} ms  ratio ${(ms / blankMs).toFixed(2)}`,
+            `${label.padEnd(44)} first card ${ms.toFixed(0).padStart(6)} ms  ratio ${(ms / blankMs).toFixed(2)}` +
+              `   take-over ${appMs.toFixed(0).padStart(6)} ms  ratio ${(appMs / blankMs).toFixed(2)}`,
           )
+        }
         console.log(
-          `second start to the first card — Chromium 390×844, CPU ${CPU_SLOWDOWN}× slower, ${name}, medians of ${RUNS}`,
+          `second start — Chromium 390×844, CPU ${CPU_SLOWDOWN}× slower, ${name}, medians of ${RUNS}`,
         )
-        row('blank Vue page', blankMs)
-        row('order board, before (no service worker)', median(before))
-        row('order board, after (shell from the worker)', median(after))
-        if (earlierApp) row(`order board of ${process.env.BENCH_BEFORE}`, median(earlier))
+        row('blank Vue page', base)
+        row('order board, before (no service worker)', before)
+        row('order board, after (shell from the worker)', after)
+        if (earlierApp) row(`order board of ${process.env.BENCH_BEFORE}`, earlier)
       } finally {
         await earlierApp?.close()
         await app.close()

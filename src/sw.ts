@@ -33,10 +33,6 @@ const rest = restOfApp(
 )
 const documentPaths = new Set([scope.pathname, new URL('index.html', scope).pathname])
 const assetsPath = new URL('assets/', scope).pathname
-/** With a weak signal the cached shell opens after this long instead of the browser's own
- * time-out; it is this worker's build, so never an older one than the worker serves. */
-const DOCUMENT_WAIT_MS = 4000
-
 // Built files have their digest in the name: once stored they never change. Pages the rider
 // opened stay offline; the oldest go once there are many.
 const builtFiles = new CacheFirst({
@@ -44,22 +40,11 @@ const builtFiles = new CacheFirst({
   plugins: [new ExpirationPlugin({ maxEntries: 120, purgeOnQuotaError: true })],
 })
 
-async function cachedDocument(): Promise<Response> {
-  return (await matchPrecache('index.html')) ?? Response.error()
-}
-
+/** The app's document is this worker's own, at once, without a round trip: it belongs to the
+ * build whose files the worker keeps, and a newer build takes over only through the updater,
+ * which checks its shell first. (Should the browser have dropped the copy, the network's.) */
 async function appDocument(request: Request): Promise<Response> {
-  const network = fetch(request)
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), DOCUMENT_WAIT_MS)))
-  try {
-    const first = await Promise.race([network, late])
-    return first === 'late' ? await cachedDocument() : first
-  } catch {
-    return cachedDocument()
-  } finally {
-    clearTimeout(timer)
-  }
+  return (await matchPrecache('index.html')) ?? fetch(request)
 }
 
 self.addEventListener('fetch', (event) => {
@@ -69,7 +54,11 @@ self.addEventListener('fetch', (event) => {
   if (url.origin !== scope.origin) return
   if (request.mode === 'navigate') {
     // Only the app's own document; the console and any other page go to the server untouched.
-    if (documentPaths.has(url.pathname)) event.respondWith(appDocument(request))
+    if (documentPaths.has(url.pathname)) {
+      event.respondWith(appDocument(request))
+      // Behind it, the server is asked whether a newer worker is there, to install and wait.
+      event.waitUntil(self.registration.update().catch(() => undefined))
+    }
     return
   }
   // The update installer asks the server itself for each file, past every cache.

@@ -62,6 +62,14 @@ describe('My page', () => {
     expect(state.showApply.value).toBe(shown)
   })
 
+  it('shows the application entry only once the summary has come', async () => {
+    kit.net.answer('/user/center', { code: 500, msg: '稍后再试', data: null })
+    const { state } = openUser()
+    await vi.runAllTimersAsync()
+    expect(state.isLoading.value).toBe(true)
+    expect(state.showApply.value).toBe(false)
+  })
+
   it('a show merges the summary into the record, clears the spinner, then takes the profile', async () => {
     kit.storage.set('washinguserInfo', { token: 'tok', nickname: '旧名' })
     kit.net.answer('/user/center', summary())

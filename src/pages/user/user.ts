@@ -122,7 +122,9 @@ export function useUser() {
       subline({ school: school.value, provider: provider.value, merchant: merchant.value }),
     ),
     // The backend may send the state as text.
-    showApply: computed(() => Number(user.value.audit_status) !== 1),
+    // Known once the summary has come: the empty record before it has no status to show the entry
+    // for, and an entry shown and then taken away would move the menu under the rider's finger.
+    showApply: computed(() => !isLoading.value && Number(user.value.audit_status) !== 1),
     versionText: computed(() => VERSION_PREFIX + (user.value.id ?? '')),
     ...head,
     tapVersion,

@@ -32,10 +32,21 @@ export interface WebPlatform extends Platform {
   push: WebPush
   scanner: WebScanner
   oauth: WebOAuth
+  /** Settles once the start is over: the entry page has shown what its first requests brought. */
+  startupOver: Promise<void>
 }
 
 /** When the scanner's code cannot be fetched (no signal, and not yet kept by the worker). */
 export const SCANNER_FAILED = '扫码打不开，请检查网络后再试'
+
+/** Settles at the phone's next idle moment (at the latest after IDLE_AT_MOST ms). */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if ('requestIdleCallback' in globalThis) requestIdleCallback(() => resolve(), { timeout: IDLE_AT_MOST })
+    else setTimeout(resolve, 0)
+  })
+}
+const IDLE_AT_MOST = 10000
 
 function onVisibility(listener: (visible: boolean) => void) {
   document.addEventListener('visibilitychange', () => listener(document.visibilityState === 'visible'))
@@ -60,10 +71,13 @@ export interface WebPlatformOptions {
 
 export function createWebPlatform({ pages, settings, host, signInToken }: WebPlatformOptions): WebPlatform {
   const storage = createWebStorage()
-  // What the first screen does not use comes after the start, not with it: still from the build
-  // that runs, before a deploy can take its files (the updater's among them) away.
+  // What the first screen does not use comes at its first use: a deploy keeps the running build's
+  // files for a while, and the worker keeps them offline (the rest of the app). The scanner, the
+  // WeChat authorization and the share lookup answer a tap that opens the camera or a frame: their
+  // code comes once the start is over and the phone idle, so that the tap waits for no signal.
   const startup = watchStartup()
   const { over } = startup
+  const idleAfterStart = over.then(whenIdle)
   // The updater and the files it keeps come with the start: a deploy may take the running build's
   // later chunks off the server before they are fetched, and the app must still update itself.
   const files = createWebFiles()
@@ -86,11 +100,7 @@ export function createWebPlatform({ pages, settings, host, signInToken }: WebPla
       ),
     ),
     files,
-    image: lazyService(
-      () => import('./image').then((m) => m.createWebImage(files)),
-      { compressImage: true },
-      over,
-    ),
+    image: lazyService(() => import('./image').then((m) => m.createWebImage(files)), { compressImage: true }),
     location: createWebLocation(),
     mapView: createWebMapView({ tileUrl: settings.mapTileUrl, attribution: settings.mapTileAttribution }),
     scanner: {
@@ -99,24 +109,19 @@ export function createWebPlatform({ pages, settings, host, signInToken }: WebPla
         scanning,
         () => import('./scanner').then((m) => m.createWebScanner(undefined, scanning)),
         () => void ui.showModal({ title: SCANNER_FAILED, showCancel: false }),
-        over,
+        idleAfterStart,
       ),
     },
     audio: createWebAudio(files),
     clipboard: createWebClipboard(),
     phone: createWebPhone(),
-    album: lazyService(
-      () => import('./album').then((m) => m.createWebAlbum(files)),
-      { chooseImage: true, saveImageToPhotosAlbum: true },
-      over,
-    ),
+    album: lazyService(() => import('./album').then((m) => m.createWebAlbum(files)), {
+      chooseImage: true,
+      saveImageToPhotosAlbum: true,
+    }),
     // At once, within the tap: a browser opens a window only while the tap is fresh.
     openURL: createWebOpenURL(),
-    activity: lazyService(
-      () => import('./activity').then((m) => m.createWebActivity()),
-      { start: true },
-      over,
-    ),
+    activity: lazyService(() => import('./activity').then((m) => m.createWebActivity()), { start: true }),
     push: createWebPush(storage, { url: settings.pushUrl, opensAfter: over, token: signInToken }),
     oauth: {
       state: authorizing,
@@ -126,13 +131,18 @@ export function createWebPlatform({ pages, settings, host, signInToken }: WebPla
             m.createWebOAuth({ authorizeUrl: settings.wechatAuthorizeUrl, state: authorizing }),
           ),
         { getProviders: true, authorize: true },
-        over,
+        idleAfterStart,
       ),
     },
-    share: lazyService(() => import('./share').then((m) => m.createWebShare()), { getServices: true }, over),
+    share: lazyService(
+      () => import('./share').then((m) => m.createWebShare()),
+      { getServices: true },
+      idleAfterStart,
+    ),
     runtime: createWebRuntime(files, { installed: settings.version, storage }),
     badge: createWebBadge(),
     system: createWebSystem(host),
     tabs: createWebTabs(),
+    startupOver: over,
   }
 }

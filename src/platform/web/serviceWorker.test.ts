@@ -195,4 +195,20 @@ describe('registerServiceWorker', () => {
     expect(waiting.posted).toEqual(posted)
     expect(registered).toEqual([new URL('sw.js', document.baseURI).pathname])
   })
+
+  it('registers only once the start is over', async () => {
+    const registered: string[] = []
+    const container = {
+      async register(url: URL) {
+        registered.push(url.pathname)
+        return { waiting: null, installing: null, addEventListener: () => {} }
+      },
+    } as unknown as ServiceWorkerContainer
+    let startOver = () => {}
+    registerServiceWorker(entry, container, new Promise<void>((resolve) => (startOver = resolve)))
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(registered).toEqual([])
+    startOver()
+    await expect.poll(() => registered).toEqual([new URL('sw.js', document.baseURI).pathname])
+  })
 })

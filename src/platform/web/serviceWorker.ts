@@ -10,12 +10,14 @@ const FILL_AFTER_MS = 5000
 /** How long the hand-over waits for the new worker to store its shell and take over. */
 const HAND_OVER_MS = 60000
 
-/** Registers the worker that keeps the shell offline, once the page has loaded, so that it does
- * not compete with the first start. Browsers without service workers (or outside https and
- * localhost) run as before. `entry` is the address of the running build's entry script. */
+/** Registers the worker that keeps the shell offline once the page has loaded and `after` has
+ * settled (the start is over): a new worker stores the whole shell, and that must not compete
+ * with the first screen's code and replies. Browsers without service workers (or outside https
+ * and localhost) run as before. `entry` is the address of the running build's entry script. */
 export function registerServiceWorker(
   entry: string,
   container: ServiceWorkerContainer | undefined = globalThis.navigator?.serviceWorker,
+  after: Promise<unknown> = Promise.resolve(),
 ): void {
   // Inside a native shell the files are on the phone already.
   const shell = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
@@ -34,8 +36,9 @@ export function registerServiceWorker(
   }
   const start = () =>
     void register().catch((error: unknown) => console.warn('offline shell not registered', error))
-  if (document.readyState === 'complete') start()
-  else window.addEventListener('load', start, { once: true })
+  const loaded = () => void after.then(start)
+  if (document.readyState === 'complete') loaded()
+  else window.addEventListener('load', loaded, { once: true })
 }
 
 /** Asks the worker in charge, once the start is over and the page idle, to fetch the screens and
