@@ -9,7 +9,7 @@ import { loadConfig, type ServerConfig } from '../server/config'
  * of 5 MiB each (then twelve addresses), as fast as the server takes them. Run without bounds
  * (as the store was) and with the default quota and hourly budget (per address and per rider);
  * prints what the store holds after. In process (no sockets), in a temporary data folder
- * removed after. `tools/probeHardening.ts` measures the same over real sockets.
+ * removed after. `tools/probeConnectionsAndStore.ts` measures the same over real sockets.
  */
 const UPLOADS = Number(process.env.BENCH_UPLOADS ?? 40)
 const FILE = Buffer.alloc(5 * 1024 * 1024, 7)

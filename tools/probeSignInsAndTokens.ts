@@ -11,7 +11,7 @@ import WebSocket from 'ws'
 /**
  * Probes a checkout's stand-in over real sockets, from loopback addresses standing for other
  * clients, and prints what it found as JSON lines:
- *   npx tsx tools/hardeningProbe.ts [checkout ...]   (default: this one)
+ *   npx tsx tools/probeSignInsAndTokens.ts [checkout ...]   (default: this one)
  * - guesses of one account's password a minute from 1,000 addresses, and the rider's own
  *   sign-ins (from the phone that signed in before) meanwhile;
  * - a rider retrying from one address while 1,000 addresses, each asking rarely, flood the

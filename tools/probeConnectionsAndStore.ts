@@ -17,7 +17,7 @@ import { createInterface } from 'node:readline'
  *   - the store at a 200 MiB quota: two addresses flooding 5 MiB uploads as strangers and as a
  *     signed-in rider (what is stored, how fast), then another rider's head picture; and five
  *     addresses sending forged 5 MiB uploads (the most bytes in `oss/tmp` meanwhile).
- * Usage: node --import tsx tools/probeHardening.ts [checkout …]. Not part of any test run.
+ * Usage: node --import tsx tools/probeConnectionsAndStore.ts [checkout …]. Not part of any test run.
  */
 const checkouts = process.argv.slice(2).length ? process.argv.slice(2) : [resolve(import.meta.dirname, '..')]
 const MIB = 1024 * 1024
