@@ -282,8 +282,7 @@ async function postObject(request: FastifyRequest, reply: FastifyReply, limits: 
     return reply.code(204).send()
   } catch (error) {
     if (error instanceof UploadStopped) {
-      // The rest of the body is not read: the connection goes once the refusal is out.
-      reply.header('connection', 'close')
+      lingerThenClose(request)
       return refuseWith(reply, error.refusal)
     }
     const fault = machineFault(error)
@@ -318,6 +317,25 @@ async function postObject(request: FastifyRequest, reply: FastifyReply, limits: 
     store.giveFile()
     if (!stored) store.discard(temp)
   }
+}
+
+/** How long a refused upload's connection may go on sending before it is cut. */
+const LINGER_MS = 3000
+
+/**
+ * A client still sending the body of a refused upload must be able to read the refusal: a
+ * connection closed under its feet is reset, and the reset takes the answer with it. So the
+ * rest of the body is read and dropped (nothing of it is written), and the connection is cut
+ * after a short while if the client sends on.
+ */
+function lingerThenClose(request: FastifyRequest): void {
+  const socket = request.raw.socket
+  request.raw.resume()
+  const cut = setTimeout(() => socket.destroy(), LINGER_MS)
+  cut.unref()
+  socket.once('close', () => clearTimeout(cut))
+  // Once the body is all in, the connection is an ordinary kept-alive one again.
+  request.raw.once('end', () => clearTimeout(cut))
 }
 
 const DISK_FAULTS = new Set(['EROFS', 'EACCES', 'EPERM', 'EIO'])

@@ -90,7 +90,10 @@ function upload(
       res.on('error', () => resolve({ status: res.statusCode ?? 0, body, sent }))
     })
     req.on('error', () => {
-      if (!answered) resolve({ status: 0, body: '', sent })
+      if (answered) return
+      // A connection cut under the sender: nothing more goes.
+      answered = true
+      resolve({ status: 0, body: '', sent })
     })
     req.write(head)
     const chunk = Buffer.alloc(64 * KIB, 7)
