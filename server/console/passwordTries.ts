@@ -1,6 +1,5 @@
-/** Wrong console passwords one address may try before it has to wait. */
-export const FREE_TRIES = 5
-const LONGEST_WAIT_MS = 15 * 60_000
+import { FREE_TRIES, waitAfter } from '../lib/tryWaits'
+
 /** An address that tried nothing for this long starts again. */
 const FORGET_AFTER_MS = 60 * 60_000
 const MOST_ADDRESSES = 10_000
@@ -32,7 +31,7 @@ export class PasswordTries {
     tries.failures++
     tries.last = now
     if (tries.failures >= FREE_TRIES) {
-      tries.until = now + Math.min(LONGEST_WAIT_MS, 1000 * 2 ** (tries.failures - FREE_TRIES))
+      tries.until = now + waitAfter(tries.failures)
     }
     this.byAddress.delete(address)
     this.byAddress.set(address, tries)

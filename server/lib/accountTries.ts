@@ -1,9 +1,8 @@
 import { Refusal } from './reply'
+import { FIRST_WAIT_MS, FREE_TRIES, waitAfter } from './tryWaits'
 
-/** Wrong passwords one line of an account may try before it has to wait. */
-export const FREE_TRIES = 5
-const FIRST_WAIT_MS = 1000
-const LONGEST_WAIT_MS = 15 * 60_000
+export { FREE_TRIES }
+
 /** A line that tried nothing for this long starts again. */
 const FORGET_AFTER_MS = 60 * 60_000
 const MOST_ACCOUNTS = 100_000
@@ -63,7 +62,7 @@ export class AccountTries {
     held.failures++
     held.last = now
     if (held.failures >= FREE_TRIES) {
-      held.until = now + Math.min(LONGEST_WAIT_MS, FIRST_WAIT_MS * 2 ** (held.failures - FREE_TRIES))
+      held.until = now + waitAfter(held.failures)
     }
   }
 
