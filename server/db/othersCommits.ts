@@ -52,3 +52,23 @@ export function hearOwnWrites(
   })
   db.exec(triggers)
 }
+
+/** Calls `forget` with the `column` of every row of `table` that this connection updates or
+ * deletes, in whatever statement: what is kept of such a row must be read again. */
+export function forgetOnChange(
+  db: Database,
+  table: 'riders' | 'tokens',
+  column: string,
+  forget: (value: unknown) => void,
+): void {
+  const name = `tavrolo_${table}_changed`
+  hearOwnWrites(
+    db,
+    name,
+    `CREATE TEMP TRIGGER IF NOT EXISTS tavrolo_${table}_updated AFTER UPDATE ON main.${table}
+     BEGIN SELECT ${name}(OLD.${column}); END;
+     CREATE TEMP TRIGGER IF NOT EXISTS tavrolo_${table}_deleted AFTER DELETE ON main.${table}
+     BEGIN SELECT ${name}(OLD.${column}); END;`,
+    forget,
+  )
+}

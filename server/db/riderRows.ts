@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { hearOwnWrites, othersCommits } from './othersCommits'
+import { forgetOnChange, othersCommits } from './othersCommits'
 
 /** Rows kept at most (a row is about half a kilobyte); past it the oldest go first (they are
  * read again). */
@@ -25,15 +25,7 @@ function rowsOf<Row>(db: Database): Rows<Row> {
   if (found) return found
   const made: Rows<Row> = { rows: new Map(), others: othersCommits(db) }
   // Ids never change: the row updated is the row to forget.
-  hearOwnWrites(
-    db,
-    'tavrolo_rider_changed',
-    `CREATE TEMP TRIGGER IF NOT EXISTS tavrolo_rider_updated AFTER UPDATE ON main.riders
-     BEGIN SELECT tavrolo_rider_changed(OLD.id); END;
-     CREATE TEMP TRIGGER IF NOT EXISTS tavrolo_rider_deleted AFTER DELETE ON main.riders
-     BEGIN SELECT tavrolo_rider_changed(OLD.id); END;`,
-    (id) => made.rows.delete(Number(id)),
-  )
+  forgetOnChange(db, 'riders', 'id', (id) => made.rows.delete(Number(id)))
   kept.set(db, made)
   return made
 }

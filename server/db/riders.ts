@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3'
 import type { LoginRecord } from '../../src/types'
 import { randomToken, sha256 } from '../lib/secrets'
 import { timeText } from '../lib/time'
-import { hearOwnWrites, othersCommits } from './othersCommits'
+import { forgetOnChange, othersCommits } from './othersCommits'
 import { keptRiderRow } from './riderRows'
 
 export interface RiderRow {
@@ -174,15 +174,7 @@ function tokenCache(db: Database): TokenCache {
   }
   const made = new TokenCache()
   made.others = othersCommits(db)
-  hearOwnWrites(
-    db,
-    'tavrolo_token_changed',
-    `CREATE TEMP TRIGGER IF NOT EXISTS tavrolo_token_updated AFTER UPDATE ON main.tokens
-     BEGIN SELECT tavrolo_token_changed(OLD.token_hash); END;
-     CREATE TEMP TRIGGER IF NOT EXISTS tavrolo_token_deleted AFTER DELETE ON main.tokens
-     BEGIN SELECT tavrolo_token_changed(OLD.token_hash); END;`,
-    (hash) => made.forget(String(hash)),
-  )
+  forgetOnChange(db, 'tokens', 'token_hash', (hash) => made.forget(String(hash)))
   checkedTokens.set(db, made)
   return made
 }
